@@ -1,0 +1,81 @@
+// Build-time helpers: the checked settings as a virtual module, panel/page fragments included
+// into the documents, and the gzip size report of each document.
+import { readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { checkSettings, type Settings } from '../src/channel/settings-check';
+
+export const DEFAULT_SETTINGS = 'settings/development.json';
+
+export function loadSettings(file = process.env.APP_SETTINGS || DEFAULT_SETTINGS): Settings {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`settings file ${file} cannot be read (APP_SETTINGS)`);
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new Error(`settings file ${file} is not valid JSON`);
+  }
+  return checkSettings(raw, file);
+}
+
+export function settingsPlugin(): Plugin {
+  const id = 'virtual:app-settings';
+  return {
+    name: 'app-settings',
+    resolveId(source) {
+      return source === id ? `\0${id}` : null;
+    },
+    load(source) {
+      if (source !== `\0${id}`) return null;
+      return `export default ${JSON.stringify(loadSettings())};`;
+    },
+    buildStart() {
+      // Fail early, with the key named, before anything is bundled.
+      loadSettings();
+    },
+  };
+}
+
+/** Replaces `<!-- include: panels/alert.html -->` with the fragment from src/assets/. */
+export function includePlugin(root: string): Plugin {
+  const pattern = /<!--\s*include:\s*([\w./-]+)\s*-->/g;
+  const expand = (html: string, depth = 0): string =>
+    html.replace(pattern, (_m, path: string) => {
+      if (depth > 4 || path.includes('..')) throw new Error(`bad include ${path}`);
+      return expand(readFileSync(resolve(root, 'src/assets', path), 'utf8'), depth + 1);
+    });
+  return {
+    name: 'html-include',
+    transformIndexHtml: { order: 'pre', handler: (html) => expand(html) },
+  };
+}
+
+/** Prints each document's JavaScript and CSS size after gzip, as it ships. */
+export function sizeReportPlugin(outDir: string): Plugin {
+  return {
+    name: 'size-report',
+    apply: 'build',
+    closeBundle() {
+      const rows: string[] = [];
+      for (const name of readdirSync(outDir).filter((f) => f.endsWith('.html')).sort()) {
+        const html = readFileSync(resolve(outDir, name), 'utf8');
+        const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+        let js = 0;
+        let css = 0;
+        for (const ref of new Set(refs)) {
+          const size = gzipSync(readFileSync(resolve(outDir, ref))).length;
+          if (ref.endsWith('.js')) js += size;
+          else css += size;
+        }
+        rows.push(`  ${name.padEnd(12)} js ${(js / 1024).toFixed(1).padStart(6)} KB gz   css ${(css / 1024).toFixed(1).padStart(6)} KB gz`);
+      }
+      console.log(`\nshipped per document (gzip):\n${rows.join('\n')}\n`);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+// The one way screens talk to the firm's server: a form-encoded POST to the action endpoint,
+// the action's token first, then its own pairs in order.
+import { alert, loading } from '../kit/panels';
+import { platform } from '../platform';
+import type { ActionName } from './actions';
+import { settings } from './settings';
+
+export type Pairs = readonly (readonly [string, string])[];
+
+export interface RequestOptions {
+  /** The handler also receives an empty answer (the archive entry shows its own failure). */
+  passEmpty?: boolean;
+}
+
+export const actionEndpoint = (): string => `${settings.server_base}/tr/app.action/`;
+
+export function token(action: ActionName): string {
+  return `${action}-${settings.access_suffix[action]}`;
+}
+
+/** Form-encoding of one value: UTF-8 percent-encoding, space as "+". */
+export function encodeValue(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
+export function buildBody(action: ActionName, pairs: Pairs): string {
+  return [['token', token(action)] as const, ...pairs].map(([k, v]) => `${k}=${encodeValue(v)}`).join('&');
+}
+
+/** Drops the pairs whose value is empty (the catalogue's optional pairs). */
+export function optional(pairs: Pairs): Pairs {
+  return pairs.filter(([, v]) => v !== '');
+}
+
+export function connectionError(): void {
+  alert.open({ heading: 'Bağlantı Hatası', body: ['İnternet Bağlantınızı', 'Kontrol Ediniz !'] }, 'false', 'Tamam');
+}
+
+/** An answer with no text (white space alone counts as none). */
+export function isEmpty(text: string): boolean {
+  return text.trim() === '';
+}
+
+/** The answer read as a status code: a plain decimal number, surrounding white space ignored. */
+export function statusCode(text: string): number | null {
+  return /^\s*\d+\s*$/.test(text) ? Number(text.trim()) : null;
+}
+
+/** The answer parsed as JSON, or undefined when it does not parse. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Sends one action. The loading overlay opens just before sending. A transport failure, an HTTP
+ * error status or an empty answer closes it and shows the connection-error alert; any other answer
+ * goes to the handler, which closes the overlay on each of its paths. A handler that throws on an
+ * answer it did not expect still leaves the overlay closed and the screen as it was.
+ */
+export function request(
+  action: ActionName,
+  pairs: Pairs,
+  handler: (text: string) => void | Promise<void>,
+  options: RequestOptions = {},
+): Promise<void> {
+  const body = buildBody(action, pairs);
+  loading.open();
+  return platform()
+    .postForm(actionEndpoint(), body)
+    .then(
+      async (answer) => {
+        const failed = answer.status < 200 || answer.status >= 300;
+        if (failed || (isEmpty(answer.text) && !options.passEmpty)) {
+          loading.close();
+          connectionError();
+          return;
+        }
+        try {
+          await handler(answer.text);
+        } catch {
+          loading.close();
+        }
+      },
+      () => {
+        loading.close();
+        connectionError();
+      },
+    );
+}

@@ -1,0 +1,30 @@
+/** Every action the firm's server knows; the build refuses settings that lack a suffix for one. */
+export const ACTIONS = [
+  'login',
+  'iForgotPass.sendPass',
+  'change_pp',
+  'archive-query-create_form',
+  'archive-query-result_list',
+  'archive-query-create_insert_form',
+  'archive-insert-query',
+  'velmora-form-create_form',
+  'velmora-form-insert',
+  'velmora-form-edit_update',
+  'velmora-forms-list',
+  'select_domains_query',
+  'velmora-form-create_form_edit_page',
+  'velmora-form-send_mail',
+  'velmora-form-search_create_form',
+  'velmora-form-search_list',
+  'velmora-form-search-list_send_mail',
+  'velmora-form-create_info_page',
+  'legislation_cat_list',
+  'legislation_cat_list_items',
+  'legislation_info',
+  'news',
+  'news_info',
+  'about_list',
+  'about_info',
+] as const;
+
+export type ActionName = (typeof ACTIONS)[number];

@@ -1,0 +1,180 @@
+// In-memory platform for unit tests: records what the app asked of the device and lets a test
+// script the server, the picker, the biometric check, the back key and the ready event.
+import type {
+  DocumentName,
+  HttpAnswer,
+  PhotoRequest,
+  PhotoResult,
+  Platform,
+  UploadFile,
+  UploadResult,
+} from './platform';
+
+export interface PostedForm {
+  url: string;
+  body: string;
+  /** The body's pairs decoded, in order. */
+  pairs: [string, string][];
+}
+
+/** What the scripted server answers: text (status 200), a full answer, or a transport failure. */
+export type Scripted = string | HttpAnswer | { fail: true } | ((form: PostedForm) => string | HttpAnswer | { fail: true });
+
+export interface FakeOptions {
+  name?: string;
+  model?: string;
+  store?: Record<string, string>;
+  password?: string | null;
+}
+
+export class FakePlatform implements Platform {
+  name: string;
+  model: string;
+  readonly kv = new Map<string, string>();
+  password: string | null;
+
+  readonly posted: PostedForm[] = [];
+  readonly uploads: { url: string; file: UploadFile; fields: Record<string, string> }[] = [];
+  readonly photoRequests: PhotoRequest[] = [];
+  readonly biometricPrompts: string[] = [];
+  readonly browserOpened: string[] = [];
+  readonly systemOpened: string[] = [];
+  readonly documentsOpened: DocumentName[] = [];
+  quitCount = 0;
+
+  /** Answers for postForm, keyed by action name (the token's part before the suffix). */
+  readonly answers = new Map<string, Scripted[]>();
+  /** Default answer for actions without a script: a transport failure. */
+  fallback: Scripted = { fail: true };
+  /** What the next getPhoto calls return, in order; when empty the pick is cancelled. */
+  readonly photos: PhotoResult[] = [];
+  /** What the next upload calls return, in order; when empty the transfer fails. */
+  readonly uploadAnswers: UploadResult[] = [];
+  /** What the next biometric checks answer, in order; when empty the check fails. */
+  readonly biometricAnswers: boolean[] = [];
+
+  private backHandler: (() => void) | null = null;
+  private readyHandlers: (() => void)[] = [];
+
+  constructor(options: FakeOptions = {}) {
+    this.name = options.name ?? 'android';
+    this.model = options.model ?? 'Pixel 8';
+    this.password = options.password ?? null;
+    for (const [k, v] of Object.entries(options.store ?? {})) this.kv.set(k, v);
+  }
+
+  deviceModel(): Promise<string> {
+    return Promise.resolve(this.model);
+  }
+
+  readonly store = {
+    get: (key: string) => Promise.resolve(this.kv.has(key) ? (this.kv.get(key) as string) : null),
+    set: (key: string, value: string) => {
+      this.kv.set(key, String(value));
+      return Promise.resolve();
+    },
+    remove: (key: string) => {
+      this.kv.delete(key);
+      return Promise.resolve();
+    },
+  };
+
+  readonly credentials = {
+    getPassword: () => Promise.resolve(this.password),
+    setPassword: (password: string) => {
+      this.password = password;
+      return Promise.resolve();
+    },
+  };
+
+  // Delegates to the global timers so that the test runner's fake timers drive them.
+  readonly timers = {
+    setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id: number) => globalThis.clearTimeout(id),
+    setInterval: (fn: () => void, ms: number) => globalThis.setInterval(fn, ms) as unknown as number,
+    clearInterval: (id: number) => globalThis.clearInterval(id),
+  };
+
+  /** Queues answers for an action; each request takes the next, the last one repeats. */
+  answer(action: string, ...answers: Scripted[]): this {
+    this.answers.set(action, [...(this.answers.get(action) ?? []), ...answers]);
+    return this;
+  }
+
+  /** The decoded pairs of the requests sent for an action. */
+  sent(action: string): [string, string][][] {
+    return this.posted.filter((p) => p.pairs[0]?.[1].startsWith(`${action}-`)).map((p) => p.pairs);
+  }
+
+  postForm(url: string, body: string): Promise<HttpAnswer> {
+    const pairs = body
+      .split('&')
+      .filter((s) => s !== '')
+      .map((s) => {
+        const i = s.indexOf('=');
+        const dec = (t: string) => decodeURIComponent(t.replace(/\+/g, ' '));
+        return [dec(i < 0 ? s : s.slice(0, i)), dec(i < 0 ? '' : s.slice(i + 1))] as [string, string];
+      });
+    const form: PostedForm = { url, body, pairs };
+    this.posted.push(form);
+    const token = pairs[0]?.[1] ?? '';
+    const action = token.slice(0, token.lastIndexOf('-'));
+    const queue = this.answers.get(action);
+    let scripted: Scripted = this.fallback;
+    if (queue && queue.length > 0) scripted = queue.length > 1 ? (queue.shift() as Scripted) : queue[0];
+    const result = typeof scripted === 'function' ? scripted(form) : scripted;
+    if (typeof result === 'object' && 'fail' in result) return Promise.reject(new Error('transport failure'));
+    return Promise.resolve(typeof result === 'string' ? { status: 200, text: result } : result);
+  }
+
+  upload(url: string, file: UploadFile, fields: Record<string, string>): Promise<UploadResult> {
+    this.uploads.push({ url, file, fields });
+    return Promise.resolve(this.uploadAnswers.shift() ?? { ok: false, error: { code: 3, http_status: 0 } });
+  }
+
+  getPhoto(request: PhotoRequest): Promise<PhotoResult> {
+    this.photoRequests.push(request);
+    return Promise.resolve(this.photos.shift() ?? { ok: false, message: 'User cancelled photos app' });
+  }
+
+  verifyBiometric(prompt: string): Promise<boolean> {
+    this.biometricPrompts.push(prompt);
+    return Promise.resolve(this.biometricAnswers.shift() ?? false);
+  }
+
+  openBrowser(url: string): void {
+    this.browserOpened.push(url);
+  }
+
+  openSystem(url: string): void {
+    this.systemOpened.push(url);
+  }
+
+  openDocument(name: DocumentName): void {
+    this.documentsOpened.push(name);
+  }
+
+  onBackKey(handler: () => void): void {
+    this.backHandler = handler;
+  }
+
+  onReady(handler: () => void): void {
+    this.readyHandlers.push(handler);
+  }
+
+  quit(): void {
+    this.quitCount++;
+  }
+
+  /** Test side: press the hardware back key. */
+  pressBack(): void {
+    this.backHandler?.();
+  }
+
+  /** Test side: report the device services ready. */
+  fireReady(): void {
+    const handlers = this.readyHandlers;
+    this.readyHandlers = [];
+    for (const h of handlers) h();
+  }
+}

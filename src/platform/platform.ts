@@ -1,0 +1,90 @@
+// The one door to the device. Screen modules reach every platform facility through this
+// interface; `capacitor.ts` serves it on iOS/Android, `web.ts` in a browser, `fake.ts` in tests.
+
+/** The three documents of the app; moving between them starts the target afresh. */
+export type DocumentName = 'index' | 'login' | 'main';
+
+/** Persistent key-value store for short texts. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected store for the member's password (Keychain/Keystore, or encrypted on the web). */
+export interface CredentialStore {
+  getPassword(): Promise<string | null>;
+  setPassword(password: string): Promise<void>;
+}
+
+export interface PhotoRequest {
+  /** "camera" takes a picture, "library" picks one from the photo library. */
+  source: 'camera' | 'library';
+  /** Compression quality, 0 to 100. */
+  quality: number;
+  /** Whether the user may crop the picture before it is returned. */
+  allowEditing: boolean;
+}
+
+/** A picked picture's local file address, or a cancel/failure with the picker's message. */
+export type PhotoResult = { ok: true; path: string } | { ok: false; message: string };
+
+export interface UploadFile {
+  /** Local file address as the picker returned it. */
+  path: string;
+  /** File name sent in the multipart part. */
+  name: string;
+  /** Media type sent in the multipart part. */
+  type: string;
+}
+
+/** The server's answer text, or the failure record of a transfer that did not complete. */
+export type UploadResult = { ok: true; text: string } | { ok: false; error: Record<string, unknown> };
+
+/** The answer to an HTTP POST: the status and the body as text. A transport failure rejects. */
+export interface HttpAnswer {
+  status: number;
+  text: string;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+export interface Platform {
+  /** Platform name as the device reports it ("ios", "android", "web"). */
+  readonly name: string;
+  /** Device model identifier ("iPhone10,3", "x86_64" on a simulator, …). */
+  deviceModel(): Promise<string>;
+
+  readonly store: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly timers: Timers;
+
+  /** Form-encoded POST; resolves with status and text, rejects when no answer arrives. */
+  postForm(url: string, body: string): Promise<HttpAnswer>;
+  /** Multipart upload of a local file with plain fields, sent whole with its length known. */
+  upload(url: string, file: UploadFile, fields: Record<string, string>): Promise<UploadResult>;
+
+  /** Camera capture or library pick. */
+  getPhoto(request: PhotoRequest): Promise<PhotoResult>;
+  /** Biometric check showing the prompt; true on success, false on any failure or cancel. */
+  verifyBiometric(prompt: string): Promise<boolean>;
+
+  /** Opens an address in the in-app browser, without an address bar. */
+  openBrowser(url: string): void;
+  /** Hands a tel: or mailto: address to the system. */
+  openSystem(url: string): void;
+  /** Replaces the current document with another document of the app. */
+  openDocument(name: DocumentName): void;
+
+  /** Registers the hardware back key handler (replaces an earlier one). */
+  onBackKey(handler: () => void): void;
+  /** Runs the handler once when the device services are ready. */
+  onReady(handler: () => void): void;
+  /** Leaves the app. */
+  quit(): void;
+}

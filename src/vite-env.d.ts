@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+
+declare module 'virtual:app-settings' {
+  import type { Settings } from './channel/settings-check';
+  const settings: Settings;
+  export default settings;
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+import { includePlugin, settingsPlugin } from './scripts/build-plugins';
+
+export default defineConfig({
+  plugins: [settingsPlugin(), includePlugin(import.meta.dirname)],
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});
