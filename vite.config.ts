@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { includePlugin, settingsPlugin, sizeReportPlugin } from './scripts/build-plugins';
+import { includePlugin, settingsPlugin, sizeReportPlugin } from './scripts/build-plugins.ts';
 
 const root = import.meta.dirname;
 const outDir = resolve(root, 'dist');

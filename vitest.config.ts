@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { includePlugin, settingsPlugin } from './scripts/build-plugins';
+import { includePlugin, settingsPlugin } from './scripts/build-plugins.ts';
 
 export default defineConfig({
   plugins: [settingsPlugin(), includePlugin(import.meta.dirname)],

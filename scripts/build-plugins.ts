@@ -1,10 +1,10 @@
 // Build-time helpers: the checked settings as a virtual module, panel/page fragments included
 // into the documents, and the gzip size report of each document.
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { checkSettings, type Settings } from '../src/channel/settings-check';
+import { checkSettings, type Settings } from '../src/channel/settings-check.ts';
 
 export const DEFAULT_SETTINGS = 'settings/development.json';
 
@@ -61,7 +61,8 @@ export function sizeReportPlugin(outDir: string): Plugin {
   return {
     name: 'size-report',
     apply: 'build',
-    closeBundle() {
+    closeBundle(error?: Error) {
+      if (error || !existsSync(outDir)) return;
       const rows: string[] = [];
       for (const name of readdirSync(outDir).filter((f) => f.endsWith('.html')).sort()) {
         const html = readFileSync(resolve(outDir, name), 'utf8');

@@ -1,0 +1,184 @@
+// Browser-test harness: real Chromium with a phone viewport, the built app served from
+// 127.0.0.1, and the firm's server either scripted (request interception) or the stand-in.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+import type { Settings } from '../src/channel/settings-check.ts';
+import { loadSettings } from '../scripts/build-plugins.ts';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const DIST = join(ROOT, 'dist');
+export const SHOTS = join(ROOT, 'e2e', 'screenshots');
+
+export const settings: Settings = loadSettings();
+
+/** Chromium from the setting CHROMIUM_PATH, else the first one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  if (!existsSync(join(DIST, 'main.html'))) {
+    throw new Error('dist/ is missing: run `npm run build` first');
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'tr-TR',
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** Serves dist/ as static files on 127.0.0.1 (a random port). */
+export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+export interface ActionCall {
+  action: string;
+  pairs: [string, string][];
+  body: string;
+}
+
+/** What a scripted action answers: text, an HTTP status with text, or a dropped connection. */
+export type ScriptAnswer = string | { status: number; body: string } | 'abort';
+export type Script = (call: ActionCall) => ScriptAnswer | Promise<ScriptAnswer>;
+
+/**
+ * Scripts the firm's server for a browser context: action requests go to `script`, uploads to
+ * `upload`. Tokens are checked against the settings, as the real server does. Returns the calls.
+ */
+export async function scriptServer(
+  context: BrowserContext,
+  script: Script,
+  upload?: (req: Request) => ScriptAnswer,
+): Promise<ActionCall[]> {
+  const calls: ActionCall[] = [];
+  await context.route(`${settings.server_base}/tr/app.action/`, async (route) => {
+    const body = route.request().postData() ?? '';
+    const pairs = [...new URLSearchParams(body)] as [string, string][];
+    const tok = pairs[0]?.[0] === 'token' ? pairs[0][1] : '';
+    const action = tok.slice(0, tok.lastIndexOf('-'));
+    const known = settings.access_suffix as Record<string, string>;
+    if (!(action in known) || tok !== `${action}-${known[action]}`) {
+      await route.fulfill({ status: 403, body: '' });
+      return;
+    }
+    const call = { action, pairs: pairs.slice(1), body };
+    calls.push(call);
+    const answer = await script(call);
+    if (answer === 'abort') await route.abort('connectionrefused');
+    else if (typeof answer === 'string') await route.fulfill({ status: 200, contentType: 'text/html', body: answer });
+    else await route.fulfill({ status: answer.status, contentType: 'text/html', body: answer.body });
+  });
+  if (upload) {
+    await context.route(`${settings.server_base}/tr/app.upload/`, async (route) => {
+      const answer = upload(route.request());
+      if (answer === 'abort') await route.abort('connectionrefused');
+      else if (typeof answer === 'string') await route.fulfill({ status: 200, body: answer });
+      else await route.fulfill({ status: answer.status, body: answer.body });
+    });
+  }
+  return calls;
+}
+
+/** Saves a full-page screenshot under e2e/screenshots/ for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** A staff member record as the server answers "login". */
+export function staffRecord(pass = 'Orbeno2026!'): Record<string, unknown> {
+  return {
+    id: 7,
+    mail: 'personel@orbeno.example',
+    pass,
+    name: 'Ayşe Yılmaz',
+    pp: 'images/noimage.jpg',
+    type: 'Personel',
+    apps: ['-1', '16', '17', '18', '19', '20', '21', '22', '23', '24', '25'].map((c) => [c, `Uygulama ${c}`]),
+    codes: ['ORB-001'],
+  };
+}
+
+/** A client member record. */
+export function clientRecord(pass = 'Musteri2026!'): Record<string, unknown> {
+  return {
+    id: 12,
+    mail: 'musteri@orbeno.example',
+    pass,
+    name: 'Mehmet Demir',
+    pp: 'images/noimage.jpg',
+    type: 'Müşteri',
+    apps: [['16'], ['18']],
+    codes: [],
+  };
+}
+
+/** Opens the app fresh and signs in through the login screen; ends on the home screen. */
+export async function signIn(page: Page, base: string, mail: string, pass: string): Promise<void> {
+  await page.goto(`${base}/index.html`);
+  await page.waitForURL(/login\.html/);
+  await page.locator('#login-area[data-state="revealed"]').waitFor();
+  await page.getByPlaceholder('E-Posta Adresi').fill(mail);
+  await page.getByPlaceholder('Şifre').fill(pass);
+  await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
+  await page.waitForURL(/main\.html/, { timeout: 10_000 });
+  await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
+}
+
+/** The alert's text once it is open. */
+export async function alertText(page: Page): Promise<string> {
+  const box = page.locator('#alert[data-active="true"] .alert-text');
+  await box.waitFor();
+  return (await box.innerText()).trim();
+}
+
+/** Taps the open alert's button and waits until the alert is hidden. */
+export async function closeAlert(page: Page): Promise<void> {
+  await page.locator('#alert[data-active="true"] .alert-button').tap();
+  await page.locator('#alert[data-active="false"]').waitFor({ state: 'attached' });
+}

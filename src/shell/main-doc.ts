@@ -1,0 +1,107 @@
+// Start of the main document: the member, the page router, the panels and the back key.
+import '../assets/styles/main.css';
+import { renderIcons } from '../kit/icons';
+import {
+  alert,
+  contactCard,
+  exit,
+  iForgotPass,
+  loading,
+  p_view,
+  wirePanels,
+  y_n_alert,
+} from '../kit/panels';
+import { isIOS, platform } from '../platform';
+import { installPlatform } from '../platform/select';
+import { signOut } from '../signin/login';
+import { buildPermission, flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, type Member, readMember } from '../signin/member';
+import { registerPages } from './loaders';
+import { dispatch } from './dispatch';
+import { createRouter, currentContent, goBack } from './router';
+
+export interface MainState {
+  member: Member;
+  permission: string[];
+}
+
+/** Closes the topmost open panel, else goes back one page; never leaves the app. */
+export function onBackKeyDown(): void {
+  if (loading.active === 'true') return;
+  const chain = [alert, iForgotPass, contactCard, p_view, y_n_alert];
+  for (const panel of chain) {
+    if (panel.active === 'true') {
+      panel.close();
+      return;
+    }
+  }
+  if (exit.active === 'true') {
+    exit.closePanel();
+    return;
+  }
+  goBack();
+}
+
+/** Every 500 ms until the model matches: the notched-layout flag. */
+export function startNotchCheck(): void {
+  const p = platform();
+  const check = async () => {
+    const model = await p.deviceModel();
+    const notched = model === 'x86_64' || model === 'X86_64';
+    document.body.setAttribute('iPhoneX', notched ? 'true' : 'false');
+    if (!notched) p.timers.setTimeout(check, 500);
+  };
+  p.timers.setTimeout(check, 500);
+}
+
+/** The biometric offer is installed by the biometric module (it owns the texts and enrolment). */
+let offerBiometric: (member: Member) => void | Promise<void> = () => {};
+export function setBiometricOffer(fn: (member: Member) => void | Promise<void>): void {
+  offerBiometric = fn;
+}
+
+export async function onReady(state: MainState): Promise<void> {
+  const p = platform();
+  const mailInput = document.getElementById('iForgotPass-mail') as HTMLInputElement | null;
+  if (mailInput) mailInput.value = typeof state.member.mail === 'string' ? state.member.mail : '';
+  startNotchCheck();
+  if (flagIs(await p.store.get(KEY_LOG), 1)) {
+    await p.store.set(KEY_LOG, '0');
+    if (isIOS(p.name) && (await p.store.get(KEY_TOUCH_ACTIVE)) === null) await offerBiometric(state.member);
+  }
+}
+
+/** Runs the start of `main`; resolves with the state, or null when it went to the login screen. */
+export async function startMain(): Promise<MainState | null> {
+  const p = platform();
+  if ((await p.store.get(KEY_INFO)) === null) {
+    p.openDocument('login');
+    return null;
+  }
+  const member = (await readMember()) ?? {};
+  const state: MainState = { member, permission: buildPermission(member) };
+  renderIcons(document);
+  wirePanels();
+  exit.setSignOut(() => void signOut());
+  registerPages();
+  const view = document.getElementById('main-view') as HTMLElement;
+  createRouter(view, {
+    onInit: (shown) => {
+      const content = currentContent() ?? shown.element;
+      dispatch({ member: state.member, permission: state.permission, content, shown });
+    },
+    onExitButton: () => exit.openPanel(),
+  });
+  p.onReady(() => void onReady(state));
+  p.onBackKey(onBackKeyDown);
+  return state;
+}
+
+async function boot(): Promise<void> {
+  await installPlatform();
+  const state = await startMain();
+  if (!state) return;
+  if (document.readyState === 'complete') loading.close();
+  else window.addEventListener('load', () => loading.close(), { once: true });
+}
+
+if (!import.meta.env.VITEST) void boot();

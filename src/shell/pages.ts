@@ -1,0 +1,42 @@
+// Every page of the main view with its navigation bar. A page's layout is the file
+// src/assets/pages/<file>.html; `name` is what the page-init dispatch and the upload read.
+
+export type RightButton = 'account' | 'exit';
+
+export interface PageDef {
+  /** Layout file and the name links use. */
+  file: string;
+  /** The page name; the search results share `velmora-forms` with the forms list. */
+  name: string;
+  /** Title lines; the home page shows the logo instead. */
+  title: readonly string[] | 'logo';
+  right: RightButton;
+}
+
+export const PAGES: readonly PageDef[] = [
+  { file: 'index', name: 'index', title: 'logo', right: 'account' },
+  { file: 'apps', name: 'apps', title: ['UYGULAMALAR'], right: 'account' },
+  { file: 'account', name: 'account', title: ['HESABIM'], right: 'exit' },
+  { file: 'news', name: 'news', title: ['HABERLER'], right: 'account' },
+  { file: 'news-info', name: 'news-info', title: ['HABERLER'], right: 'account' },
+  { file: 'about', name: 'about', title: ['ORBENO'], right: 'account' },
+  // Its title comes from the server with the page's content.
+  { file: 'about-info', name: 'about-info', title: [''], right: 'account' },
+  { file: 'legislation', name: 'legislation', title: ['MEVZUAT'], right: 'account' },
+  { file: 'legislation-list', name: 'legislation-list', title: ['MEVZUAT'], right: 'account' },
+  { file: 'legislation-info', name: 'legislation-info', title: ['MEVZUAT'], right: 'account' },
+  { file: 'archive-query', name: 'archive-query', title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'], right: 'exit' },
+  { file: 'archive-query-result', name: 'archive-query-result', title: ['SONUÇLAR'], right: 'account' },
+  { file: 'archive-insert-query', name: 'archive-insert-query', title: ['ARŞİV KÜTÜPHANESİ', 'KAYIT EKLEME'], right: 'exit' },
+  { file: 'velmora-form-insert', name: 'velmora-form-insert', title: ['VELMORA TIR GİRİŞ FORMU'], right: 'account' },
+  { file: 'velmora-forms', name: 'velmora-forms', title: ['VELMORA TIR GİRİŞ FORMLARI'], right: 'account' },
+  { file: 'velmora-form-edit', name: 'velmora-form-edit', title: ['VELMORA FORMU DÜZENLE'], right: 'account' },
+  { file: 'velmora-form-search', name: 'velmora-form-search', title: ['VELMORA TIR GİRİŞ', 'FORMU SORGULAMA'], right: 'account' },
+  { file: 'velmora-search-forms', name: 'velmora-forms', title: ['SONUÇLAR'], right: 'account' },
+  { file: 'velmora-form-info', name: 'velmora-form-info', title: ['VELMORA FORMU DETAY'], right: 'account' },
+  { file: 'e-archive-v1', name: 'e-archive-v1', title: ['E-ARŞİV V1'], right: 'account' },
+];
+
+export function pageDef(file: string): PageDef | undefined {
+  return PAGES.find((p) => p.file === file);
+}

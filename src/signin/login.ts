@@ -1,0 +1,73 @@
+// Sign-in: sends "login", keeps the answered record and moves on to the main view.
+import { isRecord, parseJson, request, statusCode } from '../channel/action';
+import { alert, loading } from '../kit/panels';
+import { platform } from '../platform';
+import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
+
+/** Called whenever a sign-in ends in a failure alert (the login screen reveals its form then). */
+let onFailure: () => void = () => {};
+
+export const login = {
+  login(mail: string, pass: string): Promise<void> {
+    if (mail === '') {
+      alert.open({ heading: 'Eksik Bilgi', body: ['Lütfen Mail Adresinizi Giriniz !'] }, 'false', 'Tamam');
+      return Promise.resolve();
+    }
+    if (pass === '') {
+      alert.open({ heading: 'Eksik Bilgi', body: ['Lütfen Şifrenizi Giriniz !'] }, 'false', 'Tamam');
+      return Promise.resolve();
+    }
+    let answered = false;
+    return request(
+      'login',
+      [
+        ['mail', mail],
+        ['pass', pass],
+      ],
+      async (text) => {
+        answered = true;
+        loading.close();
+        if (statusCode(text) === 2) {
+          alert.open('Bilgilere Ait Kullanıcı Bulunamadı !', 'false', 'Tekrar Dene');
+          onFailure();
+          return;
+        }
+        const record = parseJson(text);
+        // Not a member record: nothing is stored and the sign-in goes no further.
+        if (!isRecord(record)) return;
+        alert.open('Giriş Başarılı !', 'true');
+        await keep(record, mail);
+        platform().timers.setTimeout(() => platform().openDocument('index'), 1000);
+      },
+    ).then(() => {
+      // Transport failure, error status or empty answer: the connection-error alert is up.
+      if (!answered) onFailure();
+    });
+  },
+
+  /** Registers what runs after a failed sign-in's alert has opened. */
+  setFailureHook(fn: () => void): void {
+    onFailure = fn;
+  },
+};
+
+async function keep(record: Record<string, unknown>, mail: string): Promise<void> {
+  const { store, credentials } = platform();
+  if (flagIs(await store.get(KEY_TOUCH_ACTIVE), 1) && (await store.get(KEY_TOUCH_MAIL)) !== mail) {
+    await store.remove(KEY_TOUCH_ACTIVE);
+    await store.remove(KEY_TOUCH_MAIL);
+  }
+  const { pass, ...rest } = record;
+  await credentials.setPassword(typeof pass === 'string' ? pass : String(pass ?? ''));
+  await store.set(KEY_INFO, JSON.stringify(rest));
+  await store.set(KEY_LOG, '1');
+}
+
+/** Sign-out: the flags go, the record and the password stay for the next sign-in's prefill. */
+export async function signOut(): Promise<void> {
+  const { store } = platform();
+  await store.remove(KEY_LOG);
+  await store.remove(KEY_TOUCH_ACTIVE);
+  await store.remove(KEY_TOUCH_MAIL);
+  platform().openDocument('login');
+}
