@@ -2,8 +2,6 @@
 import { onPageInit } from './dispatch';
 
 export function registerPages(): void {
-  onPageInit('apps', async ({ content, member, permission }) => {
-    const { buildApps } = await import('./apps');
-    await buildApps(content, member, permission);
-  });
+  // The declaration query screen has nothing further to start yet.
+  onPageInit('e-archive-v1', () => {});
 }

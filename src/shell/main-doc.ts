@@ -1,5 +1,4 @@
 // Start of the main document: the member, the page router, the panels and the back key.
-import '../assets/styles/main.css';
 import { renderIcons } from '../kit/icons';
 import {
   alert,
@@ -12,8 +11,10 @@ import {
   y_n_alert,
 } from '../kit/panels';
 import { isIOS, platform } from '../platform';
-import { installPlatform } from '../platform/select';
 import { signOut } from '../signin/login';
+import { installContactCard } from '../signin/contact';
+import { installPasswordReminder } from '../signin/password';
+import { touchID } from '../signin/touchid';
 import { buildPermission, flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, type Member, readMember } from '../signin/member';
 import { registerPages } from './loaders';
 import { dispatch } from './dispatch';
@@ -53,11 +54,6 @@ export function startNotchCheck(): void {
   p.timers.setTimeout(check, 500);
 }
 
-/** The biometric offer is installed by the biometric module (it owns the texts and enrolment). */
-let offerBiometric: (member: Member) => void | Promise<void> = () => {};
-export function setBiometricOffer(fn: (member: Member) => void | Promise<void>): void {
-  offerBiometric = fn;
-}
 
 export async function onReady(state: MainState): Promise<void> {
   const p = platform();
@@ -66,7 +62,7 @@ export async function onReady(state: MainState): Promise<void> {
   startNotchCheck();
   if (flagIs(await p.store.get(KEY_LOG), 1)) {
     await p.store.set(KEY_LOG, '0');
-    if (isIOS(p.name) && (await p.store.get(KEY_TOUCH_ACTIVE)) === null) await offerBiometric(state.member);
+    if (isIOS(p.name) && (await p.store.get(KEY_TOUCH_ACTIVE)) === null) await touchID.offer(state.member);
   }
 }
 
@@ -81,6 +77,8 @@ export async function startMain(): Promise<MainState | null> {
   const state: MainState = { member, permission: buildPermission(member) };
   renderIcons(document);
   wirePanels();
+  installPasswordReminder();
+  installContactCard();
   exit.setSignOut(() => void signOut());
   registerPages();
   const view = document.getElementById('main-view') as HTMLElement;
@@ -96,12 +94,8 @@ export async function startMain(): Promise<MainState | null> {
   return state;
 }
 
-async function boot(): Promise<void> {
-  await installPlatform();
-  const state = await startMain();
-  if (!state) return;
+/** Closes the loading overlay once the document has finished loading. */
+export function closeLoadingWhenLoaded(): void {
   if (document.readyState === 'complete') loading.close();
   else window.addEventListener('load', () => loading.close(), { once: true });
 }
-
-if (!import.meta.env.VITEST) void boot();

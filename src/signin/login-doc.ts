@@ -1,9 +1,7 @@
 // Start of the login document: the sign-in form, its panels and the back key.
-import '../assets/styles/login.css';
 import { renderIcons } from '../kit/icons';
 import { alert, contactCard, iForgotPass, wirePanels } from '../kit/panels';
 import { platform } from '../platform';
-import { installPlatform } from '../platform/select';
 import { login } from './login';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -49,5 +47,3 @@ export async function startLogin(): Promise<void> {
   p.onBackKey(onLoginBackKey);
   p.timers.setTimeout(reveal, 2000);
 }
-
-if (!import.meta.env.VITEST) void installPlatform().then(startLogin);

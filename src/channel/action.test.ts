@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from './settings';
+import { CONNECTION_ERROR, fakePlatform, flush, mountMainPanels, shownAlert, state } from '../test/support';
+import type { FakePlatform } from '../platform/fake';
+import { buildBody, optional, request, statusCode } from './action';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePlatform();
+  mountMainPanels();
+});
+
+describe('request body', () => {
+  it('starts with the action token and keeps the pairs in order', () => {
+    expect(buildBody('login', [['mail', 'a@b.c'], ['pass', 'x']])).toBe(
+      `token=login-${settings.access_suffix.login}&mail=a%40b.c&pass=x`,
+    );
+  });
+
+  it.each(['a&b=c', '1+1 = 2', '100%', 'şğİüöçı ŞĞÜÖÇ', '  spaced  ', 'ç&=+%#?'])(
+    'a value %j arrives exactly as typed',
+    async (value) => {
+      p.answer('news', '[]');
+      await request('news', [['v', value]], () => {});
+      expect(p.sent('news')[0]).toEqual([
+        ['token', `news-${settings.access_suffix.news}`],
+        ['v', value],
+      ]);
+      expect(new URLSearchParams(p.posted[0].body).get('v')).toBe(value);
+    },
+  );
+
+  it('leaves empty optional pairs out entirely', () => {
+    expect(optional([['a', ''], ['b', 'x'], ['c', '']])).toEqual([['b', 'x']]);
+  });
+
+  it('posts to the action endpoint', async () => {
+    p.answer('news', '[]');
+    await request('news', [], () => {});
+    expect(p.posted[0].url).toBe(`${settings.server_base}/tr/app.action/`);
+  });
+});
+
+describe('status codes', () => {
+  it.each([
+    ['116', 116],
+    ['116\n', 116],
+    ['  2 ', 2],
+    ['007', 7],
+    ['0x74', null],
+    ['116abc', null],
+    ['1.5', null],
+    ['-1', null],
+    ['', null],
+    ['[1]', null],
+  ])('%j reads as %j', (text, code) => {
+    expect(statusCode(text)).toBe(code);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['an empty answer', ''],
+    ['white space alone', ' \n'],
+    ['an HTTP error status', { status: 500, text: 'oops' }],
+    ['a transport failure', { fail: true } as const],
+  ])('%s closes the overlay, shows the connection error and skips the handler', async (_n, answer) => {
+    p.answer('news', answer);
+    const handler = vi.fn();
+    const done = request('news', [], handler);
+    expect(state('loading')).toBe('true');
+    await done;
+    expect(handler).not.toHaveBeenCalled();
+    expect(state('loading')).toBe('false');
+    expect(shownAlert()).toMatchObject({ text: CONNECTION_ERROR, type: 'false', button: 'Tamam' });
+  });
+
+  it('hands an empty answer to a handler that asks for it', async () => {
+    p.answer('archive-insert-query', '');
+    const handler = vi.fn();
+    await request('archive-insert-query', [], handler, { passEmpty: true });
+    expect(handler).toHaveBeenCalledWith('');
+  });
+
+  it('a handler that throws on unexpected data still leaves the overlay closed', async () => {
+    p.answer('news', '{"not":"a list"}');
+    await request('news', [], () => {
+      throw new TypeError('x.map is not a function');
+    });
+    await flush();
+    expect(state('loading')).toBe('false');
+    expect(state('alert')).toBe('false');
+  });
+});

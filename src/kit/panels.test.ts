@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, mountMainPanels, shownAlert, state } from '../test/support';
+import { bold } from './message';
+import { alert, gsb, loading, p_view, wirePanels, y_n_alert } from './panels';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakePlatform();
+  mountMainPanels();
+});
+
+describe('panel mechanics', () => {
+  it('closes through "closing" and hides 499 ms later, not before', () => {
+    alert.open('x');
+    expect(state('alert')).toBe('true');
+    alert.close();
+    expect(state('alert')).toBe('closing');
+    vi.advanceTimersByTime(498);
+    expect(state('alert')).toBe('closing');
+    vi.advanceTimersByTime(1);
+    expect(state('alert')).toBe('false');
+  });
+
+  it('stays open when re-opened while closing', () => {
+    alert.open('first');
+    alert.close();
+    vi.advanceTimersByTime(100);
+    alert.open('second');
+    vi.advanceTimersByTime(1000);
+    expect(state('alert')).toBe('true');
+    expect(shownAlert().text).toBe('second');
+  });
+
+  it('loading has no count and no delay', () => {
+    loading.open();
+    loading.open();
+    loading.close();
+    expect(state('loading')).toBe('false');
+  });
+
+  it('empties the code input of the add-option panel only once it is hidden', () => {
+    const input = document.getElementById('gsb-input') as HTMLInputElement;
+    gsb.open();
+    input.value = 'GSB-1';
+    gsb.close();
+    vi.advanceTimersByTime(200);
+    expect(input.value).toBe('GSB-1');
+    vi.advanceTimersByTime(299);
+    expect(input.value).toBe('');
+  });
+
+  it('keeps the add-option input when re-opened before the delay ran out', () => {
+    const input = document.getElementById('gsb-input') as HTMLInputElement;
+    gsb.open();
+    input.value = 'GSB-2';
+    gsb.close();
+    gsb.open();
+    vi.advanceTimersByTime(600);
+    expect(input.value).toBe('GSB-2');
+  });
+});
+
+describe('alert', () => {
+  it.each([
+    [['only text'], 'false', null],
+    [['t', 'true', 'Tamam'], 'true', 'Tamam'],
+    [['t', 'False', 'Kapat'], 'false', 'Kapat'],
+    [['t', 'TRUE', ''], 'false', null],
+  ] as const)('open(%j) shows icon %s and button %s', (args, type, button) => {
+    alert.open(...(args as unknown as [string, string?, string?]));
+    expect(shownAlert()).toMatchObject({ type, button, active: 'true' });
+  });
+
+  it('shows the button again when a later opening gives a label', () => {
+    alert.open('a', 'false', '');
+    alert.open('b', 'false', 'Tekrar Dene');
+    expect(shownAlert().button).toBe('Tekrar Dene');
+  });
+
+  it('renders heading, blank line, body lines and bold words, with server text kept as text', () => {
+    alert.open({ heading: 'Eksik Bilgi', body: [['Lütfen ', bold('Müşteri'), ' seçiniz'], '<img src=x onerror=1>'] });
+    const box = document.querySelector('#alert .alert-text') as HTMLElement;
+    expect(box.querySelector('strong')?.textContent).toBe('Eksik Bilgi');
+    expect(box.querySelector('b')?.textContent).toBe('Müşteri');
+    expect(box.querySelector('img')).toBeNull();
+    expect(shownAlert().text).toBe('Eksik Bilgi\n\nLütfen Müşteri seçiniz\n<img src=x onerror=1>');
+  });
+
+  it('puts only a line break after the heading when asked', () => {
+    alert.open({ heading: 'Başlık', tight: true, body: ['gövde'] });
+    expect(shownAlert().text).toBe('Başlık\ngövde');
+  });
+
+  it('its button closes it on touch start', () => {
+    alert.open('x', 'false', 'Tamam');
+    wirePanels();
+    document.querySelector('#alert .alert-button')?.dispatchEvent(new Event('pointerdown'));
+    expect(state('alert')).toBe('closing');
+  });
+});
+
+describe('yes/no panel', () => {
+  it('binds only the newest confirm action and uses the default cancel label', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    y_n_alert.open('Soru 1', 'Evet', first, 'Hayır');
+    y_n_alert.open('Soru 2', 'Gönder', second);
+    y_n_alert.confirm();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+    expect(document.querySelector('#y_n_alert .yn-cancel')?.textContent).toBe('İptal');
+    expect(document.querySelector('#y_n_alert .yn-confirm')?.textContent).toBe('Gönder');
+  });
+});
+
+describe('photo viewer', () => {
+  it('stays hidden for an empty address and shows a given one', () => {
+    p_view.open('');
+    expect(state('p_view')).toBe('false');
+    p_view.open('http://img.example/a.jpg');
+    expect(state('p_view')).toBe('true');
+    expect((document.querySelector('#p_view img') as HTMLImageElement).src).toBe('http://img.example/a.jpg');
+  });
+});

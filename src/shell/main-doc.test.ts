@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { alert, exit, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
+import type { FakePlatform } from '../platform/fake';
+import { fakePlatform, flush, mountMainPanels, state } from '../test/support';
+import { touchID } from '../signin/touchid';
+import { onBackKeyDown, startMain } from './main-doc';
+import { PAGES } from './pages';
+import { currentPage, goBack, openPage, page, stackFiles } from './router';
+
+const MEMBER = { id: 3, mail: 'ali@orbeno.example', name: 'Ali', type: 'Personel', apps: [['16']], codes: [] };
+
+let p: FakePlatform;
+let offer: ReturnType<typeof vi.spyOn>;
+async function start(store: Record<string, string> = { 'member-info': JSON.stringify(MEMBER), 'member-log': '1' }, name = 'android') {
+  p = fakePlatform({ store, name });
+  mountMainPanels('<div id="main-view"></div>');
+  loading.open();
+  offer = vi.spyOn(touchID, 'offer').mockImplementation(() => {});
+  return startMain();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+describe('start of main', () => {
+  it('opens login at once without a stored record', async () => {
+    expect(await start({})).toBeNull();
+    expect(p.documentsOpened).toEqual(['login']);
+  });
+
+  it('shows the home page with the apps and account buttons, and no page name yet', async () => {
+    const s = await start();
+    expect(s?.permission).toEqual(['16']);
+    expect(stackFiles()).toEqual(['index']);
+    expect(page.name).toBeNull();
+    const home = currentPage()?.element as HTMLElement;
+    expect(home.querySelector('.nav-apps')?.getAttribute('data-page')).toBe('apps');
+    expect(home.querySelector('.nav-account')).not.toBeNull();
+    expect(home.querySelector('.nav-back')).toBeNull();
+    expect(home.querySelector('.home-welcome')?.textContent).toBe("Orbeno Mobile'e Hoşgeldiniz...");
+    const tiles = [...home.querySelectorAll<HTMLElement>('.home-tile')].map((t) => [
+      t.querySelector('.home-tile-title')?.textContent,
+      t.dataset.page,
+    ]);
+    expect(tiles).toEqual([
+      ['UYGULAMALAR', 'apps'],
+      ['HABERLER', 'news'],
+      ['MEVZUAT', 'legislation'],
+      ['ORBENO', 'about'],
+    ]);
+  });
+
+  it.each([
+    ['android, just signed in', 'android', { 'member-log': '1' }, '0', false],
+    ['iOS, just signed in', 'ios', { 'member-log': '1' }, '0', true],
+    ['"IOS", just signed in', 'IOS', { 'member-log': '1' }, '0', true],
+    ['iOS, already enrolled', 'ios', { 'member-log': '1', 'touchID-active': '1' }, '0', false],
+    ['iOS, cold start after an earlier main', 'ios', { 'member-log': '0' }, '0', false],
+  ])('ready on %s: member-log becomes %s, offer %s', async (_n, name, flags, log, offered) => {
+    await start({ 'member-info': JSON.stringify(MEMBER), ...flags }, name);
+    p.fireReady();
+    await flush();
+    expect(p.kv.get('member-log')).toBe(log);
+    expect(offer).toHaveBeenCalledTimes(offered ? 1 : 0);
+    expect((document.getElementById('iForgotPass-mail') as HTMLInputElement).value).toBe('ali@orbeno.example');
+  });
+
+  it('sets the notched-layout flag at the first check on an "X86_64" model and stops checking', async () => {
+    await start();
+    p.model = 'X86_64';
+    const spy = vi.spyOn(p, 'deviceModel');
+    p.fireReady();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.body.getAttribute('iPhoneX')).toBe('true');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps checking and sets "false" while the model does not match', async () => {
+    await start();
+    const spy = vi.spyOn(p, 'deviceModel');
+    p.fireReady();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(document.body.getAttribute('iPhoneX')).toBe('false');
+    expect(spy).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('pages', () => {
+  it.each(PAGES.filter((d) => d.file !== 'index').map((d) => [d.file, d] as const))(
+    '%s has its title and right-hand button',
+    async (file, def) => {
+      await start();
+      openPage(file);
+      const el = currentPage()?.element as HTMLElement;
+      const title = el.querySelector('.nav-title') as HTMLElement;
+      expect(title.innerHTML.split('<br>')).toEqual([...(def.title as string[])]);
+      expect(el.querySelector('.nav-back')).not.toBeNull();
+      expect(el.querySelector(`.nav-${def.right}`)).not.toBeNull();
+      expect(page.name).toBe(def.name);
+    },
+  );
+
+  it('pushes and pops, naming the page shown', async () => {
+    await start();
+    openPage('apps');
+    openPage('account');
+    expect(stackFiles()).toEqual(['index', 'apps', 'account']);
+    goBack();
+    expect(page.name).toBe('apps');
+    goBack();
+    expect(page.name).toBe('index');
+    goBack();
+    expect(stackFiles()).toEqual(['index']);
+  });
+
+  it('shows the declaration query heading on e-archive-v1', async () => {
+    await start();
+    openPage('e-archive-v1');
+    expect(currentPage()?.element.querySelector('.page-heading')?.textContent).toBe('Beyanname Sorgulama');
+  });
+
+  it('the exit-panel button opens the exit panel', async () => {
+    await start();
+    openPage('account');
+    (currentPage()?.element.querySelector('.nav-exit') as HTMLElement).click();
+    expect(state('exit')).toBe('true');
+  });
+
+  it('a link click pushes the page it names', async () => {
+    await start();
+    (currentPage()?.element.querySelector('.home-tile[data-page="news"]') as HTMLElement).click();
+    expect(stackFiles()).toEqual(['index', 'news']);
+  });
+});
+
+describe('back key', () => {
+  it('does nothing while loading, even with an alert open below', async () => {
+    await start();
+    openPage('news');
+    alert.open('x');
+    loading.open();
+    p.pressBack();
+    expect(state('alert')).toBe('true');
+    expect(stackFiles()).toEqual(['index', 'news']);
+  });
+
+  it('closes one panel per press in order, then goes back; never quits', async () => {
+    await start();
+    loading.close();
+    openPage('news');
+    exit.openPanel();
+    y_n_alert.open('?', 'Evet', () => {});
+    p_view.open('http://x/y.jpg');
+    iForgotPass.open();
+    alert.open('x');
+    const order: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      p.pressBack();
+      order.push(['alert', 'iForgotPass', 'p_view', 'y_n_alert', 'exit'].find((id) => state(id) === 'closing') ?? 'page');
+      vi.advanceTimersByTime(499);
+    }
+    expect(order).toEqual(['alert', 'iForgotPass', 'p_view', 'y_n_alert', 'exit', 'page']);
+    expect(stackFiles()).toEqual(['index']);
+    p.pressBack();
+    expect(p.quitCount).toBe(0);
+  });
+
+  it('passes a closing panel by', async () => {
+    await start();
+    loading.close();
+    openPage('news');
+    iForgotPass.open();
+    alert.open('x');
+    alert.close();
+    onBackKeyDown();
+    expect(state('iForgotPass')).toBe('closing');
+  });
+});

@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fake';
+import { CONNECTION_ERROR, fakePlatform, flush, mountLoginPanels, shownAlert, state } from '../test/support';
+import { login, signOut } from './login';
+import { buildPermission, readMember } from './member';
+import { route } from './route';
+
+const RECORD = { id: 7, mail: 'ayse@orbeno.example', pass: 's3cr&t', name: 'Ayşe', type: 'Personel', apps: [['16'], ['-1']], codes: [] };
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePlatform();
+  mountLoginPanels();
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['', '', 'Eksik Bilgi\n\nLütfen Mail Adresinizi Giriniz !'],
+    ['', 'x', 'Eksik Bilgi\n\nLütfen Mail Adresinizi Giriniz !'],
+    ['a@b.c', '', 'Eksik Bilgi\n\nLütfen Şifrenizi Giriniz !'],
+  ])('mail %j and password %j: alert, nothing sent', async (mail, pass, text) => {
+    await login.login(mail, pass);
+    expect(shownAlert()).toMatchObject({ text, type: 'false', button: 'Tamam' });
+    expect(p.posted).toHaveLength(0);
+  });
+
+  it('sends a mail of one space as it is', async () => {
+    p.answer('login', '2');
+    await login.login(' ', 'x');
+    expect(p.sent('login')[0].slice(1)).toEqual([
+      ['mail', ' '],
+      ['pass', 'x'],
+    ]);
+  });
+
+  it('stores the record without its password, the password apart, and moves on after 1000 ms', async () => {
+    p.answer('login', JSON.stringify(RECORD));
+    await login.login('ayse@orbeno.example', 's3cr&t');
+    await flush();
+    expect(shownAlert()).toMatchObject({ text: 'Giriş Başarılı !', type: 'true', button: null });
+    expect(state('loading')).toBe('false');
+    const stored = JSON.parse(p.kv.get('member-info') as string);
+    expect(stored).not.toHaveProperty('pass');
+    expect(stored.name).toBe('Ayşe');
+    expect(p.password).toBe('s3cr&t');
+    expect(p.kv.get('member-log')).toBe('1');
+    vi.advanceTimersByTime(999);
+    expect(p.documentsOpened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(p.documentsOpened).toEqual(['index']);
+  });
+
+  it.each([
+    ['another mail', 'other@orbeno.example', true],
+    ['the enrolled mail in other capitals', 'AYSE@orbeno.example', true],
+    ['the enrolled mail', 'ayse@orbeno.example', false],
+  ])('signing in with %s while enrolled: flags removed = %s', async (_n, mail, removed) => {
+    p.kv.set('touchID-active', '1');
+    p.kv.set('touchID-mail', 'ayse@orbeno.example');
+    p.answer('login', JSON.stringify({ ...RECORD, mail }));
+    await login.login(mail, 'x');
+    await flush();
+    expect(p.kv.has('touchID-active')).toBe(!removed);
+    expect(p.kv.has('touchID-mail')).toBe(!removed);
+  });
+
+  describe('failures leave every key and the password as they were', () => {
+    const before = { 'member-info': '{"mail":"old@orbeno.example"}', 'member-log': '0', 'touchID-active': '1', 'touchID-mail': 'old@orbeno.example' };
+    it.each([
+      ['answer 2', '2', { text: 'Bilgilere Ait Kullanıcı Bulunamadı !', button: 'Tekrar Dene' }],
+      ['answer 2 with a line break', '2\r\n', { text: 'Bilgilere Ait Kullanıcı Bulunamadı !', button: 'Tekrar Dene' }],
+      ['an empty answer', '', { text: CONNECTION_ERROR, button: 'Tamam' }],
+      ['no answer', { fail: true } as const, { text: CONNECTION_ERROR, button: 'Tamam' }],
+      ['not JSON', '<html>error</html>', { active: 'false' }],
+      ['a JSON list', '[1,2]', { active: 'false' }],
+      ['a code other than 2', '5', { active: 'false' }],
+    ])('%s', async (_n, answer, shown) => {
+      for (const [k, v] of Object.entries(before)) p.kv.set(k, v);
+      p.password = 'old';
+      p.answer('login', answer);
+      const failed = vi.fn();
+      login.setFailureHook(failed);
+      await login.login('x@y.z', 'p');
+      await flush();
+      vi.advanceTimersByTime(2000);
+      expect(Object.fromEntries(p.kv)).toEqual(before);
+      expect(p.password).toBe('old');
+      expect(state('loading')).toBe('false');
+      expect(shownAlert()).toMatchObject(shown);
+      expect(p.documentsOpened).toEqual([]);
+      expect(failed).toHaveBeenCalledTimes('text' in shown ? 1 : 0);
+    });
+  });
+});
+
+describe('stored record', () => {
+  it('moves a stored password into the protected store and rewrites the record without it', async () => {
+    p.kv.set('member-info', JSON.stringify(RECORD));
+    const member = await readMember();
+    expect(member).not.toHaveProperty('pass');
+    expect(p.password).toBe('s3cr&t');
+    expect(JSON.parse(p.kv.get('member-info') as string)).not.toHaveProperty('pass');
+  });
+
+  it.each([['not json'], ['[]'], ['null']])('an unreadable record %j reads as none', async (text) => {
+    p.kv.set('member-info', text);
+    expect(await readMember()).toBeNull();
+  });
+
+  it.each([
+    [[['16', 'a'], ['-1', 'b']], ['16', '-1']],
+    [[], []],
+    [undefined, []],
+    ['16', []],
+    [[[16], ['6'], [], 'x'], ['6']],
+  ])('apps %j give permission %j', (apps, permission) => {
+    expect(buildPermission({ apps })).toEqual(permission);
+  });
+});
+
+describe('routing and sign-out', () => {
+  it.each([
+    [{}, 'login'],
+    [{ 'member-log': '1' }, 'login'],
+    [{ 'member-info': '{}' }, 'login'],
+    [{ 'member-info': '{}', 'member-log': '0' }, 'login'],
+    [{ 'member-info': '{}', 'member-log': '1' }, 'main'],
+  ])('store %j opens %s', async (store, doc) => {
+    for (const [k, v] of Object.entries(store)) p.kv.set(k, v);
+    await route();
+    expect(p.documentsOpened).toEqual([doc]);
+  });
+
+  it('sign-out removes the flags, keeps the record and the password, and opens login', async () => {
+    for (const [k, v] of Object.entries({ 'member-info': '{}', 'member-log': '0', 'touchID-active': '1', 'touchID-mail': 'a' }))
+      p.kv.set(k, v);
+    p.password = 'pw';
+    await signOut();
+    expect([...p.kv.keys()]).toEqual(['member-info']);
+    expect(p.password).toBe('pw');
+    expect(p.documentsOpened).toEqual(['login']);
+    await route();
+    expect(p.documentsOpened).toEqual(['login', 'login']);
+  });
+});
