@@ -2,7 +2,17 @@
 // sign-in, the home screen, pages opened and closed, the browser's Back, sign-out.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ActionCall, alertText, closeAlert, launch, phone, scriptServer, serveDist, shot, staffRecord } from './harness';
+import {
+  type ActionCall,
+  alertText,
+  closeAlert,
+  launch,
+  phone,
+  scriptServer,
+  serveDist,
+  shot,
+  staffRecord,
+} from './harness';
 
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveDist>>;
@@ -18,7 +28,8 @@ beforeAll(async () => {
   context = await phone(browser);
   calls = await scriptServer(context, ({ action, pairs }) => {
     const body = Object.fromEntries(pairs);
-    if (action === 'login') return body.mail === RECORD.mail && body.pass === RECORD.pass ? JSON.stringify(RECORD) : '2';
+    if (action === 'login')
+      return body.mail === RECORD.mail && body.pass === RECORD.pass ? JSON.stringify(RECORD) : '2';
     if (action === 'news' || action === 'about_list' || action === 'legislation_cat_list') return '[]';
     return '';
   });
@@ -77,7 +88,12 @@ describe('journey', () => {
     await page.waitForURL(/main\.html/, { timeout: 10_000 });
     await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
     await expect.poll(() => page.locator('.home-welcome').innerText()).toBe("Orbeno Mobile'e Hoşgeldiniz...");
-    expect(await page.locator('.home-tile-title').allInnerTexts()).toEqual(['UYGULAMALAR', 'HABERLER', 'MEVZUAT', 'ORBENO']);
+    expect(await page.locator('.home-tile-title').allInnerTexts()).toEqual([
+      'UYGULAMALAR',
+      'HABERLER',
+      'MEVZUAT',
+      'ORBENO',
+    ]);
     const stored = await page.evaluate(() => ({
       info: localStorage.getItem('member-info'),
       log: localStorage.getItem('member-log'),
@@ -135,7 +151,10 @@ describe('journey', () => {
     await shownPage().getByRole('button', { name: 'Çıkış' }).tap();
     await page.locator('#exit[data-active="true"]').getByRole('button', { name: 'Çıkış Yap' }).tap();
     await page.waitForURL(/login\.html/);
-    const kept = await page.evaluate(() => [localStorage.getItem('member-info') !== null, localStorage.getItem('member-log')]);
+    const kept = await page.evaluate(() => [
+      localStorage.getItem('member-info') !== null,
+      localStorage.getItem('member-log'),
+    ]);
     expect(kept).toEqual([true, null]);
     await page.goto(`${site.url}/index.html`);
     await page.waitForURL(/login\.html/);

@@ -64,7 +64,9 @@ export function sizeReportPlugin(outDir: string): Plugin {
     closeBundle(error?: Error) {
       if (error || !existsSync(outDir)) return;
       const rows: string[] = [];
-      for (const name of readdirSync(outDir).filter((f) => f.endsWith('.html')).sort()) {
+      for (const name of readdirSync(outDir)
+        .filter((f) => f.endsWith('.html'))
+        .sort()) {
         const html = readFileSync(resolve(outDir, name), 'utf8');
         const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
         let js = 0;
@@ -74,7 +76,9 @@ export function sizeReportPlugin(outDir: string): Plugin {
           if (ref.endsWith('.js')) js += size;
           else css += size;
         }
-        rows.push(`  ${name.padEnd(12)} js ${(js / 1024).toFixed(1).padStart(6)} KB gz   css ${(css / 1024).toFixed(1).padStart(6)} KB gz`);
+        rows.push(
+          `  ${name.padEnd(12)} js ${(js / 1024).toFixed(1).padStart(6)} KB gz   css ${(css / 1024).toFixed(1).padStart(6)} KB gz`,
+        );
       }
       console.log(`\nshipped per document (gzip):\n${rows.join('\n')}\n`);
     },

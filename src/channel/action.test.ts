@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from './settings';
-import { CONNECTION_ERROR, fakePlatform, flush, mountMainPanels, shownAlert, state } from '../test/support';
 import type { FakePlatform } from '../platform/fake';
+import { CONNECTION_ERROR, fakePlatform, flush, mountMainPanels, shownAlert, state } from '../test/support';
 import { buildBody, optional, request, statusCode } from './action';
+import { settings } from './settings';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -13,9 +13,12 @@ beforeEach(() => {
 
 describe('request body', () => {
   it('starts with the action token and keeps the pairs in order', () => {
-    expect(buildBody('login', [['mail', 'a@b.c'], ['pass', 'x']])).toBe(
-      `token=login-${settings.access_suffix.login}&mail=a%40b.c&pass=x`,
-    );
+    expect(
+      buildBody('login', [
+        ['mail', 'a@b.c'],
+        ['pass', 'x'],
+      ]),
+    ).toBe(`token=login-${settings.access_suffix.login}&mail=a%40b.c&pass=x`);
   });
 
   it.each(['a&b=c', '1+1 = 2', '100%', 'şğİüöçı ŞĞÜÖÇ', '  spaced  ', 'ç&=+%#?'])(
@@ -32,7 +35,13 @@ describe('request body', () => {
   );
 
   it('leaves empty optional pairs out entirely', () => {
-    expect(optional([['a', ''], ['b', 'x'], ['c', '']])).toEqual([['b', 'x']]);
+    expect(
+      optional([
+        ['a', ''],
+        ['b', 'x'],
+        ['c', ''],
+      ]),
+    ).toEqual([['b', 'x']]);
   });
 
   it('posts to the action endpoint', async () => {

@@ -68,7 +68,8 @@ export function checkSettings(raw: unknown, source = 'settings'): Settings {
     }
   }
   for (const key of Object.keys(table)) {
-    if (!(ACTIONS as readonly string[]).includes(key)) fail(`access_suffix.${key}`, 'is not an action of the catalogue');
+    if (!(ACTIONS as readonly string[]).includes(key))
+      fail(`access_suffix.${key}`, 'is not an action of the catalogue');
   }
   return s as unknown as Settings;
 }

@@ -10,6 +10,7 @@ import {
   FileSearch,
   FileText,
   Globe,
+  type IconNode,
   Info,
   LayoutGrid,
   LockKeyhole,
@@ -26,7 +27,6 @@ import {
   UserRound,
   UserRoundPlus,
   X,
-  type IconNode,
 } from 'lucide';
 
 const ICONS: Record<string, IconNode> = {

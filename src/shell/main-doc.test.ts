@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alert, exit, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
 import type { FakePlatform } from '../platform/fake';
-import { fakePlatform, flush, mountMainPanels, state } from '../test/support';
 import { touchID } from '../signin/touchid';
+import { fakePlatform, flush, mountMainPanels, state } from '../test/support';
 import { onBackKeyDown, startMain } from './main-doc';
 import { PAGES } from './pages';
 import { currentPage, goBack, openPage, page, stackFiles } from './router';
@@ -11,7 +11,10 @@ const MEMBER = { id: 3, mail: 'ali@orbeno.example', name: 'Ali', type: 'Personel
 
 let p: FakePlatform;
 let offer: ReturnType<typeof vi.spyOn>;
-async function start(store: Record<string, string> = { 'member-info': JSON.stringify(MEMBER), 'member-log': '1' }, name = 'android') {
+async function start(
+  store: Record<string, string> = { 'member-info': JSON.stringify(MEMBER), 'member-log': '1' },
+  name = 'android',
+) {
   p = fakePlatform({ store, name });
   mountMainPanels('<div id="main-view"></div>');
   loading.open();
@@ -118,19 +121,19 @@ describe('pages', () => {
   it('shows the declaration query heading on e-archive-v1', async () => {
     await start();
     openPage('e-archive-v1');
-    expect(currentPage()?.element.querySelector('.page-heading')?.textContent).toBe('Beyanname Sorgulama');
+    expect(currentPage()!.element.querySelector('.page-heading')?.textContent).toBe('Beyanname Sorgulama');
   });
 
   it('the exit-panel button opens the exit panel', async () => {
     await start();
     openPage('account');
-    (currentPage()?.element.querySelector('.nav-exit') as HTMLElement).click();
+    (currentPage()!.element.querySelector('.nav-exit') as HTMLElement).click();
     expect(state('exit')).toBe('true');
   });
 
   it('a link click pushes the page it names', async () => {
     await start();
-    (currentPage()?.element.querySelector('.home-tile[data-page="news"]') as HTMLElement).click();
+    (currentPage()!.element.querySelector('.home-tile[data-page="news"]') as HTMLElement).click();
     expect(stackFiles()).toEqual(['index', 'news']);
   });
 });
@@ -158,7 +161,9 @@ describe('back key', () => {
     const order: string[] = [];
     for (let i = 0; i < 6; i++) {
       p.pressBack();
-      order.push(['alert', 'iForgotPass', 'p_view', 'y_n_alert', 'exit'].find((id) => state(id) === 'closing') ?? 'page');
+      order.push(
+        ['alert', 'iForgotPass', 'p_view', 'y_n_alert', 'exit'].find((id) => state(id) === 'closing') ?? 'page',
+      );
       vi.advanceTimersByTime(499);
     }
     expect(order).toEqual(['alert', 'iForgotPass', 'p_view', 'y_n_alert', 'exit', 'page']);

@@ -1,23 +1,22 @@
 // Start of the main document: the member, the page router, the panels and the back key.
 import { renderIcons } from '../kit/icons';
-import {
-  alert,
-  contactCard,
-  exit,
-  iForgotPass,
-  loading,
-  p_view,
-  wirePanels,
-  y_n_alert,
-} from '../kit/panels';
+import { alert, contactCard, exit, iForgotPass, loading, p_view, wirePanels, y_n_alert } from '../kit/panels';
 import { isIOS, platform } from '../platform';
-import { signOut } from '../signin/login';
 import { installContactCard } from '../signin/contact';
+import { signOut } from '../signin/login';
+import {
+  buildPermission,
+  flagIs,
+  KEY_INFO,
+  KEY_LOG,
+  KEY_TOUCH_ACTIVE,
+  type Member,
+  readMember,
+} from '../signin/member';
 import { installPasswordReminder } from '../signin/password';
 import { touchID } from '../signin/touchid';
-import { buildPermission, flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, type Member, readMember } from '../signin/member';
-import { registerPages } from './loaders';
 import { dispatch } from './dispatch';
+import { registerPages } from './loaders';
 import { createRouter, currentContent, goBack } from './router';
 
 export interface MainState {
@@ -53,7 +52,6 @@ export function startNotchCheck(): void {
   };
   p.timers.setTimeout(check, 500);
 }
-
 
 export async function onReady(state: MainState): Promise<void> {
   const p = platform();

@@ -5,7 +5,15 @@ import { login, signOut } from './login';
 import { buildPermission, readMember } from './member';
 import { route } from './route';
 
-const RECORD = { id: 7, mail: 'ayse@orbeno.example', pass: 's3cr&t', name: 'Ayşe', type: 'Personel', apps: [['16'], ['-1']], codes: [] };
+const RECORD = {
+  id: 7,
+  mail: 'ayse@orbeno.example',
+  pass: 's3cr&t',
+  name: 'Ayşe',
+  type: 'Personel',
+  apps: [['16'], ['-1']],
+  codes: [],
+};
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -66,7 +74,12 @@ describe('sign-in', () => {
   });
 
   describe('failures leave every key and the password as they were', () => {
-    const before = { 'member-info': '{"mail":"old@orbeno.example"}', 'member-log': '0', 'touchID-active': '1', 'touchID-mail': 'old@orbeno.example' };
+    const before = {
+      'member-info': '{"mail":"old@orbeno.example"}',
+      'member-log': '0',
+      'touchID-active': '1',
+      'touchID-mail': 'old@orbeno.example',
+    };
     it.each([
       ['answer 2', '2', { text: 'Bilgilere Ait Kullanıcı Bulunamadı !', button: 'Tekrar Dene' }],
       ['answer 2 with a line break', '2\r\n', { text: 'Bilgilere Ait Kullanıcı Bulunamadı !', button: 'Tekrar Dene' }],
@@ -109,7 +122,13 @@ describe('stored record', () => {
   });
 
   it.each([
-    [[['16', 'a'], ['-1', 'b']], ['16', '-1']],
+    [
+      [
+        ['16', 'a'],
+        ['-1', 'b'],
+      ],
+      ['16', '-1'],
+    ],
     [[], []],
     [undefined, []],
     ['16', []],
@@ -133,7 +152,12 @@ describe('routing and sign-out', () => {
   });
 
   it('sign-out removes the flags, keeps the record and the password, and opens login', async () => {
-    for (const [k, v] of Object.entries({ 'member-info': '{}', 'member-log': '0', 'touchID-active': '1', 'touchID-mail': 'a' }))
+    for (const [k, v] of Object.entries({
+      'member-info': '{}',
+      'member-log': '0',
+      'touchID-active': '1',
+      'touchID-mail': 'a',
+    }))
       p.kv.set(k, v);
     p.password = 'pw';
     await signOut();

@@ -5,13 +5,13 @@ import cardMain from '../assets/panels/card-main.html?raw';
 import exitHtml from '../assets/panels/exit.html?raw';
 import gsbHtml from '../assets/panels/gsb.html?raw';
 import loadingHtml from '../assets/panels/loading.html?raw';
+import photoHtml from '../assets/panels/p_view.html?raw';
 import passLogin from '../assets/panels/pass-login.html?raw';
 import passMain from '../assets/panels/pass-main.html?raw';
-import photoHtml from '../assets/panels/p_view.html?raw';
 import ynHtml from '../assets/panels/y_n_alert.html?raw';
 import { messageText } from '../kit/message';
 import { setPlatform } from '../platform';
-import { FakePlatform, type FakeOptions } from '../platform/fake';
+import { type FakeOptions, FakePlatform } from '../platform/fake';
 
 export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   const p = new FakePlatform(options);
