@@ -27,10 +27,13 @@ beforeEach(() => {
 });
 
 describe('start of main', () => {
-  it('opens login at once without a stored record', async () => {
-    expect(await start({})).toBeNull();
-    expect(p.documentsOpened).toEqual(['login']);
-  });
+  it.each([[{}], [{ 'member-info': '{not json', 'member-log': '1' }]])(
+    'opens login at once for store %j',
+    async (store) => {
+      expect(await start(store)).toBeNull();
+      expect(p.documentsOpened).toEqual(['login']);
+    },
+  );
 
   it('shows the home page with the apps and account buttons, and no page name yet', async () => {
     const s = await start();

@@ -67,11 +67,12 @@ export async function onReady(state: MainState): Promise<void> {
 /** Runs the start of `main`; resolves with the state, or null when it went to the login screen. */
 export async function startMain(): Promise<MainState | null> {
   const p = platform();
-  if ((await p.store.get(KEY_INFO)) === null) {
+  // A record that no longer reads as one counts as none stored.
+  const member = (await p.store.get(KEY_INFO)) === null ? null : await readMember();
+  if (!member) {
     p.openDocument('login');
     return null;
   }
-  const member = (await readMember()) ?? {};
   const state: MainState = { member, permission: buildPermission(member) };
   renderIcons(document);
   wirePanels();

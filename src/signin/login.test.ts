@@ -59,6 +59,14 @@ describe('sign-in', () => {
     expect(p.documentsOpened).toEqual(['index']);
   });
 
+  it('keeps the typed password when the answered record carries none', async () => {
+    const { pass: _drop, ...withoutPass } = RECORD;
+    p.answer('login', JSON.stringify(withoutPass));
+    await login.login('ayse@orbeno.example', 'typed-pw');
+    await flush();
+    expect(p.password).toBe('typed-pw');
+  });
+
   it.each([
     ['another mail', 'other@orbeno.example', true],
     ['the enrolled mail in other capitals', 'AYSE@orbeno.example', true],

@@ -36,7 +36,7 @@ export const login = {
         // Not a member record: nothing is stored and the sign-in goes no further.
         if (!isRecord(record)) return;
         alert.open('Giriş Başarılı !', 'true');
-        await keep(record, mail);
+        await keep(record, mail, pass);
         platform().timers.setTimeout(() => platform().openDocument('index'), 1000);
       },
     ).then(() => {
@@ -51,14 +51,15 @@ export const login = {
   },
 };
 
-async function keep(record: Record<string, unknown>, mail: string): Promise<void> {
+async function keep(record: Record<string, unknown>, mail: string, typed: string): Promise<void> {
   const { store, credentials } = platform();
   if (flagIs(await store.get(KEY_TOUCH_ACTIVE), 1) && (await store.get(KEY_TOUCH_MAIL)) !== mail) {
     await store.remove(KEY_TOUCH_ACTIVE);
     await store.remove(KEY_TOUCH_MAIL);
   }
   const { pass, ...rest } = record;
-  await credentials.setPassword(typeof pass === 'string' ? pass : String(pass ?? ''));
+  // A record without its password must not wipe the stored one: the typed password is the member's.
+  await credentials.setPassword(typeof pass === 'string' ? pass : typed);
   await store.set(KEY_INFO, JSON.stringify(rest));
   await store.set(KEY_LOG, '1');
 }
