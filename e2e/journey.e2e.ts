@@ -128,7 +128,7 @@ describe('journey', () => {
   });
 
   it("the browser's Back closes the open panel first, then walks the stack, never leaving main", async () => {
-    await shownPage().getByRole('button', { name: 'Çıkış' }).tap();
+    await shownPage().getByRole('button', { name: 'Çıkış', exact: true }).tap();
     await page.locator('#exit[data-active="true"]').waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'panel-exit');
@@ -148,7 +148,7 @@ describe('journey', () => {
   it('signs out to the login screen, keeping the record for the next sign-in', async () => {
     await shownPage().getByRole('button', { name: 'HESABIM' }).tap();
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('account');
-    await shownPage().getByRole('button', { name: 'Çıkış' }).tap();
+    await shownPage().getByRole('button', { name: 'Çıkış', exact: true }).tap();
     await page.locator('#exit[data-active="true"]').getByRole('button', { name: 'Çıkış Yap' }).tap();
     await page.waitForURL(/login\.html/);
     const kept = await page.evaluate(() => [
