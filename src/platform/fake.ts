@@ -18,7 +18,8 @@ export interface PostedForm {
 }
 
 /** What the scripted server answers: text (status 200), a full answer, or a transport failure. */
-export type Scripted = string | HttpAnswer | { fail: true } | ((form: PostedForm) => string | HttpAnswer | { fail: true });
+export type Scripted =
+  string | HttpAnswer | { fail: true } | ((form: PostedForm) => string | HttpAnswer | { fail: true });
 
 export interface FakeOptions {
   name?: string;

@@ -1,0 +1,269 @@
+// The web platform in real Chromium: the protected store (IndexedDB + WebCrypto), the file chooser
+// opened from a tap, and the multipart upload as the server receives it.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Platform } from '../src/platform/platform';
+
+declare global {
+  interface Window {
+    web: Platform;
+    picked: Promise<unknown> | null;
+    backs: number;
+  }
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PASSWORD = 'Gizli-Şifre-2026!';
+
+interface Received {
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+let dir: string;
+let server: Server;
+let base: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const received: Received[] = [];
+
+const PAGE = `<!doctype html><meta charset="utf-8"><title>platform</title>
+<button id="pick" style="width:200px;height:80px">pick</button>
+<script src="bundle.js"></script>
+<script>
+  window.picked = null;
+  document.getElementById('pick').addEventListener('pointerdown', () => {
+    window.picked = window.web.getPhoto({ source: 'camera', quality: 30, allowEditing: false });
+  });
+</script>`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orbeno-platform-'));
+  const entry = join(dir, 'entry.ts');
+  writeFileSync(
+    entry,
+    `import { webPlatform } from ${JSON.stringify(join(ROOT, 'src/platform/web.ts'))};\nwindow.web = webPlatform();\n`,
+  );
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: dir,
+    build: {
+      outDir: join(dir, 'out'),
+      minify: false,
+      lib: { entry, formats: ['iife'], name: 'platformUnderTest', fileName: () => 'bundle.js' },
+    },
+  });
+  writeFileSync(join(dir, 'out', 'index.html'), PAGE);
+
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.method === 'POST') {
+        received.push({ url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('["up/big.jpg","up/small.jpg",true]');
+        return;
+      }
+      const file = req.url === '/bundle.js' ? 'bundle.js' : 'index.html';
+      const type = file.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8';
+      res.writeHead(200, { 'content-type': type });
+      res.end(readFileSync(join(dir, 'out', file)));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+  page = await context.newPage();
+  await page.goto(`${base}/index.html`);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Everything the page keeps in IndexedDB, as the browser's structured values allow us to see them. */
+function vaultContents(p: Page) {
+  return p.evaluate(async () => {
+    const texts: string[] = [];
+    const keys: { extractable: boolean; algorithm: string; exportRejected: boolean }[] = [];
+    const ivs: string[] = [];
+    const visit = async (value: unknown): Promise<void> => {
+      if (typeof value === 'string') texts.push(value);
+      else if (value instanceof CryptoKey) {
+        const exportRejected = await crypto.subtle.exportKey('raw', value).then(
+          () => false,
+          () => true,
+        );
+        keys.push({ extractable: value.extractable, algorithm: value.algorithm.name, exportRejected });
+      } else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        texts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
+      } else if (value && typeof value === 'object') {
+        for (const [k, v] of Object.entries(value)) {
+          texts.push(k);
+          if (k === 'iv' && v instanceof Uint8Array) ivs.push(Array.from(v).join(','));
+          await visit(v);
+        }
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open(info.name as string);
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((ok, fail) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        for (const v of values) await visit(v);
+      }
+      db.close();
+    }
+    return { texts, keys, ivs };
+  });
+}
+
+describe('protected store', () => {
+  it('reads back the password, in this document and the next', async () => {
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBeNull();
+    await page.evaluate((pw) => window.web.credentials.setPassword(pw), PASSWORD);
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe(PASSWORD);
+    await page.reload();
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe(PASSWORD);
+  });
+
+  it('keeps the password nowhere in the clear, under a key that cannot be exported', async () => {
+    const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(local).not.toContain(PASSWORD);
+    const vault = await vaultContents(page);
+    for (const text of vault.texts) expect(text).not.toContain(PASSWORD);
+    expect(vault.keys).toEqual([{ extractable: false, algorithm: 'AES-GCM', exportRejected: true }]);
+  });
+
+  it('seals each write with a fresh IV, and keeps the one key', async () => {
+    const before = (await vaultContents(page)).ivs;
+    await page.evaluate((pw) => window.web.credentials.setPassword(pw), PASSWORD);
+    const after = await vaultContents(page);
+    expect(after.ivs).toHaveLength(1);
+    expect(after.ivs).not.toEqual(before);
+    expect(after.keys).toHaveLength(1);
+  });
+
+  it('reads a tampered entry as no password', async () => {
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const req = indexedDB.open('orbeno-vault');
+        req.onsuccess = () => ok(req.result);
+      });
+      const tx = db.transaction('vault', 'readwrite');
+      const store = tx.objectStore('vault');
+      const req = store.get('password');
+      req.onsuccess = () => {
+        const sealed = req.result as { iv: Uint8Array; data: ArrayBuffer };
+        const bytes = new Uint8Array(sealed.data);
+        bytes[0] ^= 0xff;
+        store.put({ iv: sealed.iv, data: bytes.buffer }, 'password');
+      };
+      await new Promise((ok) => (tx.oncomplete = ok));
+      db.close();
+    });
+    await page.reload();
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBeNull();
+    // A new sign-in writes over it.
+    await page.evaluate(() => window.web.credentials.setPassword('yeni'));
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe('yeni');
+  });
+});
+
+describe('photo from a tap, then upload', () => {
+  it('opens the chooser from a tap and sends the picture whole, with its length known', async () => {
+    const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+    await page.tap('#pick');
+    const fileChooser = await chooser;
+    expect(await fileChooser.element().getAttribute('capture')).toBe('environment');
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from('JPEG-BODY-ÇĞ')]);
+    await fileChooser.setFiles({ name: 'kapı foto.jpg', mimeType: 'image/jpeg', buffer: bytes });
+    const photo = (await page.evaluate(() => window.picked)) as { ok: boolean; path: string };
+    expect(photo.ok).toBe(true);
+    expect(photo.path.slice(photo.path.lastIndexOf('/') + 1)).toBe('kapı foto.jpg');
+
+    received.length = 0;
+    const result = await page.evaluate(
+      (path) =>
+        window.web.upload(
+          '/tr/app.upload/',
+          { path, name: 'kapı foto.jpg', type: 'image/jpeg' },
+          {
+            value1: 'test',
+            value2: 'param',
+          },
+        ),
+      photo.path,
+    );
+    expect(result).toEqual({ ok: true, text: '["up/big.jpg","up/small.jpg",true]' });
+    const [upload] = received;
+    expect(upload.url).toBe('/tr/app.upload/');
+    expect(upload.headers['transfer-encoding']).toBeUndefined();
+    expect(Number(upload.headers['content-length'])).toBe(upload.body.length);
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = upload.body.toString('latin1');
+    expect(body).toContain('name="file"; filename="kap');
+    expect(body).toContain('Content-Type: image/jpeg');
+    expect(upload.body.includes(bytes)).toBe(true);
+    expect(body.indexOf('name="file"')).toBeLessThan(body.indexOf('name="value1"'));
+    expect(body).toMatch(/name="value1"\r\n\r\ntest\r\n/);
+    expect(body).toMatch(/name="value2"\r\n\r\nparam\r\n/);
+  });
+
+  it('posts an action form-encoded and reads the answer', async () => {
+    received.length = 0;
+    const answer = await page.evaluate(() => window.web.postForm('/tr/app.action/', 'token=news-x&id=1'));
+    expect(answer).toEqual({ status: 200, text: '["up/big.jpg","up/small.jpg",true]' });
+    expect(received[0].headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(received[0].body.toString()).toBe('token=news-x&id=1');
+  });
+});
+
+describe('back key', () => {
+  it('turns Back and Escape into the back key and never leaves the document, while "#" links are not Back', async () => {
+    await page.goto(`${base}/index.html`);
+    const url = page.url();
+    await page.evaluate(() => {
+      window.backs = 0;
+      window.web.onBackKey(() => window.backs++);
+    });
+    const backs = () => page.evaluate(() => window.backs);
+    for (let n = 1; n <= 3; n++) {
+      await page.evaluate(() => history.back());
+      await expect.poll(backs).toBe(n);
+    }
+    expect(page.url()).toBe(url);
+    await page.keyboard.press('Escape');
+    expect(await backs()).toBe(4);
+    await page.evaluate(() => {
+      location.hash = 'somewhere';
+    });
+    await page.waitForTimeout(200);
+    expect(await backs()).toBe(4);
+  });
+});
