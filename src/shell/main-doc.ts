@@ -1,5 +1,6 @@
 // Start of the main document: the member, the page router, the panels and the back key.
 import { renderIcons } from '../kit/icons';
+import { startNotchCheck } from '../kit/notch';
 import { alert, contactCard, exit, iForgotPass, loading, p_view, wirePanels, y_n_alert } from '../kit/panels';
 import { isIOS, platform } from '../platform';
 import { installContactCard } from '../signin/contact';
@@ -39,18 +40,6 @@ export function onBackKeyDown(): void {
     return;
   }
   goBack();
-}
-
-/** Every 500 ms until the model matches: the notched-layout flag. */
-export function startNotchCheck(): void {
-  const p = platform();
-  const check = async () => {
-    const model = await p.deviceModel();
-    const notched = model === 'x86_64' || model === 'X86_64';
-    document.body.setAttribute('iPhoneX', notched ? 'true' : 'false');
-    if (!notched) p.timers.setTimeout(check, 500);
-  };
-  p.timers.setTimeout(check, 500);
 }
 
 export async function onReady(state: MainState): Promise<void> {

@@ -1,8 +1,19 @@
-// Start of the login document: the sign-in form, its panels and the back key.
+// Start of the login document: the sign-in form, its reveal, the footer that gives way to the
+// keyboard, the social links, the panels, the back key and the biometric attempt.
+import { settings } from '../channel/settings';
 import { renderIcons } from '../kit/icons';
+import { startNotchCheck } from '../kit/notch';
 import { alert, contactCard, iForgotPass, wirePanels } from '../kit/panels';
-import { platform } from '../platform';
+import { isIOS, platform } from '../platform';
+import { installContactCard } from './contact';
 import { login } from './login';
+import { KEY_TOUCH_ACTIVE, readMember, text } from './member';
+import { installPasswordReminder } from './password';
+import { attemptSignIn, setRevealHook } from './touchid';
+
+/** Below this height of the login area (the keyboard is up) the join link and the icons give way. */
+export const LOW_AREA = 385;
+const REVEAL_DELAY = 2000;
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -17,8 +28,30 @@ export function onLoginBackKey(): void {
   platform().quit();
 }
 
+/** The revealed state is final while the document is open. */
 export function reveal(): void {
   byId('login-area').dataset.state = 'revealed';
+}
+
+const revealLater = () => platform().timers.setTimeout(reveal, REVEAL_DELAY);
+
+/**
+ * The reveal that follows the load: 2000 ms after it once wanted, or at once when wanted later.
+ * With biometric sign-in enrolled on iOS it is wanted only when the attempt does not start.
+ */
+function loadReveal(): { want: () => void } {
+  let passed = false;
+  let wanted = false;
+  platform().timers.setTimeout(() => {
+    passed = true;
+    if (wanted) reveal();
+  }, REVEAL_DELAY);
+  return {
+    want() {
+      wanted = true;
+      if (passed) reveal();
+    },
+  };
 }
 
 export function wireLoginForm(): void {
@@ -39,11 +72,72 @@ export function wireLoginForm(): void {
   });
 }
 
+function wireFooter(): void {
+  byId('login-join').addEventListener('click', (ev) => {
+    ev.preventDefault();
+    contactCard.open();
+  });
+  for (const button of document.querySelectorAll<HTMLElement>('.login-social [data-social]')) {
+    button.addEventListener('click', () => {
+      const url = settings.social_links[Number(button.dataset.social)];
+      if (url) platform().openBrowser(url);
+    });
+  }
+}
+
+/** Every 100 ms: a low login area hides the join link and the social icons. */
+function startKeyboardRule(): void {
+  const area = byId('login-area');
+  platform().timers.setInterval(() => {
+    const low = area.getBoundingClientRect().height < LOW_AREA;
+    area.dataset.low = low ? 'true' : 'false';
+  }, 100);
+}
+
+async function prefillMail(): Promise<void> {
+  try {
+    const mail = text((await readMember())?.mail);
+    if (mail.length > 2) byId<HTMLInputElement>('login-mail').value = mail;
+  } catch {
+    // Nothing stored that reads: the field stays empty.
+  }
+}
+
+function onLoginReady(loaded: { want: () => void }): void {
+  const p = platform();
+  p.onBackKey(onLoginBackKey);
+  startKeyboardRule();
+  startNotchCheck();
+  if (isIOS(p.name)) {
+    p.timers.setTimeout(() => {
+      void attemptSignIn().then((started) => {
+        if (!started) loaded.want();
+      });
+    }, 500);
+  }
+  void prefillMail();
+}
+
+async function enrolled(): Promise<boolean> {
+  try {
+    return (await platform().store.get(KEY_TOUCH_ACTIVE)) !== null;
+  } catch {
+    return false;
+  }
+}
+
 export async function startLogin(): Promise<void> {
   const p = platform();
   renderIcons(document);
   wirePanels();
+  installPasswordReminder();
+  installContactCard();
   wireLoginForm();
-  p.onBackKey(onLoginBackKey);
-  p.timers.setTimeout(reveal, 2000);
+  wireFooter();
+  // Every failed sign-in and every failed check brings the form, 2000 ms after its alert.
+  login.setFailureHook(revealLater);
+  setRevealHook(revealLater);
+  const loaded = loadReveal();
+  p.onReady(() => onLoginReady(loaded));
+  if (!(isIOS(p.name) && (await enrolled()))) loaded.want();
 }

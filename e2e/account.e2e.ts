@@ -1,0 +1,235 @@
+// The account screen in real Chromium: photo and name, the password panel of the main view, and
+// the profile-photo change from the camera (the browser's file chooser) up to the fresh main view
+// after the re-sign-in; once against a scripted server, once against the stand-in server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Jimp } from 'jimp';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../server/app.ts';
+import {
+  type ActionCall,
+  alertText,
+  closeAlert,
+  launch,
+  phone,
+  scriptServer,
+  serveDist,
+  settings,
+  shot,
+  signIn,
+  staffRecord,
+} from './harness';
+
+const BASE = settings.server_base;
+
+/** A small portrait-like picture: a head and shoulders on a blue ground. */
+async function portrait(): Promise<Buffer> {
+  const image = new Jimp({ width: 240, height: 240, color: 0x5b8fc7ff });
+  image.scan(0, 0, 240, 240, (x, y, idx) => {
+    const head = (x - 120) ** 2 + (y - 95) ** 2 < 45 ** 2;
+    const body = (x - 120) ** 2 / 85 ** 2 + (y - 240) ** 2 / 90 ** 2 < 1;
+    if (head || body) image.bitmap.data.writeUInt32BE(0xf1d3b5ff, idx);
+  });
+  return image.getBuffer('image/png');
+}
+
+const SVG_PHOTO =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#c86b4a"/>' +
+  '<circle cx="50" cy="40" r="18" fill="#f6dcc4"/><ellipse cx="50" cy="100" rx="36" ry="34" fill="#2d3e50"/></svg>';
+
+let browser: Browser;
+let site: Awaited<ReturnType<typeof serveDist>>;
+let picture: Buffer;
+
+beforeAll(async () => {
+  browser = await launch();
+  site = await serveDist();
+  picture = await portrait();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+const shownPage = (page: Page) => page.locator('.page.page-current').last();
+
+async function openAccount(page: Page): Promise<void> {
+  await shownPage(page).getByRole('button', { name: 'HESABIM' }).tap();
+  await page.locator('.page-current[data-file="account"]').waitFor();
+  await page.waitForTimeout(350);
+}
+
+/** Taps "Fotoğraf Değiştir" and hands the picture to the file chooser the camera opens. */
+async function takePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shownPage(page).getByRole('button', { name: 'Fotoğraf Değiştir' }).tap();
+  await (await chooser).setFiles({ name: 'kamera.png', mimeType: 'image/png', buffer: picture });
+}
+
+const photoSrc = (page: Page) =>
+  shownPage(page)
+    .locator('.account-photo-img')
+    .evaluate((img: HTMLImageElement) => (img.hidden ? null : img.getAttribute('src')));
+
+describe('account screen, scripted server', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let calls: ActionCall[];
+  const full = staffRecord();
+  // The record the first sign-in answers: no name and no photo.
+  let signInRecord: Record<string, unknown> = { ...full, name: undefined, pp: undefined };
+  let uploadAnswer = '';
+
+  beforeAll(async () => {
+    context = await phone(browser);
+    calls = await scriptServer(
+      context,
+      ({ action, pairs }) => {
+        const body = Object.fromEntries(pairs);
+        if (action === 'login') return body.pass === full.pass ? JSON.stringify(signInRecord) : '2';
+        if (action === 'change_pp') return '0';
+        return '[]';
+      },
+      () => uploadAnswer,
+    );
+    await context.route(`${BASE}/uploads/**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: SVG_PHOTO }),
+    );
+    page = await context.newPage();
+    await signIn(page, site.url, String(full.mail), String(full.pass));
+  });
+  afterAll(() => context?.close());
+
+  it('a record without name or photo still shows the generic picture, the name line and the buttons', async () => {
+    await openAccount(page);
+    const screen = shownPage(page);
+    expect(await photoSrc(page)).toBeNull();
+    expect(await screen.locator('.account-photo-generic svg').isVisible()).toBe(true);
+    expect(await screen.locator('.account-name').count()).toBe(1);
+    expect(await screen.locator('.account-name').innerText()).toBe('');
+    expect(await screen.locator('.account button').allInnerTexts()).toEqual([
+      'Fotoğraf Değiştir',
+      'ŞİFREMİ GÖNDER',
+      'ÇIKIŞ YAP',
+    ]);
+    await shot(page, 'account-generic');
+  });
+
+  it('"ŞİFREMİ GÖNDER" opens the password panel holding the member\'s mail; "ÇIKIŞ YAP" the exit panel', async () => {
+    await shownPage(page).getByRole('button', { name: 'ŞİFREMİ GÖNDER' }).tap();
+    const panel = page.locator('#iForgotPass[data-active="true"]');
+    await panel.waitFor();
+    expect(await panel.locator('.panel-title').innerText()).toBe('Şifremi Gönder');
+    expect(await panel.getByPlaceholder('Mail Adresinizi Giriniz').inputValue()).toBe(full.mail);
+    await page.waitForTimeout(600);
+    await shot(page, 'panel-password-main');
+    await panel.getByRole('button', { name: 'İPTAL' }).tap();
+    await page.locator('#iForgotPass[data-active="false"]').waitFor({ state: 'attached' });
+    await shownPage(page).getByRole('button', { name: 'ÇIKIŞ YAP' }).tap();
+    await page.locator('#exit[data-active="true"]').waitFor();
+    await page.locator('#exit').getByRole('button', { name: 'İptal' }).tap();
+    await page.locator('#exit[data-active="false"]').waitFor({ state: 'attached' });
+  });
+
+  it('an unusable upload result shows the failure alert and sends nothing', async () => {
+    uploadAnswer = '["uploads/big.jpg","abcd",true]';
+    const before = calls.length;
+    await takePhoto(page);
+    expect(await alertText(page)).toBe('Bir Hata Oluştu !\n\nGörsel yüklenemedi lütfen tekrar deneyiniz.');
+    await page.waitForTimeout(600);
+    await shot(page, 'account-photo-failed');
+    await closeAlert(page);
+    expect(calls.length).toBe(before);
+    expect(await photoSrc(page)).toBeNull();
+  });
+
+  it('a photo change shows the thumbnail, sends change_pp and 3000 ms later signs in afresh', async () => {
+    uploadAnswer = '["uploads/big.jpg","uploads/small.jpg",true]';
+    signInRecord = { ...full, pp: 'uploads/big.jpg,' };
+    await takePhoto(page);
+    expect(await alertText(page)).toBe(
+      'Profil fotoğrafı değiştirildi !\n\nDeğişikliklerin kayıt edilmesi için yeniden giriş yapılıyor...',
+    );
+    expect(await page.locator('#alert .alert-button').isVisible()).toBe(false);
+    expect(await photoSrc(page)).toBe(`${BASE}/uploads/small.jpg`);
+    expect(calls.at(-1)).toMatchObject({
+      action: 'change_pp',
+      pairs: [
+        ['id', String(full.id)],
+        ['mail', full.mail],
+        ['pass', full.pass],
+        ['new_image', 'uploads/big.jpg'],
+      ],
+    });
+    await page.waitForTimeout(600);
+    await shot(page, 'account-photo-changed');
+    const changedAt = Date.now();
+    await page.waitForURL(/index\.html/, { timeout: 10_000 });
+    expect(Date.now() - changedAt).toBeGreaterThan(2500);
+    expect(calls.at(-1)).toMatchObject({
+      action: 'login',
+      pairs: [
+        ['mail', full.mail],
+        ['pass', full.pass],
+      ],
+    });
+    await page.waitForURL(/main\.html/, { timeout: 10_000 });
+    await expect.poll(() => shownPage(page).getAttribute('data-file')).toBe('index');
+    await openAccount(page);
+    expect(await photoSrc(page)).toBe(`${BASE}/uploads/big.jpg`);
+    expect(await shownPage(page).locator('.account-name').innerText()).toBe(full.name);
+    await page.waitForTimeout(300);
+    await shot(page, 'account');
+  });
+});
+
+describe('account screen, stand-in server', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let dataDir: string;
+  let server: Awaited<ReturnType<typeof startServer>>;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orbeno-account-'));
+    server = await startServer({ settings, dataDir });
+    context = await phone(browser);
+    // The app talks to `server_base`; the stand-in listens on a free port of its own.
+    await context.route(`${BASE}/**`, async (route) => {
+      const url = route.request().url().replace(BASE, server.url);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+    page = await context.newPage();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('stores the new photo, which the re-signed-in main view shows', async () => {
+    await signIn(page, site.url, 'personel@orbeno.example', 'Orbeno2026!');
+    await openAccount(page);
+    await takePhoto(page);
+    expect(await alertText(page)).toMatch(/^Profil fotoğrafı değiştirildi !/);
+    const thumb = String(await photoSrc(page));
+    expect(thumb).toMatch(new RegExp(`^${BASE}/uploads/.+-k\\.jpg$`));
+    await page.waitForURL(/index\.html/, { timeout: 15_000 });
+    await page.waitForURL(/main\.html/, { timeout: 15_000 });
+    await expect.poll(() => shownPage(page).getAttribute('data-file')).toBe('index');
+    const pp = await page.evaluate(() => JSON.parse(localStorage.getItem('member-info') ?? '{}').pp);
+    expect(pp).toMatch(/^uploads\/.+\.png$/);
+    await openAccount(page);
+    expect(await photoSrc(page)).toBe(`${BASE}/${pp}`);
+    await expect
+      .poll(() =>
+        shownPage(page)
+          .locator('.account-photo-img')
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBe(240);
+    await shot(page, 'account-stand-in');
+  });
+});

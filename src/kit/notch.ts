@@ -1,0 +1,21 @@
+// The notched-layout flag `iPhoneX` on the document's body, read off the device model.
+import { platform } from '../platform';
+
+export const isNotchedModel = (model: string): boolean => model === 'x86_64' || model === 'X86_64';
+
+/** Every 500 ms until the model matches; a model that cannot be read counts as not matching. */
+export function startNotchCheck(): void {
+  const p = platform();
+  const check = async () => {
+    let model = '';
+    try {
+      model = await p.deviceModel();
+    } catch {
+      // checked again on the next round
+    }
+    const notched = isNotchedModel(model);
+    document.body.setAttribute('iPhoneX', notched ? 'true' : 'false');
+    if (!notched) p.timers.setTimeout(check, 500);
+  };
+  p.timers.setTimeout(check, 500);
+}

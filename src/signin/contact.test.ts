@@ -1,0 +1,37 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../channel/settings';
+import { renderIcons } from '../kit/icons';
+import { contactCard, wirePanels } from '../kit/panels';
+import { fakePlatform, mountLoginPanels, mountMainPanels, state } from '../test/support';
+import { installContactCard } from './contact';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+describe.each([
+  ['login', mountLoginPanels, 'Üye Değilim', true],
+  ['main', mountMainPanels, 'İLETİŞİM', false],
+])('contact card of %s', (_doc, mount, title, withIcon) => {
+  it(`is titled ${title} and dials or writes while staying open`, () => {
+    const p = fakePlatform();
+    mount();
+    renderIcons(document);
+    wirePanels();
+    installContactCard();
+    installContactCard();
+    contactCard.open();
+    const heading = document.getElementById('contactCard-title') as HTMLElement;
+    expect(heading.textContent?.trim()).toBe(title);
+    expect(heading.querySelector('svg') !== null).toBe(withIcon);
+    const entries = [...document.querySelectorAll<HTMLElement>('#contactCard button')];
+    expect(entries.map((b) => b.textContent?.trim())).toEqual(['Orbeno Çağrı Merkezi', 'E-Posta Gönder', 'İPTAL']);
+    entries[0].click();
+    entries[1].click();
+    expect(p.systemOpened).toEqual([`tel:${settings.call_centre_number}`, `mailto:${settings.contact_mail}`]);
+    vi.advanceTimersByTime(1000);
+    expect(state('contactCard')).toBe('true');
+    entries[2].click();
+    expect(state('contactCard')).toBe('closing');
+  });
+});

@@ -1,0 +1,25 @@
+// The password reminder of the password panel, on the login screen and in the main view.
+import { request, statusCode } from '../channel/action';
+import { alert, iForgotPass, loading } from '../kit/panels';
+
+export function sendPass(mail: string): Promise<void> {
+  if (mail === '') {
+    // The panel stays open under the alert.
+    alert.open({ heading: 'Eksik Bilgi', body: ['Lütfen Mail Adresinizi Giriniz !'] }, 'false', 'Tamam');
+    return Promise.resolve();
+  }
+  return request('iForgotPass.sendPass', [['mail', mail]], (text) => {
+    loading.close();
+    const code = statusCode(text);
+    if (code === 2) {
+      alert.open('Bu mail adresine ait kullanıcı bulunamadı !', 'false', 'Tekrar Dene');
+    } else if (code === 1) {
+      iForgotPass.close();
+      alert.open('Şifreniz mail adresinize iletildi !', 'true', 'Tamam');
+    }
+  });
+}
+
+export function installPasswordReminder(): void {
+  iForgotPass.sendPass = sendPass;
+}
