@@ -1,0 +1,165 @@
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fake';
+import { page } from '../shell/router';
+import { fakePlatform, flush, mountMainPanels, shownAlert, state } from '../test/support';
+import { isFlagSet, onSuccess, select_photo, setAccountReceiver, setImageReceiver, take_photo } from './photo';
+import { settings } from './settings';
+
+let p: FakePlatform;
+let account: Mock<(result: unknown[]) => void>;
+let images: Mock<(large: string, small: string) => void>;
+
+const FAILED = 'Bir Hata Oluştu !\n\nGörsel yüklenemedi lütfen tekrar deneyiniz.';
+
+beforeEach(() => {
+  p = fakePlatform();
+  mountMainPanels();
+  account = vi.fn();
+  images = vi.fn();
+  setAccountReceiver(account);
+  setImageReceiver(images);
+  page.name = 'velmora-form-insert';
+});
+
+/** Uploads one picture answered with `text` and lets every callback run. */
+async function upload(text: string, on = 'velmora-form-insert'): Promise<void> {
+  page.name = on;
+  p.uploadAnswers.push({ ok: true, text });
+  await onSuccess('file:///data/photos/IMG_1.jpg');
+  await flush();
+}
+
+describe('picking', () => {
+  it.each([
+    ['select_photo', select_photo, { source: 'library', quality: 50, allowEditing: true }, 'Resim Seçilmedi !'],
+    ['take_photo', take_photo, { source: 'camera', quality: 30, allowEditing: false }, 'Resim Çekilmedi !'],
+  ])('%s asks the picker and tells a cancel with its own alert, uploading nothing', async (_n, run, request, text) => {
+    await run();
+    expect(p.photoRequests).toEqual([request]);
+    expect(shownAlert()).toMatchObject({ text, type: 'false', button: 'Tamam', active: 'true' });
+    expect(p.uploads).toHaveLength(0);
+  });
+
+  it('treats a picker that throws as a failed pick', async () => {
+    p.getPhoto = () => Promise.reject(new Error('no camera'));
+    await take_photo();
+    expect(shownAlert().text).toBe('Resim Çekilmedi !');
+  });
+
+  it('uploads a picked picture at once', async () => {
+    p.photos.push({ ok: true, path: 'content://media/pic.png' });
+    p.uploadAnswers.push({ ok: true, text: '["l.jpg","s.jpg",true]' });
+    await select_photo();
+    expect(p.uploads).toHaveLength(1);
+    expect(images).toHaveBeenCalledWith('l.jpg', 's.jpg');
+  });
+});
+
+describe('the upload request', () => {
+  it.each([
+    ['file:///var/mobile/tmp/cdv_photo_003.jpg', 'cdv_photo_003.jpg'],
+    ['content://media/external/picture.png', 'picture.png'],
+    ['picture.heic', 'picture.heic'],
+  ])('sends %s under the name %s, always as image/jpeg', async (path, name) => {
+    p.uploadAnswers.push({ ok: true, text: '[]' });
+    await onSuccess(path);
+    expect(p.uploads).toEqual([
+      {
+        url: `${settings.server_base}/tr/app.upload/`,
+        file: { path, name, type: 'image/jpeg' },
+        fields: { value1: 'test', value2: 'param' },
+      },
+    ]);
+  });
+
+  it('keeps the loading overlay up until the answer arrives', async () => {
+    let answer: (r: { ok: true; text: string }) => void = () => {};
+    p.upload = () => new Promise((ok) => (answer = ok));
+    const done = onSuccess('a/b.jpg');
+    expect(state('loading')).toBe('true');
+    answer({ ok: true, text: '["l","s",true]' });
+    await done;
+    expect(state('loading')).toBe('false');
+  });
+});
+
+describe('the answer', () => {
+  it.each([
+    ['true', true],
+    ['1', true],
+    ['"1"', true],
+    ['"0"', true],
+    ['"ok"', true],
+    ['false', false],
+    ['0', false],
+    ['null', false],
+    ['""', false],
+  ])('flag %s counts as set: %s', async (flag, set) => {
+    await upload(`["images/l.jpg","images/s.jpg",${flag}]`);
+    expect(state('loading')).toBe('false');
+    if (set) {
+      expect(images).toHaveBeenCalledExactlyOnceWith('images/l.jpg', 'images/s.jpg');
+      expect(state('alert')).toBe('false');
+    } else {
+      expect(images).not.toHaveBeenCalled();
+      expect(shownAlert()).toMatchObject({ text: FAILED, type: 'false', button: 'Tekrar Dene' });
+    }
+    expect(account).not.toHaveBeenCalled();
+  });
+
+  it('does not take a missing flag for success', async () => {
+    expect(isFlagSet(undefined)).toBe(false);
+    await upload('["images/l.jpg","images/s.jpg"]');
+    expect(images).not.toHaveBeenCalled();
+    expect(shownAlert().text).toBe(FAILED);
+  });
+
+  it.each([['["images/l.jpg","images/s.jpg",false]'], ['["images/l.jpg","images/s.jpg",1]']])(
+    'on the account page hands the whole result %s over unchecked',
+    async (text) => {
+      await upload(text, 'account');
+      expect(account).toHaveBeenCalledExactlyOnceWith(JSON.parse(text));
+      expect(images).not.toHaveBeenCalled();
+      expect(state('alert')).toBe('false');
+    },
+  );
+
+  it.each([
+    ['not JSON', '<html>500</html>', 'velmora-form-edit'],
+    ['not an array', '{"0":"l","1":"s","2":true}', 'velmora-form-edit'],
+    ['a bare value', 'true', 'account'],
+    ['empty', '', 'account'],
+  ])('an answer that is %s closes the overlay and hands nothing on', async (_n, text, on) => {
+    await upload(text, on);
+    expect(state('loading')).toBe('false');
+    expect(state('alert')).toBe('false');
+    expect(account).not.toHaveBeenCalled();
+    expect(images).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed transfer with its record as JSON text', async () => {
+    await onSuccess('x.jpg');
+    expect(state('loading')).toBe('false');
+    expect(shownAlert()).toMatchObject({
+      text: 'Bir Hata Oluştu\n\nHata Kodu : {"code":3,"http_status":0}',
+      type: 'false',
+      button: 'Kapat',
+    });
+    expect(images).not.toHaveBeenCalled();
+  });
+
+  it('shows markup in a failure record as text', async () => {
+    p.uploadAnswers.push({ ok: false, error: { body: '<b>x</b>' } });
+    await onSuccess('x.jpg');
+    const box = document.querySelector('#alert .alert-text') as HTMLElement;
+    expect(box.querySelector('b:not(.message-heading)')).toBeNull();
+    expect(box.textContent).toContain('{"body":"<b>x</b>"}');
+  });
+
+  it('treats an upload that throws as a failed transfer', async () => {
+    p.upload = () => Promise.reject(new Error('socket closed'));
+    await onSuccess('x.jpg');
+    expect(state('loading')).toBe('false');
+    expect(shownAlert().text).toBe('Bir Hata Oluştu\n\nHata Kodu : {"message":"socket closed"}');
+  });
+});
