@@ -2,6 +2,7 @@
 
 declare module 'virtual:app-settings' {
   import type { Settings } from './channel/settings-check';
+
   const settings: Settings;
   export default settings;
 }
