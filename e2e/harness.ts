@@ -32,6 +32,16 @@ export async function launch(): Promise<Browser> {
   if (!existsSync(join(DIST, 'main.html'))) {
     throw new Error('dist/ is missing: run `npm run build` first');
   }
+  // A build made with other settings (`PORT=… npm start`) talks to another server_base.
+  const assets = join(DIST, 'assets');
+  const { readdirSync } = await import('node:fs');
+  const baked = readdirSync(assets).some(
+    (f) =>
+      f.endsWith('.js') &&
+      ['"', '`', "'"].some((q) => readFileSync(join(assets, f), 'utf8').includes(`${q}${settings.server_base}${q}`)),
+  );
+  if (!baked)
+    throw new Error(`dist/ was built with other settings than ${settings.server_base}: run \`npm run build\``);
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
 
@@ -181,4 +191,38 @@ export async function alertText(page: Page): Promise<string> {
 export async function closeAlert(page: Page): Promise<void> {
   await page.locator('#alert[data-active="true"] .alert-button').tap();
   await page.locator('#alert[data-active="false"]').waitFor({ state: 'attached' });
+}
+
+export interface StandIn {
+  /** The server's own address; it serves the built app too. */
+  url: string;
+  dataDir: string;
+  close: () => Promise<void>;
+}
+
+/**
+ * Starts the stand-in firm server over a fresh data folder, serving dist/, and sends everything a
+ * context asks of `server_base` (baked into the build) to it instead.
+ */
+export async function standIn(context: BrowserContext): Promise<StandIn> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { startServer } = await import('../server/app.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'orbeno-e2e-'));
+  const server = await startServer({ settings, dataDir, distDir: DIST });
+  await context.route(
+    (url) => url.href.startsWith(`${settings.server_base}/`),
+    async (route) => {
+      const url = server.url + route.request().url().slice(settings.server_base.length);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    },
+  );
+  return {
+    url: server.url,
+    dataDir,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,0 +1,128 @@
+// The archive library of filed customs declarations: query lists, query, entry form and entry.
+import { type Ctx, contains, DATE, dateCriterion, type Handlers, json, Refusal, text } from '../context.ts';
+
+/** Records one folder holds before the next one is proposed. */
+const FOLDER_SIZE = 25;
+
+function lists(ctx: Ctx) {
+  const domains = (ctx.db.prepare('SELECT name FROM customers ORDER BY name').all() as { name: string }[]).map(
+    (r) => r.name,
+  );
+  const customs = (
+    ctx.db.prepare('SELECT id, name FROM customs_offices ORDER BY name').all() as {
+      id: string;
+      name: string;
+    }[]
+  ).map((r) => [r.id, r.name]);
+  const first = 2016;
+  const now = new Date().getFullYear();
+  const year = Array.from({ length: now - first + 1 }, (_, i) => now - i);
+  return { domains, customs, year };
+}
+
+/** Folder proposed for a new record of the type: the latest one, or the next when it is full. */
+function proposedFolder(ctx: Ctx, type: 'T' | 'H'): string {
+  const latest = ctx.db
+    .prepare('SELECT klasor, COUNT(*) AS n FROM archive WHERE rtip = ? GROUP BY klasor ORDER BY MAX(id) DESC LIMIT 1')
+    .get(type) as { klasor: string; n: number } | undefined;
+  const prefix = `${type === 'T' ? 'İTH' : 'İHR'}-${new Date().getFullYear()}-`;
+  // A new year starts a new folder.
+  if (!latest?.klasor.startsWith(prefix)) return `${prefix}001`;
+  if (latest.n < FOLDER_SIZE) return latest.klasor;
+  const m = /(\d+)$/.exec(latest.klasor);
+  const next = m ? Number(m[1]) + 1 : 1;
+  return `${prefix}${String(next).padStart(3, '0')}`;
+}
+
+export const archiveHandlers: Handlers = {
+  'archive-query-create_form'(_body, ctx) {
+    return json(lists(ctx));
+  },
+
+  'archive-query-result_list'(body, ctx) {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    const add = (sql: string, v: string | number) => {
+      where.push(sql);
+      params.push(v);
+    };
+    const domain = text(body, 'domain', 200);
+    if (domain) add('a.musteri = ?', domain);
+    const customs = text(body, 'customs', 20);
+    if (customs) add('a.gumruk_id = ?', customs);
+    const type = text(body, 'type', 1);
+    if (type) {
+      if (type !== 'T' && type !== 'H') throw new Refusal('"type" must be "T" or "H"');
+      add('a.rtip = ?', type);
+    }
+    const year = text(body, 'year', 4);
+    if (year) {
+      if (!/^\d{1,4}$/.test(year)) throw new Refusal('"year" must be a number');
+      add('a.ryil = ?', Number(year));
+    }
+    const number = text(body, 'number', 40);
+    if (number) add("a.rno LIKE ? ESCAPE '\\'", contains(number));
+    const docNo = text(body, 'docNo', 60);
+    if (docNo) add("fold(a.bno) LIKE ? ESCAPE '\\'", contains(docNo));
+    const file = text(body, 'file', 60);
+    if (file) add("fold(a.klasor) LIKE ? ESCAPE '\\'", contains(file));
+    const from = dateCriterion(body, 'date-f');
+    if (from) add('a.btarih >= ?', from);
+    const to = dateCriterion(body, 'date-l');
+    if (to) add('a.btarih <= ?', to);
+    const rows = ctx.db
+      .prepare(
+        `SELECT a.*, COALESCE(c.name, '') AS gumruk_ad FROM archive a LEFT JOIN customs_offices c ON c.id = a.gumruk_id
+         ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY a.btarih DESC, a.id DESC LIMIT 500`,
+      )
+      .all(...params) as Record<string, string | number>[];
+    return json(
+      rows.map((r) => ({
+        arsivlib_tescilno: `${String(r.ryil).padStart(2, '0')}${r.rtip}${r.rno}`,
+        gumruk_ad: r.gumruk_ad,
+        arsivlib_bno: r.bno,
+        arsivlib_btarih: r.btarih,
+        arsivlib_klasor: r.klasor,
+      })),
+    );
+  },
+
+  'archive-query-create_insert_form'(body, ctx) {
+    text(body, 'uType', 50);
+    return json({ ...lists(ctx), folNum: [proposedFolder(ctx, 'T'), proposedFolder(ctx, 'H')] });
+  },
+
+  'archive-insert-query'(body, ctx) {
+    const fail = '0';
+    const rtip = text(body, 'rtip', 1, fail);
+    const ryil = text(body, 'ryil', 4, fail);
+    const rno = text(body, 'rno', 40, fail);
+    const gumruk = text(body, 'gumruk_id', 20, fail);
+    const bno = text(body, 'bno', 60, fail);
+    const btarih = text(body, 'btarih', 20, fail);
+    const klasor = text(body, 'klasor', 60, fail);
+    const musteri = text(body, 'musteri', 200, fail);
+    if (rtip !== 'T' && rtip !== 'H') throw new Refusal('"rtip" must be "T" or "H"', fail);
+    if (!/^\d{1,4}$/.test(ryil)) throw new Refusal('"ryil" must be a number', fail);
+    if (!/^\d{5,}$/.test(rno)) throw new Refusal('"rno" must be at least 5 digits', fail);
+    for (const [key, v] of [
+      ['bno', bno],
+      ['btarih', btarih],
+      ['klasor', klasor],
+    ]) {
+      if (v === '' || v === '-') throw new Refusal(`"${key}" must not be empty`, fail);
+    }
+    if (!DATE.test(btarih)) throw new Refusal('"btarih" must be a date YYYY-MM-DD', fail);
+    // "-" stands for a list the form could not fill.
+    const customsId = gumruk === '-' || gumruk === '' ? null : gumruk;
+    if (customsId !== null && !ctx.db.prepare('SELECT 1 FROM customs_offices WHERE id = ?').get(customsId)) {
+      throw new Refusal('"gumruk_id" is not a customs office', fail);
+    }
+    ctx.db
+      .prepare(
+        'INSERT INTO archive (rtip, ryil, rno, gumruk_id, bno, btarih, klasor, musteri, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(rtip, Number(ryil), rno, customsId, bno, btarih, klasor, musteri, new Date().toISOString());
+    return '128';
+  },
+};

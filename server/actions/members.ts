@@ -1,0 +1,110 @@
+// Sign-in, the password reminder and the profile-photo change.
+import { type Ctx, type Handlers, id, json, Refusal, sender, text } from '../context.ts';
+import { hashPassword, temporaryPassword, verifyPassword } from '../passwords.ts';
+
+interface MemberRow {
+  id: number;
+  mail: string;
+  name: string;
+  type: string;
+  pass_hash: string;
+  temp_hash: string | null;
+  temp_expires: number | null;
+  pp: string;
+  apps: string;
+  codes: string;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+// Compared against when no member has the mail, so both answers take the same time.
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+const byMail = (ctx: Ctx, mail: string) =>
+  ctx.db.prepare('SELECT * FROM members WHERE mail = ?').get(mail) as MemberRow | undefined;
+
+/** Checks the password against the member's own and against a temporary one still valid. */
+async function checkPassword(m: MemberRow, pass: string): Promise<'own' | 'temporary' | null> {
+  if (await verifyPassword(pass, m.pass_hash)) return 'own';
+  if (m.temp_hash && (m.temp_expires ?? 0) > Date.now() && (await verifyPassword(pass, m.temp_hash))) {
+    return 'temporary';
+  }
+  return null;
+}
+
+export function memberRecord(m: MemberRow, pass: string) {
+  return {
+    id: m.id,
+    mail: m.mail,
+    pass,
+    name: m.name,
+    pp: m.pp,
+    type: m.type,
+    apps: JSON.parse(m.apps) as string[][],
+    codes: JSON.parse(m.codes) as string[],
+  };
+}
+
+export const memberHandlers: Handlers = {
+  async login(body, ctx) {
+    const mail = text(body, 'mail', 254, '2');
+    const pass = text(body, 'pass', 200, '2');
+    if (mail === '' || pass === '') return '2';
+    const m = byMail(ctx, mail);
+    if (!m) {
+      await verifyPassword(pass, DUMMY_HASH);
+      return '2';
+    }
+    const which = await checkPassword(m, pass);
+    if (!which) return '2';
+    if (which === 'temporary') {
+      // Signing in with the mailed password makes it the password.
+      ctx.db
+        .prepare('UPDATE members SET pass_hash = temp_hash, temp_hash = NULL, temp_expires = NULL WHERE id = ?')
+        .run(m.id);
+    }
+    return json(memberRecord(m, pass));
+  },
+
+  async 'iForgotPass.sendPass'(body, ctx) {
+    const mail = text(body, 'mail', 254, '2');
+    const m = mail === '' ? undefined : byMail(ctx, mail);
+    if (!m) return '2';
+    const temp = temporaryPassword();
+    const hash = await hashPassword(temp);
+    ctx.db.prepare('UPDATE members SET temp_hash = ?, temp_expires = ? WHERE id = ?').run(hash, Date.now() + DAY, m.id);
+    ctx.outbox.send({
+      from: sender(ctx),
+      to: m.mail,
+      subject: 'Orbeno Mobil geçici şifreniz',
+      text: [
+        `Sayın ${m.name},`,
+        '',
+        `Orbeno Mobil için geçici şifreniz: ${temp}`,
+        '',
+        'Bu şifre 24 saat geçerlidir; eski şifreniz de bu süre içinde geçerli kalır.',
+        'Geçici şifre ile giriş yaptığınızda o sizin yeni şifreniz olur.',
+        '',
+        'Bu isteği siz yapmadıysanız bu mesajı dikkate almayınız.',
+        '',
+        'Orbeno',
+      ].join('\n'),
+    });
+    return '1';
+  },
+
+  async change_pp(body, ctx) {
+    // Any non-empty answer reads as done in the app; "2" tells a refusal to anyone who looks.
+    const memberId = id(body, 'id', '2');
+    const mail = text(body, 'mail', 254, '2');
+    const pass = text(body, 'pass', 200, '2');
+    const image = text(body, 'new_image', 200, '2');
+    const m = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined;
+    if (!m || m.mail.toLowerCase() !== mail.toLowerCase() || !(await checkPassword(m, pass))) {
+      throw new Refusal('member id, mail and password do not belong together', '2');
+    }
+    const upload = ctx.db.prepare('SELECT large FROM uploads WHERE large = ?').get(image);
+    if (!upload) throw new Refusal('new_image is not an uploaded picture', '2');
+    ctx.db.prepare('UPDATE members SET pp = ? WHERE id = ?').run(image, m.id);
+    return '1';
+  },
+};

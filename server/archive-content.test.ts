@@ -1,0 +1,192 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT, STAFF, startTestServer, type TestServer } from './test-server.ts';
+
+type Row = Record<string, unknown>;
+
+let s: TestServer;
+let staffId: string;
+let clientId: string;
+beforeAll(async () => {
+  s = await startTestServer();
+  staffId = String((await s.json<Row>('login', STAFF)).id);
+  clientId = String((await s.json<Row>('login', CLIENT)).id);
+});
+afterAll(() => s.stop());
+
+describe('archive', () => {
+  const query = (pairs: Record<string, string>) => s.json<Row[]>('archive-query-result_list', pairs);
+
+  it('answers the query lists: customers, [id, name] offices, full years', async () => {
+    const { domains, customs, year } = await s.json<{ domains: string[]; customs: [string, string][]; year: number[] }>(
+      'archive-query-create_form',
+    );
+    expect(domains.length).toBeGreaterThan(5);
+    expect(customs[0]).toEqual([expect.any(String), expect.stringContaining('Gümrük')]);
+    expect(year).toContain(2018);
+    expect(year[0]).toBe(new Date().getFullYear());
+  });
+
+  it('queries by each criterion; absent criteria do not filter', async () => {
+    const all = await query({});
+    expect(all.length).toBeGreaterThan(100);
+    expect(Object.keys(all[0]).sort()).toEqual([
+      'arsivlib_bno',
+      'arsivlib_btarih',
+      'arsivlib_klasor',
+      'arsivlib_tescilno',
+      'gumruk_ad',
+    ]);
+    const of2018 = await query({ year: '18', type: 'T' });
+    expect(of2018.length).toBeGreaterThan(0);
+    expect(of2018.every((r) => String(r.arsivlib_tescilno).startsWith('18T'))).toBe(true);
+    const inRange = await query({ 'date-f': '2019-01-01', 'date-l': '2019-06-30' });
+    expect(inRange.length).toBeGreaterThan(0);
+    expect(
+      inRange.every((r) => String(r.arsivlib_btarih) >= '2019-01-01' && String(r.arsivlib_btarih) <= '2019-06-30'),
+    ).toBe(true);
+    const one = all[5];
+    expect((await query({ docNo: String(one.arsivlib_bno) })).map((r) => r.arsivlib_bno)).toContain(one.arsivlib_bno);
+    expect(await query({ domain: "' OR 1=1 --" })).toEqual([]);
+  });
+
+  it('proposes a folder number for each type and adds a record with 128', async () => {
+    const form = await s.json<{ folNum: string[]; customs: [string, string][] }>('archive-query-create_insert_form', {
+      uType: 'Personel',
+    });
+    expect(form.folNum).toHaveLength(2);
+    expect(form.folNum[0]).toMatch(/^İTH-/);
+    expect(form.folNum[1]).toMatch(/^İHR-/);
+    const record = {
+      rtip: 'H',
+      ryil: '24',
+      rno: '00777',
+      gumruk_id: form.customs[0][0],
+      bno: '24341300EX000777',
+      btarih: '2024-07-01',
+      klasor: form.folNum[1],
+      musteri: 'Toros Makine San. A.Ş.',
+    };
+    expect(await s.text('archive-insert-query', record)).toBe('128');
+    const found = await query({ number: '00777', year: '24', type: 'H' });
+    expect(found).toEqual([
+      {
+        arsivlib_tescilno: '24H00777',
+        gumruk_ad: form.customs[0][1],
+        arsivlib_bno: record.bno,
+        arsivlib_btarih: '2024-07-01',
+        arsivlib_klasor: record.klasor,
+      },
+    ]);
+    // "-" for the lists the form could not fill.
+    expect(await s.text('archive-insert-query', { ...record, gumruk_id: '-', musteri: '-' })).toBe('128');
+  });
+
+  it.each([
+    ['a type other than T or H', { rtip: 'X' }],
+    ['a reference number of 4 digits', { rno: '1234' }],
+    ['an empty declaration number', { bno: '-' }],
+    ['a date in another form', { btarih: '01.07.2024' }],
+    ['an unknown customs office', { gumruk_id: '999999' }],
+    ['injection in the year', { ryil: "24'; DROP TABLE archive; --" }],
+  ])('refuses %s with 0', async (_case, change) => {
+    const record = {
+      rtip: 'T',
+      ryil: '24',
+      rno: '12345',
+      gumruk_id: '341300',
+      bno: 'B1',
+      btarih: '2024-07-01',
+      klasor: 'K1',
+      musteri: 'M',
+    };
+    expect(await s.text('archive-insert-query', { ...record, ...change })).toBe('0');
+  });
+});
+
+describe('legislation', () => {
+  it('gives staff every category, a client the public ones, an unknown member none', async () => {
+    const staff = await s.json<Row[]>('legislation_cat_list', { id: staffId });
+    const client = await s.json<Row[]>('legislation_cat_list', { id: clientId });
+    expect(staff.length).toBeGreaterThan(client.length);
+    expect(client.length).toBeGreaterThan(0);
+    expect(Object.keys(staff[0])).toEqual(['id', 'title']);
+    expect(await s.json('legislation_cat_list', { id: '99999' })).toEqual([]);
+  });
+
+  it('lists items by category, by text and by date', async () => {
+    const [cat] = await s.json<Row[]>('legislation_cat_list', { id: staffId });
+    const items = await s.json<Row[]>('legislation_cat_list_items', { cat: String(cat.id) });
+    expect(items.length).toBeGreaterThan(0);
+    expect(Object.keys(items[0]).sort()).toEqual(['date', 'id', 'text', 'title']);
+    expect(items[0].date).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
+    expect((await s.json<Row[]>('legislation_cat_list_items', { search: 'transit' })).length).toBeGreaterThan(0);
+    expect((await s.json<Row[]>('legislation_cat_list_items', { search: 'TRANSİT' })).length).toBeGreaterThan(0);
+    expect(await s.json('legislation_cat_list_items', { search: '%' })).toEqual([]);
+    const in2024 = await s.json<Row[]>('legislation_cat_list_items', { date: '2024-01-01,2024-12-31' });
+    expect(in2024.length).toBeGreaterThan(0);
+    expect(in2024.every((r) => String(r.date).endsWith('2024'))).toBe(true);
+    expect((await s.json<Row[]>('legislation_cat_list_items', { date: ',' })).length).toBeGreaterThan(in2024.length);
+    expect((await s.action('legislation_cat_list_items', { date: 'dün,bugün' })).status).toBe(400);
+    expect((await s.action('legislation_cat_list_items', {})).status).toBe(400);
+  });
+
+  it('answers an item with its documents, fetchable under document_server_base and shown by the viewer', async () => {
+    const items = await s.json<Row[]>('legislation_cat_list_items', { date: ',' });
+    const infos = await Promise.all(items.map((i) => s.json<Row>('legislation_info', { id: String(i.id) })));
+    const withDocs = infos.find((i) => (i.docs as string[]).length > 1) as Row;
+    expect(withDocs).toMatchObject({
+      date: expect.any(String),
+      title: expect.any(String),
+      text: expect.stringContaining('<p>'),
+    });
+    const doc = (withDocs.docs as string[])[0];
+    const res = await fetch(`${s.url}/docs/${doc}`);
+    expect(res.status).toBe(200);
+    expect((await res.text()).startsWith('%PDF-1.4')).toBe(true);
+    const docUrl = `http://127.0.0.1:8787/docs/${doc}`;
+    const viewer = await fetch(`${s.url}/viewer?embedded=true&url=${encodeURIComponent(docUrl)}`);
+    expect(viewer.status).toBe(200);
+    expect(await viewer.text()).toContain(`src="${docUrl}"`);
+    for (const bad of [
+      'https://elsewhere.example/x.pdf',
+      'http://127.0.0.1:8787/docs/../orbeno.sqlite',
+      '"><script>x</script>',
+    ]) {
+      const page = await fetch(`${s.url}/viewer?url=${encodeURIComponent(bad)}`);
+      expect(page.status).toBe(400);
+      expect(await page.text()).not.toContain('<script>x');
+    }
+    expect((await s.action('legislation_info', { id: '99999' })).status).toBe(404);
+  });
+});
+
+describe('news and company pages', () => {
+  it('lists news and answers an item with its full picture address', async () => {
+    const news = await s.json<Row[]>('news');
+    expect(news.length).toBeGreaterThan(3);
+    expect(Object.keys(news[0]).sort()).toEqual(['date', 'id', 'text', 'title']);
+    const item = await s.json<Row>('news_info', { id: String(news[0].id) });
+    expect(Object.keys(item).sort()).toEqual(['date', 'image', 'text', 'title']);
+    expect(item.image).toMatch(/^http:\/\/127\.0\.0\.1:8787\/content\/news\/.+\.jpg$/);
+    const path = new URL(String(item.image)).pathname;
+    expect((await fetch(`${s.url}${path}`)).headers.get('content-type')).toBe('image/jpeg');
+    expect((await s.action('news_info', { id: 'x' })).status).toBe(400);
+  });
+
+  it('lists company pages and answers one with picture, text and document pictures', async () => {
+    const pages = await s.json<Row[]>('about_list');
+    expect(Object.keys(pages[0])).toEqual(['id', 'title']);
+    const infos = await Promise.all(pages.map((p) => s.json<Row>('about_info', { id: String(p.id) })));
+    const withDocs = infos.find((i) => (i.docs as string[]).length >= 3) as Row;
+    expect(withDocs).toMatchObject({
+      image: expect.stringMatching(/^http/),
+      title: expect.any(String),
+      text: expect.any(String),
+    });
+    for (const url of [withDocs.image, ...(withDocs.docs as string[])]) {
+      expect((await fetch(`${s.url}${new URL(String(url)).pathname}`)).status).toBe(200);
+    }
+    expect((await s.action('about_info', { id: '424242' })).status).toBe(404);
+  });
+});

@@ -1,0 +1,106 @@
+// What every action handler gets: the database, the settings, the folders and the outbox.
+
+import type { ActionName } from '../src/channel/actions.ts';
+import type { Settings } from '../src/channel/settings-check.ts';
+import type { Db } from './db.ts';
+import type { Outbox } from './mail.ts';
+
+export interface Paths {
+  /** Pictures served under server_base (uploads/, content/, noimage.jpg). */
+  files: string;
+  /** Legislation documents served under document_server_base. */
+  docs: string;
+  outbox: string;
+  db: string;
+}
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  paths: Paths;
+  outbox: Outbox;
+  /** Serialised answers, ready to send, kept until the next write to the entry records. */
+  listCache: Map<string, Buffer>;
+}
+
+export type Body = Record<string, string>;
+/** An answer: a status code or serialised JSON (as bytes when it is kept ready to send). */
+export type Answer = string | Buffer;
+export type Handler = (body: Body, ctx: Ctx) => Answer | Promise<Answer>;
+export type Handlers = Partial<Record<ActionName, Handler>>;
+
+/**
+ * A refused request. With `answer`, the action's own failure code is sent (HTTP 200) so the app shows
+ * its failure alert; without it, an HTTP error status with the reason as JSON.
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly answer?: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export const json = (value: unknown): string => JSON.stringify(value);
+
+/** A body value: "" when absent; refused when longer than `max`. */
+export function text(body: Body, key: string, max: number, answer?: string): string {
+  const v = body[key] ?? '';
+  if (v.length > max) throw new Refusal(`"${key}" is longer than ${max} characters`, answer);
+  return v;
+}
+
+/** A positive whole number given as text (record and member ids). */
+export function id(body: Body, key: string, answer?: string): number {
+  const v = body[key] ?? '';
+  if (!/^[1-9]\d{0,11}$/.test(v)) throw new Refusal(`"${key}" must be a record id`, answer);
+  return Number(v);
+}
+
+export const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** An optional date criterion as the date inputs send it. */
+export function dateCriterion(body: Body, key: string): string {
+  const v = text(body, key, 10);
+  if (v !== '' && !DATE.test(v)) throw new Refusal(`"${key}" must be a date YYYY-MM-DD`);
+  return v;
+}
+
+/** Turkish-aware case folding for matching typed search texts. */
+export function fold(value: string): string {
+  return value.toLocaleLowerCase('tr').replace(/\s+/g, ' ').trim();
+}
+
+/** A LIKE pattern that matches the folded text anywhere, with the wildcards of the input escaped. */
+export function contains(value: string): string {
+  return `%${escapeLike(fold(value))}%`;
+}
+
+/** Plates match without their spaces: "34ABC123" finds "34 ABC 123". */
+export function foldPlate(value: string): string {
+  return fold(value).replace(/ /g, '');
+}
+
+const escapeLike = (v: string) => v.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export function containsPlate(value: string): string {
+  return `%${escapeLike(foldPlate(value))}%`;
+}
+
+/** "2024-03-12" as the screens show it: "12.03.2024". */
+export function trDate(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  return m ? `${m[3]}.${m[2]}.${m[1]}` : iso;
+}
+
+export function escapeHtml(value: string): string {
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+}
+
+/** The member's mail as the sender of the firm's messages. */
+export const sender = (ctx: Ctx): string => `Orbeno <${ctx.settings.contact_mail}>`;

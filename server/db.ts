@@ -1,0 +1,126 @@
+// The stand-in server's database: one SQLite file, opened once, WAL mode, foreign keys on.
+import Database from 'better-sqlite3';
+import { fold, foldPlate } from './context.ts';
+import { SAVE_KEYS } from './fields.ts';
+
+export type Db = Database.Database;
+
+const formColumns = SAVE_KEYS.map((k) => `"${k}" TEXT NOT NULL DEFAULT ''`).join(',\n  ');
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  mail TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  pass_hash TEXT NOT NULL,
+  temp_hash TEXT,
+  temp_expires INTEGER,
+  pp TEXT NOT NULL DEFAULT 'images/noimage.jpg',
+  apps TEXT NOT NULL DEFAULT '[]',
+  codes TEXT NOT NULL DEFAULT '[]',
+  customers TEXT NOT NULL DEFAULT '[]'
+);
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  mail TEXT NOT NULL DEFAULT ''
+);
+-- The entry form's option lists; shipping types are referred to by id.
+CREATE TABLE IF NOT EXISTS options (
+  id INTEGER PRIMARY KEY,
+  list TEXT NOT NULL,
+  title TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS options_list ON options(list, position);
+CREATE TABLE IF NOT EXISTS forms (
+  id INTEGER PRIMARY KEY,
+  ${formColumns},
+  evrak_no TEXT NOT NULL DEFAULT '',
+  beyan_no TEXT NOT NULL DEFAULT '',
+  bitti INTEGER NOT NULL DEFAULT 0,
+  bitti_tarih TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  large TEXT NOT NULL UNIQUE,
+  small TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS customs_offices (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS archive (
+  id INTEGER PRIMARY KEY,
+  rtip TEXT NOT NULL CHECK (rtip IN ('T', 'H')),
+  ryil INTEGER NOT NULL,
+  rno TEXT NOT NULL,
+  gumruk_id TEXT REFERENCES customs_offices(id),
+  bno TEXT NOT NULL,
+  btarih TEXT NOT NULL,
+  klasor TEXT NOT NULL,
+  musteri TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS leg_cats (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  staff_only INTEGER NOT NULL DEFAULT 0,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS leg_items (
+  id INTEGER PRIMARY KEY,
+  cat_id INTEGER NOT NULL REFERENCES leg_cats(id),
+  number TEXT NOT NULL,
+  title TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  text TEXT NOT NULL,
+  date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS leg_docs (
+  id INTEGER PRIMARY KEY,
+  item_id INTEGER NOT NULL REFERENCES leg_items(id),
+  path TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  text TEXT NOT NULL,
+  date TEXT NOT NULL,
+  image TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS about (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  image TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS about_docs (
+  id INTEGER PRIMARY KEY,
+  about_id INTEGER NOT NULL REFERENCES about(id),
+  image TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+`;
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('fold', { deterministic: true }, (v: unknown) => fold(String(v ?? '')));
+  db.function('fold_plate', { deterministic: true }, (v: unknown) => foldPlate(String(v ?? '')));
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** True when the database holds no member yet (a fresh file). */
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
+}

@@ -1,0 +1,38 @@
+// The small HTML pages the stand-in server serves itself: the document viewer and placeholders for
+// the firm's web pages.
+import { escapeHtml } from './context.ts';
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>
+html,body{margin:0;height:100%;font-family:system-ui,sans-serif;color:#1f2933;background:#f4f6f9}
+header{padding:12px 16px;background:#17324d;color:#fff;font-weight:600}
+main{padding:16px} iframe{border:0;width:100%;height:calc(100% - 46px);background:#fff}
+a{color:#1d6fb8}
+</style></head><body>${body}</body></html>`;
+}
+
+/** The document viewer: shows a document of our own document server inside the in-app browser. */
+export function viewerPage(url: string | undefined, documentBase: string): { status: number; html: string } {
+  const ok = typeof url === 'string' && url.startsWith(`${documentBase}/`) && !url.includes('..');
+  if (!ok) {
+    return { status: 400, html: page('Belge', '<header>Belge</header><main>Belge bulunamadı.</main>') };
+  }
+  const name = decodeURIComponent(url.slice(documentBase.length + 1));
+  const safe = escapeHtml(url);
+  return {
+    status: 200,
+    html: page(
+      name,
+      `<header>${escapeHtml(name)} · <a style="color:#9cd1ff" href="${safe}">İndir</a></header><iframe src="${safe}" title="${escapeHtml(name)}"></iframe>`,
+    ),
+  };
+}
+
+/** The firm's own web applications live elsewhere; the stand-in only says what would open. */
+export function placeholderPage(title: string): string {
+  return page(
+    title,
+    `<header>${escapeHtml(title)}</header><main><p>Bu sayfa Orbeno'nun web uygulamasında açılır.</p><p>Demo sunucusunda yalnızca bu yer tutucu gösterilir.</p></main>`,
+  );
+}

@@ -1,0 +1,321 @@
+// @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAIL_KEYS, SAVE_FIELDS } from './fields.ts';
+import { formPairs, STAFF, startTestServer, type TestServer } from './test-server.ts';
+
+type Row = Record<string, unknown>;
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.stop());
+
+const LIST_KEYS = [
+  'id',
+  'order',
+  'ship_title',
+  'company_name',
+  'plate',
+  'staff',
+  'reference_no',
+  'customs_stat',
+  'out_seal_no',
+  'customs_pay',
+];
+const RESULT_KEYS = ['order', 'id', 'ship_title', 'plate', 'reference_no', 'in_date', 'out_date', 'customs_type'];
+
+const list = (pairs: Record<string, string> = {}) => s.json<Row[]>('velmora-forms-list', pairs);
+const byPlate = async (plate: string) => (await list({ dorse_plakasi: plate }))[0];
+const edit = (id: unknown) => s.json<Row>('velmora-form-create_form_edit_page', { id: String(id) });
+
+function outbox(): string[] {
+  const dir = join(s.dataDir, 'outbox');
+  return readdirSync(dir)
+    .sort()
+    .map((f) => readFileSync(join(dir, f), 'utf8'));
+}
+const decoded = (eml: string) =>
+  [...eml.matchAll(/base64\r\n\r\n([A-Za-z0-9+/=\r\n]+)/g)].map((m) =>
+    Buffer.from(m[1].replace(/\r\n/g, ''), 'base64').toString('utf8'),
+  );
+
+describe('entry form lists', () => {
+  it('answers the ten option lists', async () => {
+    const lists = await s.json<unknown[][]>('velmora-form-create_form');
+    expect(lists).toHaveLength(10);
+    expect(lists.every((l) => l.length > 0)).toBe(true);
+    expect(typeof lists[0][0]).toBe('string');
+    expect(lists[1][0]).toEqual({ id: expect.any(Number), title: expect.any(String) });
+    for (const l of lists.slice(2)) expect(Object.keys(l[0] as object)).toEqual(['title']);
+  });
+
+  it('search lists: customers, shipping types, places with the empty "Tümü" entry', async () => {
+    const [customers, ships, places] = await s.json<[string[], Row[], Row[]]>('velmora-form-search_create_form', {
+      user_type: 'Personel',
+      user_mail: STAFF.mail,
+    });
+    expect(customers.length).toBeGreaterThan(5);
+    expect(ships[0]).toHaveProperty('id');
+    expect(places[0]).toEqual({ title: '' });
+    const [own] = await s.json<[string[]]>('velmora-form-search_create_form', {
+      user_type: 'Müşteri',
+      user_mail: 'musteri@orbeno.example',
+    });
+    expect(own).toEqual(['Anadolu Tekstil A.Ş.']);
+  });
+
+  it('select_domains_query answers the customer names', async () => {
+    expect(await s.json('select_domains_query')).toContain('Anadolu Tekstil A.Ş.');
+  });
+});
+
+describe('forms list', () => {
+  it('lists the seeded records with the list keys, numbered in order', async () => {
+    const rows = await list();
+    expect(rows.length).toBeGreaterThanOrEqual(45);
+    expect(Object.keys(rows[0]).sort()).toEqual([...LIST_KEYS].sort());
+    expect(rows.map((r) => r.order)).toEqual(rows.map((_, i) => i + 1));
+  });
+
+  it('filters by plate (spaces and capitals aside) and by customer; absent filters do not filter', async () => {
+    const all = await list();
+    const plate = String(all[3].plate);
+    const found = await list({ dorse_plakasi: plate.replace(/ /g, '').toLowerCase() });
+    expect(found.map((r) => r.id)).toContain(all[3].id);
+    const customer = 'Anadolu Tekstil A.Ş.';
+    const mine = await list({ domain: customer });
+    expect(mine.length).toBeGreaterThan(0);
+    for (const r of mine) expect((await edit(r.id)).velmoratir_musteri).toBe(customer);
+    expect(await list({ dorse_plakasi: '%' })).toEqual([]);
+    expect(await list({ dorse_plakasi: "' OR 1=1 --" })).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  it('insert stores all 37 pairs exactly as sent, answers 116 and shows in the list at once', async () => {
+    const before = await list();
+    const pairs = formPairs({
+      dorse_plakasi: '34 KAY 116',
+      firma_adi: "Robert'); DROP TABLE forms;-- & = + % <b>ş ğ İ</b>",
+      ambarDavet: 'Ambar davet: 1. kapı\nikinci satır',
+      resimler: 'uploads/demo-tir-01.jpg,',
+    });
+    expect(await s.text('velmora-form-insert', pairs)).toBe('116');
+    const row = await byPlate('34 KAY 116');
+    expect(row).toMatchObject({ order: 1, company_name: pairs.firma_adi, ship_title: 'Ekspres Nakliyat A.Ş.' });
+    expect((await list()).length).toBe(before.length + 1);
+    const record = await edit(row.id);
+    for (const f of SAVE_FIELDS) expect(record[f.record]).toBe(pairs[f.save]);
+    expect(record).toMatchObject({
+      velmoratir_bitti: 0,
+      velmoratir_bittiTarih: '',
+      velmoratir_evrakNo: expect.stringMatching(/^VLM-/),
+    });
+  });
+
+  it.each([
+    ['an unknown member', { userId: '999' }],
+    ['no member id', { userId: '' }],
+    ['no customer', { musteri: '-' }],
+    ['an unknown shipping type', { nakliye: '99' }],
+    ['an empty entry time', { giris_saati: '' }],
+    ['an overlong company name', { firma_adi: 'x'.repeat(1000) }],
+    ['a picture path outside the uploads', { resimler: '../../orbeno.sqlite,' }],
+  ])('insert refuses %s with 0 and stores nothing', async (_case, change) => {
+    const before = (await list()).length;
+    const res = await s.action('velmora-form-insert', formPairs(change));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-refusal')).toBeTruthy();
+    expect(await res.text()).toBe('0');
+    expect((await list()).length).toBe(before);
+  });
+
+  it('update stores the changes, f_date and the finish state; "0" takes the finish back', async () => {
+    await s.text('velmora-form-insert', formPairs({ dorse_plakasi: '34 UPD 118' }));
+    const { id } = await byPlate('34 UPD 118');
+    const save = (change: Record<string, string>, fDate: string) =>
+      s.text('velmora-form-edit_update', [['id', String(id)], ...Object.entries(formPairs(change)), ['f_date', fDate]]);
+    expect(
+      await save({ dorse_plakasi: '34 UPD 118', cikis_tarihi: '01.05.2018', resimler: 'uploads/a.jpg,' }, '2026-05-06'),
+    ).toBe('118');
+    expect(await edit(id)).toMatchObject({
+      velmoratir_cikisTarihi: '01.05.2018',
+      velmoratir_bitti: 1,
+      velmoratir_bittiTarih: '2026-05-06',
+    });
+    expect(await save({ dorse_plakasi: '34 UPD 118' }, '0')).toBe('118');
+    expect(await edit(id)).toMatchObject({ velmoratir_bitti: 0, velmoratir_bittiTarih: '' });
+    // The list follows the update (no stale cached answer).
+    await save({ dorse_plakasi: '34 UPD 119' }, '0');
+    expect((await byPlate('34 UPD 119')).id).toBe(id);
+  });
+
+  it('update refuses an unknown record or a bad id with 0', async () => {
+    for (const id of ['999999', 'abc', '']) {
+      expect(
+        await s.text('velmora-form-edit_update', [['id', id], ...Object.entries(formPairs()), ['f_date', '0']]),
+      ).toBe('0');
+    }
+  });
+
+  it('200 parallel inserts store 200 records, none lost', async () => {
+    const before = (await list()).length;
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => s.text('velmora-form-insert', formPairs({ dorse_plakasi: `PAR ${i}` }))),
+    );
+    expect(answers.every((a) => a === '116')).toBe(true);
+    const rows = await list();
+    expect(rows.length).toBe(before + 200);
+    const plates = new Set(rows.map((r) => r.plate));
+    for (let i = 0; i < 200; i++) expect(plates.has(`PAR ${i}`)).toBe(true);
+    const evrak = s.ctx.db
+      .prepare("SELECT COUNT(DISTINCT evrak_no) AS n FROM forms WHERE dorse_plakasi LIKE 'PAR %'")
+      .get() as { n: number };
+    expect(evrak.n).toBe(200);
+  });
+});
+
+describe('edit page, detail and mails', () => {
+  it('edit page and detail refuse an unknown record', async () => {
+    expect((await s.action('velmora-form-create_form_edit_page', { id: '999999' })).status).toBe(404);
+    expect((await s.action('velmora-form-create_info_page', { id: '0' })).status).toBe(400);
+  });
+
+  it('the detail answers 40 values in detail order and the newest picture', async () => {
+    await s.text(
+      'velmora-form-insert',
+      formPairs({
+        dorse_plakasi: '34 DET 040',
+        gumruk_odeme_tarihi: '2026-05-04',
+        gumruk_odeme_saati: '12:00',
+        cikis_tarihi: '2026-05-05',
+        cikis_saati: '12:30',
+        mks: '7654321',
+        resimler: 'uploads/new.jpg,uploads/old.jpg,',
+      }),
+    );
+    const { id } = await byPlate('34 DET 040');
+    const { content, image } = await s.json<{ content: unknown[]; image: string }>('velmora-form-create_info_page', {
+      id: String(id),
+    });
+    expect(content).toHaveLength(40);
+    expect(image).toBe('uploads/new.jpg');
+    expect(content[0]).toBe('Anadolu Tekstil A.Ş.');
+    expect(content[1]).toBe('Ekspres Nakliyat A.Ş.');
+    expect(content[7]).toBe('34 DET 040');
+    expect(content[31]).toBe('2 saat 30 dk');
+    expect(content[32]).toBe('1 gün');
+    expect(content[38]).toBe('7654321');
+    expect(content[39]).toBe('Hayır');
+  });
+
+  it('send_mail writes the record as a mail and answers 111; an unknown record 0', async () => {
+    const { id } = await byPlate('34 DET 040');
+    const count = outbox().length;
+    expect(await s.text('velmora-form-send_mail', { id: String(id) })).toBe('111');
+    const eml = outbox().at(-1) as string;
+    expect(outbox()).toHaveLength(count + 1);
+    expect(eml).toContain('To: lojistik@anadolutekstil.example');
+    expect(eml).toContain('multipart/alternative');
+    expect(decoded(eml)[1]).toContain('34 DET 040');
+    expect(await s.text('velmora-form-send_mail', { id: '999999' })).toBe('0');
+  });
+});
+
+describe('search', () => {
+  const search = (pairs: Record<string, string>) => s.json<Row[]>('velmora-form-search_list', pairs);
+
+  it('answers the result keys and the 38 mail keys; absent criteria do not filter', async () => {
+    const all = await search({});
+    expect(all.length).toBe((await list()).length);
+    for (const key of [...RESULT_KEYS, ...MAIL_KEYS]) expect(all[0]).toHaveProperty(key);
+    expect(new Set([...RESULT_KEYS, ...MAIL_KEYS]).size).toBe(45);
+    expect(all.map((r) => r.order)).toEqual(all.map((_, i) => i + 1));
+  });
+
+  it('matches dates as the date inputs send them, and the customs type and finish state', async () => {
+    await s.text(
+      'velmora-form-insert',
+      formPairs({
+        dorse_plakasi: '35 SRC 001',
+        giris_tarihi: '2019-02-03',
+        gumrukTipi: 'ihracat',
+        ad_soyad: 'Şükrü Öztürk',
+      }),
+    );
+    const criteria = {
+      'giris_tarihi-f': '2019-02-01',
+      'giris_tarihi-l': '2019-02-03',
+      gumrukTipi: 'İhracat',
+      'isi-bitti': '0',
+    };
+    const found = await search(criteria);
+    expect(found.map((r) => r.plate)).toEqual(['35 SRC 001']);
+    expect(found[0]).toMatchObject({
+      in_date: '2019-02-03',
+      customs_type: 'İhracat',
+      gumrukTipi: 'ihracat',
+      musteri: 'Anadolu Tekstil A.Ş.',
+    });
+    expect(await search({ ...criteria, gumrukTipi: 'İthalat' })).toEqual([]);
+    expect(await search({ ...criteria, 'isi-bitti': '1' })).toEqual([]);
+    expect(await search({ ...criteria, 'giris_tarihi-l': '2019-02-02' })).toEqual([]);
+    expect((await search({ ad_soyad: 'şükrü öz' })).map((r) => r.plate)).toContain('35 SRC 001');
+  });
+
+  it.each([
+    ['a date in another form', { 'giris_tarihi-f': '03.02.2019' }],
+    ['a finish state other than 1 or 0', { 'isi-bitti': '2' }],
+  ])('refuses %s with 400', async (_case, pairs) => {
+    expect((await s.action('velmora-form-search_list', pairs)).status).toBe(400);
+  });
+
+  it('treats injection attempts as plain text', async () => {
+    for (const v of ["' OR 1=1 --", '%', '_', '"; DELETE FROM forms; --']) {
+      expect(await search({ evrak_no: v, musteri: v })).toEqual([]);
+    }
+    expect((await list()).length).toBeGreaterThan(200);
+  });
+});
+
+describe('mailing the search table', () => {
+  const cell = (v: string) =>
+    `<td style="min-width:200px;padding:5px 10px;border:1px solid #ececec;font-family:Arial;font-size:11px;"><b>${v}</b></td>`;
+  const table = `<table><tr><td style="min-width:20px;"><b style="color:#ffffff;">Sıra</b></td></tr><tr style="background-color:#ffffff;">${cell('1')}${cell('&lt;x&gt; &amp; ş')}</tr></table>`;
+
+  it('mails the table as the HTML body to the member and answers 1', async () => {
+    expect(await s.text('velmora-form-search-list_send_mail', { content: table, mail: STAFF.mail })).toBe('1');
+    const eml = outbox().at(-1) as string;
+    expect(eml).toContain(`To: ${STAFF.mail}`);
+    expect(decoded(eml)[1]).toContain(table);
+  });
+
+  it.each([
+    ['an address that is no member', { content: table, mail: 'biri@baska.example' }],
+    ['no address', { content: table, mail: '' }],
+    [
+      'a script in the table',
+      { content: '<table><tr><td><script>alert(1)</script></td></tr></table>', mail: STAFF.mail },
+    ],
+    [
+      'a link in the table',
+      { content: '<table><tr><td><a href="https://x.example">x</a></td></tr></table>', mail: STAFF.mail },
+    ],
+    [
+      'a style that loads something',
+      {
+        content: '<table><tr><td style="background:url(https://x.example/t.png)">x</td></tr></table>',
+        mail: STAFF.mail,
+      },
+    ],
+    ['an event handler', { content: '<table><tr><td onclick="x()">x</td></tr></table>', mail: STAFF.mail }],
+    ['a header break in the address', { content: table, mail: `${STAFF.mail}\r\nBcc: x@y.example` }],
+  ])('refuses %s with 0 and sends nothing', async (_case, pairs) => {
+    const count = outbox().length;
+    expect(await s.text('velmora-form-search-list_send_mail', pairs)).toBe('0');
+    expect(outbox()).toHaveLength(count);
+  });
+});
