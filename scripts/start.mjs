@@ -42,12 +42,10 @@ if (Number(base.port || (base.protocol === 'https:' ? 443 : 80)) !== port) {
 }
 
 const env = { APP_SETTINGS: settingsFile, PORT: String(port) };
-if (run(npx, ['vite', 'build'], env) !== 0) {
-  if (!existsSync(join(root, 'dist'))) {
-    console.error('the build failed and there is no dist/ to serve');
-    process.exit(1);
-  }
-  console.warn('the build failed: serving the dist/ of the last good build');
+// A failed build (bad settings among others) stops here: an older dist/ would hide the fault.
+if (run(npx, ['vite', 'build'], { ...env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }) !== 0) {
+  console.error('the build failed: nothing started');
+  process.exit(1);
 }
 
 // node itself with tsx's loader (not npx): one process, which gets the signals forwarded below.
