@@ -86,9 +86,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1000, parts: 12, headerPairs: 100 },
-  });
 
   // Set by each route rather than in a hook: a hook on every request costs the list a sixth of its rate.
   // The native app's web view has its own origin; no cookie is ever used, so any origin may read.
@@ -155,25 +152,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  app.post('/tr/app.upload/', async (req, reply) => {
-    reply.headers(API_HEADERS);
-    if (!req.isMultipart()) return reply.code(400).send(json(REFUSED));
-    let bytes: Buffer | undefined;
-    let truncated = false;
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      // Only the first "file" is kept; the client's file name is never used.
-      const content = await part.toBuffer();
-      if (part.fieldname === 'file' && bytes === undefined) {
-        bytes = content;
-        truncated = part.file.truncated;
+  // Multipart lives with the upload alone: its hooks would otherwise run on every action request.
+  await app.register(async (upload) => {
+    await upload.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1000, parts: 12, headerPairs: 100 },
+    });
+    upload.post('/tr/app.upload/', async (req, reply) => {
+      reply.headers(API_HEADERS);
+      if (!req.isMultipart()) return reply.code(400).send(json(REFUSED));
+      let bytes: Buffer | undefined;
+      let truncated = false;
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        // Only the first "file" is kept; the client's file name is never used.
+        const content = await part.toBuffer();
+        if (part.fieldname === 'file' && bytes === undefined) {
+          bytes = content;
+          truncated = part.file.truncated;
+        }
       }
-    }
-    // Stored only once the whole request has been read: a size limit may be reported after the part.
-    if (bytes === undefined) return reply.code(400).send(json(REFUSED));
-    if (truncated || bytes.length > MAX_UPLOAD) return reply.code(413).send(json(REFUSED));
-    const answer = await storePicture(ctx, bytes);
-    return reply.type('application/json; charset=utf-8').send(json(answer));
+      // Stored only once the whole request has been read: a size limit may be reported after the part.
+      if (bytes === undefined) return reply.code(400).send(json(REFUSED));
+      if (truncated || bytes.length > MAX_UPLOAD) return reply.code(413).send(json(REFUSED));
+      const answer = await storePicture(ctx, bytes);
+      return reply.type('application/json; charset=utf-8').send(json(answer));
+    });
   });
 
   // Pictures: server_base + "/" + path (uploads/, content/, noimage.jpg under images/),

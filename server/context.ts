@@ -102,5 +102,14 @@ export function escapeHtml(value: string): string {
   );
 }
 
+/** Turkish alphabetical order, for the lists the selects show. */
+export const trOrder = new Intl.Collator('tr').compare;
+
+/** Customer names in Turkish alphabetical order: SQLite's own order puts "Çukurova" after "Yeşilırmak". */
+export function customerNames(ctx: Ctx): string[] {
+  const rows = ctx.db.prepare('SELECT name FROM customers').all() as { name: string }[];
+  return rows.map((r) => r.name).sort(trOrder);
+}
+
 /** The member's mail as the sender of the firm's messages. */
 export const sender = (ctx: Ctx): string => `Orbeno <${ctx.settings.contact_mail}>`;

@@ -57,24 +57,39 @@ export const SAVE_FIELDS: readonly Field[] = [
 
 export const SAVE_KEYS = SAVE_FIELDS.map((x) => x.save);
 
-/** Save keys the entry screen refuses to send empty (or "-" for a select). */
-export const REQUIRED: readonly string[] = [
-  'userId',
-  'musteri',
-  'nakliye',
-  'arac_tipi',
-  'firma_adi',
-  'nereden',
-  'dorse_plakasi',
-  'cekici_plakasi',
-  'giris_saati',
-  'giris_tarihi',
-  'cep_tel',
-  'ad_soyad',
-  'gumruk_evraklari',
-  'rfs_no',
-  'giris_muhur_no',
+/**
+ * What the entry screen refuses to send, per save key: "text" an empty value, "select" an empty value
+ * or "-", "time" a pair with its hour or its minute not chosen. A text input holding "-" is sent as typed.
+ */
+export type Rule = 'text' | 'select' | 'time';
+
+export const REQUIRED: readonly (readonly [string, Rule])[] = [
+  ['userId', 'text'],
+  ['musteri', 'select'],
+  ['nakliye', 'select'],
+  ['arac_tipi', 'select'],
+  ['firma_adi', 'text'],
+  ['nereden', 'select'],
+  ['dorse_plakasi', 'text'],
+  ['cekici_plakasi', 'text'],
+  ['giris_saati', 'time'],
+  ['giris_tarihi', 'select'],
+  ['cep_tel', 'text'],
+  ['ad_soyad', 'text'],
+  ['gumruk_evraklari', 'select'],
+  ['rfs_no', 'text'],
+  ['giris_muhur_no', 'text'],
 ];
+
+const unset = (v: string | undefined) => v === undefined || v === '' || v === '-';
+
+/** True when the value fails the rule. */
+export function missing(value: string, rule: Rule): boolean {
+  if (rule === 'text') return value === '';
+  if (rule === 'select') return unset(value);
+  const [hour, minute] = value.split(':');
+  return unset(hour) || unset(minute);
+}
 
 /** Columns of the mailed search table, in order (keys of each search result record). */
 export const MAIL_KEYS = [

@@ -87,6 +87,9 @@ export const OPTION_LISTS: Record<string, string[]> = {
   verified: ['Hayır', 'Evet'],
 };
 
+/** GSB codes typed in through the add-option panel; the list above does not hold them. */
+export const ADDED_GSB_CODES = ['GSB-633 Cam ve Seramik', 'GSB-718 Mobilya Aksamı'];
+
 export const DRIVERS = [
   'Mehmet Demir',
   'Ahmet Kaya',

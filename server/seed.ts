@@ -7,6 +7,7 @@ import { SAVE_FIELDS } from './fields.ts';
 import { hashPassword } from './passwords.ts';
 import {
   ABOUT,
+  ADDED_GSB_CODES,
   CITY_CODES,
   CUSTOMERS,
   CUSTOMS_OFFICES,
@@ -156,7 +157,9 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       const carType = r.pick(OPTION_LISTS.arac_tipi);
       const customerName = r.pick(CUSTOMERS)[0];
       const pictures = finished || r.next() < 0.3 ? r.int(1, 3) : 0;
-      const imgs = Array.from({ length: pictures }, () => `${r.pick(trucks)},`).join('');
+      // Newest first, each path followed by ","; no picture twice in one record.
+      const start = r.int(0, trucks.length - 1);
+      const imgs = Array.from({ length: pictures }, (_, k) => `${trucks[(start + k * 5) % trucks.length]},`).join('');
       const plate = () =>
         `${r.pick(CITY_CODES)} ${LETTERS[r.int(0, 20)]}${LETTERS[r.int(0, 20)]}${r.next() < 0.5 ? LETTERS[r.int(0, 20)] : ''} ${r.int(100, 9999)}`;
       const v: Record<string, string> = {
@@ -172,9 +175,11 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         kiralanan_firma: r.pick(RENTAL_FIRMS),
         cekici_marka: r.pick(TRACTOR_BRANDS),
         rfs_no: `KNV-${entry.getFullYear()}-${pad(r.int(1, 9999), 4)}`,
-        gsb_kodu: r.pick(['-', ...OPTION_LISTS.gsb]),
+        // Now and then a code added on the spot, which the GSB list does not hold.
+        gsb_kodu: r.next() < 0.1 ? r.pick(ADDED_GSB_CODES) : r.pick(['-', ...OPTION_LISTS.gsb]),
         gumruk_statusu: finished ? r.pick(['Onaylandı', 'Kapatıldı']) : r.pick(OPTION_LISTS.gumruk_statusu.slice(0, 3)),
-        gumruk_odeme_durumu: paid ? 'EVET' : r.pick(['HAYIR', '-']),
+        // The oldest records still hold the answers as the earlier form wrote them.
+        gumruk_odeme_durumu: n < 8 ? (paid ? 'Evet' : 'Hayır') : paid ? 'EVET' : r.pick(['HAYIR', '-']),
         bpen: finished ? 'Evet' : r.pick(OPTION_LISTS.bpen),
         cikis_tarihi: finished ? isoDay(outDay) : '',
         cikis_saati: finished ? time(r.int(6, 22), r.pick([0, 10, 20, 30, 40, 50])) : '-:-',

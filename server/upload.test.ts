@@ -90,6 +90,17 @@ describe('photo upload', () => {
     expect(await res.json()).toEqual(['', '', false]);
   });
 
+  it('takes multipart bodies on the upload alone: the action endpoint refuses one and stores nothing', async () => {
+    const before = uploaded().length;
+    const form = new FormData();
+    form.append('token', 'login-x');
+    form.append('file', new Blob([new Uint8Array(await pngBytes(10, 10))], { type: 'image/jpeg' }), 'a.jpg');
+    const res = await fetch(`${s.url}/tr/app.action/`, { method: 'POST', body: form });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(uploaded().length).toBe(before);
+  });
+
   it('reads the size from the header, so a huge picture is refused before decoding', async () => {
     const png = await pngBytes(4, 4);
     png.writeUInt32BE(100_000, 16);

@@ -67,8 +67,45 @@ describe('entry form lists', () => {
     expect(own).toEqual(['Anadolu Tekstil A.Ş.']);
   });
 
+  it.each([
+    [2, 'car types', 'Tır (Tenteli)'],
+    [3, 'places of loading', 'Almanya - Münih'],
+    [4, 'locations', 'Ambarlı Tır Parkı'],
+    [5, 'customs documents', 'TIR Karnesi'],
+    [6, 'GSB codes', 'GSB-101 Genel Kargo'],
+    [7, 'customs statuses', 'Muayenede'],
+    [8, 'B/Pen answers', 'Evet'],
+    [9, 'verified answers', 'Evet'],
+  ])('entry form list %i holds the %s', async (index, _list, title) => {
+    const lists = await s.json<unknown[][]>('velmora-form-create_form');
+    expect(lists[index]).toContainEqual({ title });
+  });
+
   it('select_domains_query answers the customer names', async () => {
     expect(await s.json('select_domains_query')).toContain('Anadolu Tekstil A.Ş.');
+  });
+
+  it.each([
+    ['select_domains_query', async () => s.json<string[]>('select_domains_query')],
+    ['velmora-form-create_form', async () => (await s.json<string[][]>('velmora-form-create_form'))[0]],
+    [
+      'velmora-form-search_create_form',
+      async () =>
+        (
+          await s.json<string[][]>('velmora-form-search_create_form', { user_type: 'Personel', user_mail: STAFF.mail })
+        )[0],
+    ],
+    [
+      'archive-query-create_form',
+      async () => (await s.json<{ domains: string[] }>('archive-query-create_form')).domains,
+    ],
+  ])('%s lists the customers in Turkish alphabetical order', async (_action, names) => {
+    expect((await names()).slice(0, 4)).toEqual([
+      'Anadolu Tekstil A.Ş.',
+      'Boğaziçi Otomotiv Yedek Parça Ltd. Şti.',
+      'Çukurova Pamuk İplik A.Ş.',
+      'Ege Gıda San. ve Tic. A.Ş.',
+    ]);
   });
 });
 
@@ -122,6 +159,14 @@ describe('saving', () => {
     ['no customer', { musteri: '-' }],
     ['an unknown shipping type', { nakliye: '99' }],
     ['an empty entry time', { giris_saati: '' }],
+    ['an untouched entry time', { giris_saati: '-:-' }],
+    ['an entry time without its minute', { giris_saati: '09:-' }],
+    ['an entry time without its hour', { giris_saati: '-:30' }],
+    ['an entry date of "-"', { giris_tarihi: '-' }],
+    ['no car type', { arac_tipi: '-' }],
+    ['no place of loading', { nereden: '' }],
+    ['no customs documents', { gumruk_evraklari: '-' }],
+    ['no driver name', { ad_soyad: '' }],
     ['an overlong company name', { firma_adi: 'x'.repeat(1000) }],
     ['a picture path outside the uploads', { resimler: '../../orbeno.sqlite,' }],
   ])('insert refuses %s with 0 and stores nothing', async (_case, change) => {
@@ -131,6 +176,30 @@ describe('saving', () => {
     expect(res.headers.get('x-refusal')).toBeTruthy();
     expect(await res.text()).toBe('0');
     expect((await list()).length).toBe(before);
+  });
+
+  it.each([
+    [
+      'text inputs holding only "-"',
+      {
+        firma_adi: '-',
+        dorse_plakasi: '-',
+        cekici_plakasi: '-',
+        ad_soyad: '-',
+        rfs_no: '-',
+        giris_muhur_no: '-',
+      },
+    ],
+    [
+      'every optional field left as the screen leaves it',
+      { gumruk_odeme_saati: '14:-', cikis_saati: '-:-', ozet_beyan_saat: '-:-', bpen: '-', verified: '-', mks: '' },
+    ],
+    ['a stored date sent back as the stored text', { giris_tarihi: '01.05.2018', cikis_tarihi: '02.05.2018' }],
+  ])('insert accepts %s with 116 and stores them as sent', async (_case, change) => {
+    const pairs = formPairs(change);
+    expect(await s.text('velmora-form-insert', pairs)).toBe('116');
+    const [row] = s.ctx.db.prepare('SELECT * FROM forms ORDER BY id DESC LIMIT 1').all() as Row[];
+    for (const [key, value] of Object.entries(pairs)) expect(row[key]).toBe(value);
   });
 
   it('update stores the changes, f_date and the finish state; "0" takes the finish back', async () => {
@@ -212,6 +281,18 @@ describe('edit page, detail and mails', () => {
     expect(content[39]).toBe('Hayır');
   });
 
+  it.each([
+    ['no picture', '', ''],
+    ['one picture', 'uploads/tek.jpg,', 'uploads/tek.jpg'],
+    ['a part of 3 characters before the newest path', 'abc,uploads/yeni.jpg,uploads/eski.jpg,', 'uploads/yeni.jpg'],
+    ['only short parts', 'ab,,x,', ''],
+  ])('the detail image of a record with %s', async (_case, resimler, image) => {
+    const plate = `34 IMG ${resimler.length}`;
+    await s.text('velmora-form-insert', formPairs({ dorse_plakasi: plate, resimler }));
+    const { id } = await byPlate(plate);
+    expect((await s.json<{ image: string }>('velmora-form-create_info_page', { id: String(id) })).image).toBe(image);
+  });
+
   it('send_mail writes the record as a mail and answers 111; an unknown record 0', async () => {
     const { id } = await byPlate('34 DET 040');
     const count = outbox().length;
@@ -222,6 +303,207 @@ describe('edit page, detail and mails', () => {
     expect(eml).toContain('multipart/alternative');
     expect(decoded(eml)[1]).toContain('34 DET 040');
     expect(await s.text('velmora-form-send_mail', { id: '999999' })).toBe('0');
+  });
+});
+
+// The entry record's fields as the screens carry them: save key, stored-record key (edit page),
+// mail-table key and title, detail position. "Nakliye" and "Evrak No" are checked apart.
+const CATALOGUE: [save: string, record: string, mail: string, title: string, detail: number][] = [
+  ['musteri', 'velmoratir_musteri', 'musteri', 'Müşteri', 1],
+  ['arac_tipi', 'velmoratir_aracTipi', 'aracTipi', 'Araç Tipi', 4],
+  ['container_no', 'velmoratir_containerNo', 'containerNo', 'Container No', 5],
+  ['firma_adi', 'velmoratir_firmaAdi', 'firmaAdi', 'Firma Adı', 6],
+  ['nereden', 'velmoratir_nereden', 'nereden', 'Nereden Yüklenmiş', 7],
+  ['dorse_plakasi', 'velmoratir_dorsePlaka', 'dorsePlaka', 'Tır Dorse Plakası', 8],
+  ['cekici_plakasi', 'velmoratir_cekiciPlaka', 'cekiciPlaka', 'Tır Çekici Plakası', 9],
+  ['ilgili', 'velmoratir_ilgili', 'ilgili', 'İlgili Lokasyon', 10],
+  ['giris_saati', 'velmoratir_girisSaati', 'girisSaati', 'Tır Parkına Giriş Saati', 11],
+  ['giris_tarihi', 'velmoratir_girisTarihi', 'girisTarihi', 'Tır Parkına Giriş Tarihi', 12],
+  ['cep_tel', 'velmoratir_cepTel', 'cepTel', 'Sürücü Cep Tel', 13],
+  ['ad_soyad', 'velmoratir_adSoyad', 'adSoyad', 'Sürücü Adı Soyadı', 14],
+  ['muhur_no', 'velmoratir_muhurNo', 'muhurNo', 'Mühür No', 15],
+  ['gumruk_evraklari', 'velmoratir_gumrukEvraklari', 'gumrukEvraklari', 'Gümrük Evrakları', 16],
+  ['kiralanan_firma', 'velmoratir_kiralanan', 'kiralanan', 'Kiralanan Firma', 17],
+  ['cekici_marka', 'velmoratir_cekiciMarka', 'cekiciMarka', 'Çekici Markası', 18],
+  ['rfs_no', 'velmoratir_rfsNo', 'rfsNo', 'Konvoy/Rfs No', 19],
+  ['gsb_kodu', 'velmoratir_gsbKodu', 'gsbKodu', 'Gsb Kodu', 20],
+  ['gumruk_statusu', 'velmoratir_gumrukStat', 'gumrukStat', 'Gümrük Statüsü', 21],
+  ['gumruk_odeme_durumu', 'velmoratir_gumrukOdeme', 'gumrukOdeme', 'Gümrük Ödeme Durumu', 22],
+  ['gumruk_odeme_tarihi', 'velmoratir_odemeTarih', 'odemeTarih', 'Ödeme Tarihi', 23],
+  ['gumruk_odeme_saati', 'velmoratir_odemeSaati', 'odemeSaati', 'Ödeme Saati', 24],
+  ['bpen', 'velmoratir_bpen', 'bpen', 'B/Pen Yapıldı mı', 25],
+  ['cikis_tarihi', 'velmoratir_cikisTarihi', 'cikisTarihi', 'Çıkış Tarihi', 26],
+  ['cikis_saati', 'velmoratir_cikisSaati', 'cikisSaati', 'Çıkış Saati', 27],
+  ['giris_muhur_no', 'velmoratir_girisMuhurNo', 'girisMuhurNo', 'Giriş Gümrük Mühür No', 28],
+  ['cikis_muhur_no', 'velmoratir_cikisMuhurNo', 'cikisMuhurNo', 'Çıkış Gümrük Mühür No', 29],
+  ['verified', 'velmoratir_verified', 'verified', 'Verified Yapıldı mı', 30],
+  ['gumrukTipi', 'velmoratir_gumrukTipi', 'gumrukTipi', 'Gümrükleme Tipi', 31],
+  ['ambarDavet', 'velmoratir_ambarDavet', 'ambarDavet', 'İthal Ambar Davet', 34],
+  ['ozet_beyan_tarih', 'velmoratir_beyanTarih', 'beyanTarih', 'Özet Beyan Tarihi', 36],
+  ['ozet_beyan_saat', 'velmoratir_beyanSaati', 'beyanSaati', 'Özet Beyan Saati', 37],
+  ['sevk_cikis', 'velmoratir_sevkcikis', 'sevkcikis', 'Sevk Çıkış', 38],
+  ['mks', 'velmoratir_transitsure', 'transitsure', 'Transit Süre', 39],
+];
+
+/** The 38 columns of the mailed search table, in order. */
+const MAIL_COLUMNS: [title: string, key: string][] = [
+  ['Sıra', 'order'],
+  ['Müşteri', 'musteri'],
+  ['Nakliye', 'nakliye_ad'],
+  ['Evrak No', 'evrakNo'],
+  ...[
+    'aracTipi',
+    'containerNo',
+    'firmaAdi',
+    'nereden',
+    'dorsePlaka',
+    'cekiciPlaka',
+    'ilgili',
+    'girisSaati',
+    'girisTarihi',
+    'cepTel',
+    'adSoyad',
+    'muhurNo',
+    'gumrukEvraklari',
+    'kiralanan',
+    'cekiciMarka',
+    'rfsNo',
+    'gsbKodu',
+    'gumrukStat',
+    'gumrukOdeme',
+    'gumrukTipi',
+    'bpen',
+    'cikisTarihi',
+    'cikisSaati',
+    'girisMuhurNo',
+    'cikisMuhurNo',
+    'verified',
+    'ambarDavet',
+  ].map((key): [string, string] => [CATALOGUE.find((c) => c[2] === key)?.[3] as string, key]),
+  ['Beyanname No', 'beyanNo'],
+  ...['beyanTarih', 'beyanSaati', 'sevkcikis', 'transitsure', 'odemeTarih', 'odemeSaati'].map(
+    (key): [string, string] => [CATALOGUE.find((c) => c[2] === key)?.[3] as string, key],
+  ),
+];
+
+/** The mail table as the result page builds it from the search result. */
+function mailTable(rows: Row[]): string {
+  const esc = (v: string) =>
+    v.replace(
+      /[&<>"']/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+    );
+  const style = (first: boolean, border: string, background = '') =>
+    `min-width:${first ? 20 : 200}px;padding:5px 10px;border:1px solid ${border};${background}font-family:Arial;font-size:11px;`;
+  const head = MAIL_COLUMNS.map(
+    ([title], i) =>
+      `<td style="${style(i === 0, '#383838', 'background:#383838;')}"><b style="color:#ffffff;">${title.replace(/ /g, '\u00a0')}</b></td>`,
+  ).join('');
+  const body = rows.map(
+    (r, n) =>
+      `<tr style="background-color:${n % 2 ? '#ececec' : '#ffffff'};">${MAIL_COLUMNS.map(
+        ([, key], i) => `<td style="${style(i === 0, '#ececec')}"><b>${esc(String(r[key] ?? ''))}</b></td>`,
+      ).join('')}</tr>`,
+  );
+  return `<table><tr>${head}</tr>${body.join('')}</table>`;
+}
+
+describe('the field catalogue', () => {
+  const TIMES = new Set(['giris_saati', 'gumruk_odeme_saati', 'cikis_saati', 'ozet_beyan_saat']);
+  const DATES = ['giris_tarihi', 'gumruk_odeme_tarihi', 'cikis_tarihi', 'ozet_beyan_tarih'];
+  // A value of its own for every field, so a key mixed up with another shows.
+  const value = (save: string, i: number) => {
+    if (TIMES.has(save)) return `0${i % 10}:${10 + i}`;
+    if (DATES.includes(save)) return `2025-0${DATES.indexOf(save) + 1}-1${i % 10}`;
+    if (save === 'gumrukTipi') return 'ihracat';
+    if (save === 'dorse_plakasi') return '34 KTL 380';
+    return `Ş${i}ğ`;
+  };
+  const pairs = formPairs({
+    ...Object.fromEntries(CATALOGUE.map(([save], i) => [save, value(save, i)])),
+    nakliye: '2',
+    resimler: 'uploads/katalog-2.jpg,uploads/katalog-1.jpg,',
+  });
+  let id: unknown;
+  beforeAll(async () => {
+    expect(await s.text('velmora-form-insert', pairs)).toBe('116');
+    id = (await byPlate('34 KTL 380')).id;
+  });
+  const shipping = async () =>
+    ((await s.json<unknown[][]>('velmora-form-create_form'))[1] as Row[]).find((t) => t.id === 2)?.title;
+
+  it('the edit page answers every field under its record key, with the finish flag and date', async () => {
+    const record = await edit(id);
+    for (const [save, key] of CATALOGUE) expect([key, record[key]]).toEqual([key, pairs[save]]);
+    expect(record).toMatchObject({
+      nakliye_id: '2',
+      velmoratir_imgs: pairs.resimler,
+      velmoratir_evrakNo: expect.stringMatching(/^VLM-\d{4}-\d{5}$/),
+      velmoratir_bitti: 0,
+      velmoratir_bittiTarih: '',
+    });
+  });
+
+  it('the list row carries id, order and the list keys', async () => {
+    expect(await byPlate('34 KTL 380')).toEqual({
+      id,
+      order: 1,
+      ship_title: await shipping(),
+      company_name: pairs.firma_adi,
+      plate: pairs.dorse_plakasi,
+      staff: pairs.ilgili,
+      reference_no: pairs.rfs_no,
+      customs_stat: pairs.gumruk_statusu,
+      out_seal_no: pairs.cikis_muhur_no,
+      customs_pay: pairs.gumruk_odeme_durumu,
+    });
+  });
+
+  it('the search row carries exactly the result-table keys and the 38 mail-table keys', async () => {
+    const [row] = await s.json<Row[]>('velmora-form-search_list', { dorse_plakasi: '34 KTL 380' });
+    const evrakNo = (await edit(id)).velmoratir_evrakNo;
+    expect(row).toEqual({
+      ...Object.fromEntries(CATALOGUE.map(([save, , mail]) => [mail, pairs[save]])),
+      order: 1,
+      nakliye_ad: await shipping(),
+      evrakNo,
+      beyanNo: '',
+      id,
+      ship_title: await shipping(),
+      plate: pairs.dorse_plakasi,
+      reference_no: pairs.rfs_no,
+      in_date: pairs.giris_tarihi,
+      out_date: pairs.cikis_tarihi,
+      customs_type: 'İhracat',
+    });
+    expect(Object.keys(row).sort()).toEqual(
+      [
+        ...new Set([
+          ...MAIL_COLUMNS.map(([, key]) => key),
+          'id',
+          'ship_title',
+          'plate',
+          'reference_no',
+          'in_date',
+          'out_date',
+          'customs_type',
+        ]),
+      ].sort(),
+    );
+  });
+
+  it('the detail answers each value at its position and the newest picture', async () => {
+    const { content, image } = await s.json<{ content: unknown[]; image: string }>('velmora-form-create_info_page', {
+      id: String(id),
+    });
+    expect(content).toHaveLength(40);
+    for (const [save, , , , position] of CATALOGUE)
+      expect([position, content[position - 1]]).toEqual([position, pairs[save]]);
+    expect(content[1]).toBe(await shipping());
+    expect(content[2]).toBe((await edit(id)).velmoratir_evrakNo);
+    expect(content[34]).toBe('');
+    expect(content[39]).toBe('Hayır');
+    expect(image).toBe('uploads/katalog-2.jpg');
   });
 });
 
@@ -285,6 +567,19 @@ describe('mailing the search table', () => {
   const cell = (v: string) =>
     `<td style="min-width:200px;padding:5px 10px;border:1px solid #ececec;font-family:Arial;font-size:11px;"><b>${v}</b></td>`;
   const table = `<table><tr><td style="min-width:20px;"><b style="color:#ffffff;">Sıra</b></td></tr><tr style="background-color:#ffffff;">${cell('1')}${cell('&lt;x&gt; &amp; ş')}</tr></table>`;
+
+  it.each([
+    ['the whole search result', {}],
+    ['a result with markup in its values', { firma_adi: "Robert'); DROP TABLE forms;-- & = + % <b>ş ğ İ</b>" }],
+    ['an empty result (the header row alone)', { musteri: 'Kimsenin Olmayan Müşteri' }],
+  ])('accepts the table the result page builds from %s and mails it unchanged', async (_case, criteria) => {
+    const rows = (await s.json<Row[]>('velmora-form-search_list', {})).filter((r) =>
+      Object.entries(criteria).every(([k, v]) => r[k === 'firma_adi' ? 'firmaAdi' : k] === v),
+    );
+    const content = mailTable(rows);
+    expect(await s.text('velmora-form-search-list_send_mail', { content, mail: STAFF.mail })).toBe('1');
+    expect(decoded(outbox().at(-1) as string)[1]).toContain(content);
+  });
 
   it('mails the table as the HTML body to the member and answers 1', async () => {
     expect(await s.text('velmora-form-search-list_send_mail', { content: table, mail: STAFF.mail })).toBe('1');

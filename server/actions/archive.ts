@@ -1,19 +1,25 @@
 // The archive library of filed customs declarations: query lists, query, entry form and entry.
-import { type Ctx, contains, DATE, dateCriterion, type Handlers, json, Refusal, text } from '../context.ts';
+import {
+  type Ctx,
+  contains,
+  customerNames,
+  DATE,
+  dateCriterion,
+  type Handlers,
+  json,
+  Refusal,
+  text,
+  trOrder,
+} from '../context.ts';
 
 /** Records one folder holds before the next one is proposed. */
 const FOLDER_SIZE = 25;
 
 function lists(ctx: Ctx) {
-  const domains = (ctx.db.prepare('SELECT name FROM customers ORDER BY name').all() as { name: string }[]).map(
-    (r) => r.name,
-  );
-  const customs = (
-    ctx.db.prepare('SELECT id, name FROM customs_offices ORDER BY name').all() as {
-      id: string;
-      name: string;
-    }[]
-  ).map((r) => [r.id, r.name]);
+  const domains = customerNames(ctx);
+  const customs = (ctx.db.prepare('SELECT id, name FROM customs_offices').all() as { id: string; name: string }[])
+    .sort((a, b) => trOrder(a.name, b.name))
+    .map((r) => [r.id, r.name]);
   const first = 2016;
   const now = new Date().getFullYear();
   const year = Array.from({ length: now - first + 1 }, (_, i) => now - i);

@@ -4,6 +4,7 @@ import {
   type Ctx,
   contains,
   containsPlate,
+  customerNames,
   dateCriterion,
   escapeHtml,
   fold,
@@ -14,7 +15,7 @@ import {
   sender,
   text,
 } from '../context.ts';
-import { DETAIL_KEYS, DETAIL_TITLES, REQUIRED, SAVE_FIELDS } from '../fields.ts';
+import { DETAIL_KEYS, DETAIL_TITLES, MAIL_KEYS, missing, REQUIRED, SAVE_FIELDS } from '../fields.ts';
 import { isMailTable } from '../mail-table.ts';
 
 /** The option lists of the entry form after customers and shipping types, in answer order. */
@@ -34,10 +35,6 @@ type Row = Record<string, string | number | null>;
 const SELECT_FORM = `SELECT f.*, COALESCE(o.title, '') AS ship_title FROM forms f
   LEFT JOIN options o ON o.list = 'nakliye' AND o.id = CAST(f.nakliye AS INTEGER)`;
 
-function customers(ctx: Ctx): string[] {
-  return (ctx.db.prepare('SELECT name FROM customers ORDER BY name').all() as { name: string }[]).map((r) => r.name);
-}
-
 function titles(ctx: Ctx, list: string, withId = false) {
   const rows = ctx.db.prepare('SELECT id, title FROM options WHERE list = ? ORDER BY position').all(list) as {
     id: number;
@@ -48,13 +45,18 @@ function titles(ctx: Ctx, list: string, withId = false) {
 
 const customsTypeLabel = (v: string): string => ({ ithalat: 'İthalat', ihracat: 'İhracat' })[fold(v)] ?? v;
 
-/** The record under the mail-table keys (also the source of the detail values). */
+/** Column of each mail-table key that is not the field's own save key. */
+const MAIL_COLUMN: Record<string, string> = {
+  ...Object.fromEntries(SAVE_FIELDS.map((f) => [f.mail, f.save])),
+  nakliye_ad: 'ship_title',
+  evrakNo: 'evrak_no',
+  beyanNo: 'beyan_no',
+};
+
+/** The record under the 38 mail-table keys (also the source of the detail values). */
 function mailView(r: Row, order: number): Record<string, string | number> {
-  const out: Record<string, string | number> = { order };
-  for (const f of SAVE_FIELDS) out[f.mail] = (r[f.save] ?? '') as string;
-  out.nakliye_ad = r.ship_title as string;
-  out.evrakNo = r.evrak_no as string;
-  out.beyanNo = r.beyan_no as string;
+  const out: Record<string, string | number> = {};
+  for (const key of MAIL_KEYS) out[key] = key === 'order' ? order : String(r[MAIL_COLUMN[key]] ?? '');
   return out;
 }
 
@@ -107,8 +109,8 @@ const SAFE_PATH = /^(?!.*\.\.)[A-Za-z0-9][A-Za-z0-9._/-]*$/;
 function saveValues(body: Body, ctx: Ctx): Record<string, string> {
   const values: Record<string, string> = {};
   for (const f of SAVE_FIELDS) values[f.save] = text(body, f.save, f.max, '0');
-  for (const key of REQUIRED) {
-    if (values[key] === '' || values[key] === '-') throw new Refusal(`"${key}" must not be empty`, '0');
+  for (const [key, rule] of REQUIRED) {
+    if (missing(values[key], rule)) throw new Refusal(`"${key}" must not be empty`, '0');
   }
   if (!ctx.db.prepare('SELECT 1 FROM members WHERE id = ?').get(values.userId)) {
     throw new Refusal('userId is not a member', '0');
@@ -144,7 +146,7 @@ function htmlDocument(title: string, inner: string): string {
 
 export const velmoraHandlers: Handlers = {
   'velmora-form-create_form'(_body, ctx) {
-    return json([customers(ctx), titles(ctx, 'nakliye', true), ...TITLE_LISTS.map((l) => titles(ctx, l))]);
+    return json([customerNames(ctx), titles(ctx, 'nakliye', true), ...TITLE_LISTS.map((l) => titles(ctx, l))]);
   },
 
   'velmora-form-insert'(body, ctx) {
@@ -221,7 +223,7 @@ export const velmoraHandlers: Handlers = {
   },
 
   select_domains_query(_body, ctx) {
-    return json(customers(ctx));
+    return json(customerNames(ctx));
   },
 
   'velmora-form-create_form_edit_page'(body, ctx) {
@@ -255,7 +257,7 @@ export const velmoraHandlers: Handlers = {
   'velmora-form-search_create_form'(body, ctx) {
     const type = text(body, 'user_type', 50);
     const mail = text(body, 'user_mail', 254);
-    let names = customers(ctx);
+    let names = customerNames(ctx);
     if (type !== 'Personel') {
       // A client sees the customers attached to his own membership.
       const m = ctx.db.prepare('SELECT customers FROM members WHERE mail = ?').get(mail) as
