@@ -21,6 +21,12 @@ export interface PostedForm {
 export type Scripted =
   string | HttpAnswer | { fail: true } | ((form: PostedForm) => string | HttpAnswer | { fail: true });
 
+/** The action a body names: its token without the trailing "-" and suffix. */
+function actionOf(pairs: [string, string][]): string {
+  const token = pairs[0]?.[0] === 'token' ? pairs[0][1] : '';
+  return token.slice(0, token.lastIndexOf('-'));
+}
+
 export interface FakeOptions {
   name?: string;
   model?: string;
@@ -104,7 +110,7 @@ export class FakePlatform implements Platform {
 
   /** The decoded pairs of the requests sent for an action. */
   sent(action: string): [string, string][][] {
-    return this.posted.filter((p) => p.pairs[0]?.[1].startsWith(`${action}-`)).map((p) => p.pairs);
+    return this.posted.filter((p) => actionOf(p.pairs) === action).map((p) => p.pairs);
   }
 
   postForm(url: string, body: string): Promise<HttpAnswer> {
@@ -118,8 +124,7 @@ export class FakePlatform implements Platform {
       });
     const form: PostedForm = { url, body, pairs };
     this.posted.push(form);
-    const token = pairs[0]?.[1] ?? '';
-    const action = token.slice(0, token.lastIndexOf('-'));
+    const action = actionOf(pairs);
     const queue = this.answers.get(action);
     let scripted: Scripted = this.fallback;
     if (queue && queue.length > 0) scripted = queue.length > 1 ? (queue.shift() as Scripted) : queue[0];
