@@ -1,25 +1,23 @@
 // The account screen in real Chromium: photo and name, the password panel of the main view, and
 // the profile-photo change from the camera (the browser's file chooser) up to the fresh main view
 // after the re-sign-in; once against a scripted server, once against the stand-in server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Jimp } from 'jimp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../server/app.ts';
 import {
   type ActionCall,
   alertText,
   closeAlert,
   launch,
   phone,
+  type StandIn,
   scriptServer,
   serveDist,
   settings,
   shot,
   signIn,
   staffRecord,
+  standIn,
 } from './harness';
 
 const BASE = settings.server_base;
@@ -189,24 +187,16 @@ describe('account screen, scripted server', () => {
 describe('account screen, stand-in server', () => {
   let context: BrowserContext;
   let page: Page;
-  let dataDir: string;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: StandIn;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'orbeno-account-'));
-    server = await startServer({ settings, dataDir });
     context = await phone(browser);
-    // The app talks to `server_base`; the stand-in listens on a free port of its own.
-    await context.route(`${BASE}/**`, async (route) => {
-      const url = route.request().url().replace(BASE, server.url);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    server = await standIn(context);
     page = await context.newPage();
   });
   afterAll(async () => {
     await context?.close();
     await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('stores the new photo, which the re-signed-in main view shows', async () => {

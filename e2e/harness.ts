@@ -1,12 +1,14 @@
 // Browser-test harness: real Chromium with a phone viewport, the built app served from
 // 127.0.0.1, and the firm's server either scripted (request interception) or the stand-in.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { loadSettings } from '../scripts/build-plugins.ts';
+import { startServer } from '../server/app.ts';
 import type { Settings } from '../src/channel/settings-check.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -34,7 +36,6 @@ export async function launch(): Promise<Browser> {
   }
   // A build made with other settings (`PORT=… npm start`) talks to another server_base.
   const assets = join(DIST, 'assets');
-  const { readdirSync } = await import('node:fs');
   const baked = readdirSync(assets).some(
     (f) =>
       f.endsWith('.js') &&
@@ -205,9 +206,6 @@ export interface StandIn {
  * context asks of `server_base` (baked into the build) to it instead.
  */
 export async function standIn(context: BrowserContext): Promise<StandIn> {
-  const { mkdtempSync, rmSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { startServer } = await import('../server/app.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'orbeno-e2e-'));
   const server = await startServer({ settings, dataDir, distDir: DIST });
   await context.route(

@@ -1,22 +1,23 @@
 // The login screen in real Chromium: the reveal, the footer giving way to a low screen, the social
 // links, the contact card, the password panel with its answers and the back key; the reminder also
 // against the stand-in server, whose outbox receives the mail.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataPaths, startServer } from '../server/app.ts';
+import { dataPaths } from '../server/app.ts';
 import {
   type ActionCall,
   alertText,
   closeAlert,
   launch,
   phone,
+  type StandIn,
   scriptServer,
   serveDist,
   settings,
   shot,
+  standIn,
 } from './harness';
 
 const KNOWN = 'personel@orbeno.example';
@@ -166,23 +167,15 @@ describe('login screen', () => {
 describe('password reminder against the stand-in server', () => {
   let context: BrowserContext;
   let page: Page;
-  let dataDir: string;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: StandIn;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'orbeno-login-'));
-    server = await startServer({ settings, dataDir });
     ({ context, page } = await freshPhone());
-    // The app talks to `server_base`; the stand-in listens on a free port of its own.
-    await context.route(`${settings.server_base}/**`, async (route) => {
-      const url = route.request().url().replace(settings.server_base, server.url);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    server = await standIn(context);
   });
   afterAll(async () => {
     await context?.close();
     await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('mails a known member and refuses an unknown one', async () => {
@@ -197,7 +190,7 @@ describe('password reminder against the stand-in server', () => {
     await panel.getByPlaceholder('Mail Adresinizi Giriniz').fill(KNOWN);
     await panel.getByRole('button', { name: 'MAİL GÖNDER' }).tap();
     expect(await alertText(page)).toBe('Şifreniz mail adresinize iletildi !');
-    const outbox = dataPaths(dataDir).outbox;
+    const outbox = dataPaths(server.dataDir).outbox;
     const mails = readdirSync(outbox).map((f) => readFileSync(join(outbox, f), 'utf8'));
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain(`To: ${KNOWN}`);

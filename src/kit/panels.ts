@@ -62,6 +62,13 @@ export class Panel {
   }
 }
 
+/** Closes the first panel of the chain that is open ("closing" does not count); false when none was. */
+export function closeFirstOpen(chain: readonly { panel: Panel }[]): boolean {
+  const open = chain.find((m) => m.panel.isOpen);
+  open?.panel.hide();
+  return open !== undefined;
+}
+
 const loadingPanel = new Panel('loading');
 export const loading = {
   panel: loadingPanel,

@@ -1,7 +1,17 @@
 // Start of the main document: the member, the page router, the panels and the back key.
 import { renderIcons } from '../kit/icons';
 import { startNotchCheck } from '../kit/notch';
-import { alert, contactCard, exit, iForgotPass, loading, p_view, wirePanels, y_n_alert } from '../kit/panels';
+import {
+  alert,
+  closeFirstOpen,
+  contactCard,
+  exit,
+  iForgotPass,
+  loading,
+  p_view,
+  wirePanels,
+  y_n_alert,
+} from '../kit/panels';
 import { isIOS, platform } from '../platform';
 import { installContactCard } from '../signin/contact';
 import { signOut } from '../signin/login';
@@ -13,6 +23,7 @@ import {
   KEY_TOUCH_ACTIVE,
   type Member,
   readMember,
+  text,
 } from '../signin/member';
 import { installPasswordReminder } from '../signin/password';
 import { touchID } from '../signin/touchid';
@@ -28,24 +39,13 @@ export interface MainState {
 /** Closes the topmost open panel, else goes back one page; never leaves the app. */
 export function onBackKeyDown(): void {
   if (loading.active === 'true') return;
-  const chain = [alert, iForgotPass, contactCard, p_view, y_n_alert];
-  for (const panel of chain) {
-    if (panel.active === 'true') {
-      panel.close();
-      return;
-    }
-  }
-  if (exit.active === 'true') {
-    exit.closePanel();
-    return;
-  }
-  goBack();
+  if (!closeFirstOpen([alert, iForgotPass, contactCard, p_view, y_n_alert, exit])) goBack();
 }
 
 export async function onReady(state: MainState): Promise<void> {
   const p = platform();
   const mailInput = document.getElementById('iForgotPass-mail') as HTMLInputElement | null;
-  if (mailInput) mailInput.value = typeof state.member.mail === 'string' ? state.member.mail : '';
+  if (mailInput) mailInput.value = text(state.member.mail);
   startNotchCheck();
   if (flagIs(await p.store.get(KEY_LOG), 1)) {
     await p.store.set(KEY_LOG, '0');

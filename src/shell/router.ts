@@ -23,7 +23,7 @@ export const page: { name: string | null } = { name: null };
 const stack: ShownPage[] = [];
 let view: HTMLElement | null = null;
 let initHandler: (p: ShownPage) => void = () => {};
-let rightHandler: (kind: PageDef['right']) => void = () => {};
+let onExitButton: () => void = () => {};
 
 const SLIDE_MS = 300;
 
@@ -65,7 +65,7 @@ function navbar(def: PageDef, isHome: boolean): HTMLElement {
   } else {
     right.setAttribute('aria-label', 'Çıkış');
     right.innerHTML = '<i data-icon="exit"></i>';
-    right.addEventListener('click', () => rightHandler('exit'));
+    right.addEventListener('click', () => onExitButton());
   }
   bar.append(left, title, right);
   return bar;
@@ -109,7 +109,7 @@ export interface RouterOptions {
 export function createRouter(root: HTMLElement, options: RouterOptions): void {
   view = root;
   initHandler = options.onInit;
-  rightHandler = () => options.onExitButton();
+  onExitButton = options.onExitButton;
   stack.length = 0;
   page.name = null;
   root.replaceChildren();

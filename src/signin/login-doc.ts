@@ -3,7 +3,7 @@
 import { settings } from '../channel/settings';
 import { renderIcons } from '../kit/icons';
 import { startNotchCheck } from '../kit/notch';
-import { alert, contactCard, iForgotPass, wirePanels } from '../kit/panels';
+import { alert, closeFirstOpen, contactCard, iForgotPass, wirePanels } from '../kit/panels';
 import { isIOS, platform } from '../platform';
 import { installContactCard } from './contact';
 import { login } from './login';
@@ -19,13 +19,7 @@ const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) 
 
 /** Back key on the login screen: the topmost open panel closes, otherwise the app quits. */
 export function onLoginBackKey(): void {
-  for (const panel of [alert, iForgotPass, contactCard]) {
-    if (panel.active === 'true') {
-      panel.close();
-      return;
-    }
-  }
-  platform().quit();
+  if (!closeFirstOpen([alert, iForgotPass, contactCard])) platform().quit();
 }
 
 /** The revealed state is final while the document is open. */
