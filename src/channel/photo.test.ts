@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
-import { page } from '../shell/router';
 import { fakePlatform, flush, mountMainPanels, shownAlert, state } from '../test/support';
-import { isFlagSet, onSuccess, select_photo, setAccountReceiver, setImageReceiver, take_photo } from './photo';
+import { imageReceiver, isFlagSet, onSuccess, select_photo, take_photo, type UploadReceiver } from './photo';
 import { settings } from './settings';
 
 let p: FakePlatform;
@@ -16,16 +15,15 @@ beforeEach(() => {
   mountMainPanels();
   account = vi.fn();
   images = vi.fn();
-  setAccountReceiver(account);
-  setImageReceiver(images);
-  page.name = 'velmora-form-insert';
 });
 
+/** The receiver a screen gives: the account's takes the answer whole, the entry forms' the checked paths. */
+const receiverOf = (on: 'account' | 'form'): UploadReceiver => (on === 'account' ? account : imageReceiver(images));
+
 /** Uploads one picture answered with `text` and lets every callback run. */
-async function upload(text: string, on = 'velmora-form-insert'): Promise<void> {
-  page.name = on;
+async function upload(text: string, on: 'account' | 'form' = 'form'): Promise<void> {
   p.uploadAnswers.push({ ok: true, text });
-  await onSuccess('file:///data/photos/IMG_1.jpg');
+  await onSuccess('file:///data/photos/IMG_1.jpg', receiverOf(on));
   await flush();
 }
 
@@ -34,7 +32,7 @@ describe('picking', () => {
     ['select_photo', select_photo, { source: 'library', quality: 50, allowEditing: true }, 'Resim Seçilmedi !'],
     ['take_photo', take_photo, { source: 'camera', quality: 30, allowEditing: false }, 'Resim Çekilmedi !'],
   ])('%s asks the picker and tells a cancel with its own alert, uploading nothing', async (_n, run, request, text) => {
-    await run();
+    await run(receiverOf('form'));
     expect(p.photoRequests).toEqual([request]);
     expect(shownAlert()).toMatchObject({ text, type: 'false', button: 'Tamam', active: 'true' });
     expect(p.uploads).toHaveLength(0);
@@ -42,14 +40,14 @@ describe('picking', () => {
 
   it('treats a picker that throws as a failed pick', async () => {
     p.getPhoto = () => Promise.reject(new Error('no camera'));
-    await take_photo();
+    await take_photo(receiverOf('form'));
     expect(shownAlert().text).toBe('Resim Çekilmedi !');
   });
 
   it('uploads a picked picture at once', async () => {
     p.photos.push({ ok: true, path: 'content://media/pic.png' });
     p.uploadAnswers.push({ ok: true, text: '["l.jpg","s.jpg",true]' });
-    await select_photo();
+    await select_photo(receiverOf('form'));
     expect(p.uploads).toHaveLength(1);
     expect(images).toHaveBeenCalledWith('l.jpg', 's.jpg');
   });
@@ -62,7 +60,7 @@ describe('the upload request', () => {
     ['picture.heic', 'picture.heic'],
   ])('sends %s under the name %s, always as image/jpeg', async (path, name) => {
     p.uploadAnswers.push({ ok: true, text: '[]' });
-    await onSuccess(path);
+    await onSuccess(path, receiverOf('form'));
     expect(p.uploads).toEqual([
       {
         url: `${settings.server_base}/tr/app.upload/`,
@@ -75,7 +73,7 @@ describe('the upload request', () => {
   it('keeps the loading overlay up until the answer arrives', async () => {
     let answer: (r: { ok: true; text: string }) => void = () => {};
     p.upload = () => new Promise((ok) => (answer = ok));
-    const done = onSuccess('a/b.jpg');
+    const done = onSuccess('a/b.jpg', receiverOf('form'));
     expect(state('loading')).toBe('true');
     answer({ ok: true, text: '["l","s",true]' });
     await done;
@@ -115,7 +113,7 @@ describe('the answer', () => {
   });
 
   it.each([['["images/l.jpg","images/s.jpg",false]'], ['["images/l.jpg","images/s.jpg",1]']])(
-    'on the account page hands the whole result %s over unchecked',
+    'to the account receiver hands the whole result %s over unchecked',
     async (text) => {
       await upload(text, 'account');
       expect(account).toHaveBeenCalledExactlyOnceWith(JSON.parse(text));
@@ -125,11 +123,11 @@ describe('the answer', () => {
   );
 
   it.each([
-    ['not JSON', '<html>500</html>', 'velmora-form-edit'],
-    ['not an array', '{"0":"l","1":"s","2":true}', 'velmora-form-edit'],
+    ['not JSON', '<html>500</html>', 'form'],
+    ['not an array', '{"0":"l","1":"s","2":true}', 'form'],
     ['a bare value', 'true', 'account'],
     ['empty', '', 'account'],
-  ])('an answer that is %s closes the overlay and hands nothing on', async (_n, text, on) => {
+  ] as const)('an answer that is %s closes the overlay and hands nothing on', async (_n, text, on) => {
     await upload(text, on);
     expect(state('loading')).toBe('false');
     expect(state('alert')).toBe('false');
@@ -138,7 +136,7 @@ describe('the answer', () => {
   });
 
   it('shows a failed transfer with its record as JSON text', async () => {
-    await onSuccess('x.jpg');
+    await onSuccess('x.jpg', receiverOf('form'));
     expect(state('loading')).toBe('false');
     expect(shownAlert()).toMatchObject({
       text: 'Bir Hata Oluştu\n\nHata Kodu : {"code":3,"http_status":0}',
@@ -150,7 +148,7 @@ describe('the answer', () => {
 
   it('shows markup in a failure record as text', async () => {
     p.uploadAnswers.push({ ok: false, error: { body: '<b>x</b>' } });
-    await onSuccess('x.jpg');
+    await onSuccess('x.jpg', receiverOf('form'));
     const box = document.querySelector('#alert .alert-text') as HTMLElement;
     expect(box.querySelector('b:not(.message-heading)')).toBeNull();
     expect(box.textContent).toContain('{"body":"<b>x</b>"}');
@@ -158,7 +156,7 @@ describe('the answer', () => {
 
   it('treats an upload that throws as a failed transfer', async () => {
     p.upload = () => Promise.reject(new Error('socket closed'));
-    await onSuccess('x.jpg');
+    await onSuccess('x.jpg', receiverOf('form'));
     expect(state('loading')).toBe('false');
     expect(shownAlert().text).toBe('Bir Hata Oluştu\n\nHata Kodu : {"message":"socket closed"}');
   });

@@ -1,9 +1,9 @@
 // Photo capture and upload: the picked picture goes at once to the upload endpoint, and the
-// server's answer [large path, small path, success flag] goes to the screen shown meanwhile.
+// server's answer [large path, small path, success flag] goes to the receiver the caller gave.
 import { alert, loading } from '../kit/panels';
+import { reportError } from '../kit/report';
 import { platform } from '../platform';
 import type { PhotoRequest, PhotoResult, UploadResult } from '../platform/platform';
-import { page } from '../shell/router';
 import { text } from '../signin/member';
 import { parseJson } from './action';
 import { settings } from './settings';
@@ -11,18 +11,27 @@ import { settings } from './settings';
 /** The parsed answer of an upload: large path, small path, success flag (as the server sent them). */
 export type UploadAnswer = unknown[];
 
-// Installed by the account screen and the entry forms; until then an answer goes nowhere.
-let accountReceiver: (result: UploadAnswer) => void = () => {};
-let imageReceiver: (large: string, small: string) => void = () => {};
+/** What gets the parsed answer of an upload (only answers that parse as a list reach it). */
+export type UploadReceiver = (answer: UploadAnswer) => void;
 
-/** The profile-photo change, which checks the result itself. */
-export function setAccountReceiver(fn: (result: UploadAnswer) => void): void {
-  accountReceiver = fn;
+/**
+ * A receiver for pictures added to a record (`imgInput_add_value` of the entry forms): a set flag
+ * hands on both paths as texts, anything else shows the failed-upload alert.
+ */
+export function imageReceiver(add: (large: string, small: string) => void): UploadReceiver {
+  return (answer) => {
+    if (isFlagSet(answer[2])) add(text(answer[0]), text(answer[1]));
+    else uploadFailed();
+  };
 }
 
-/** `imgInput_add_value` of the entry forms. */
-export function setImageReceiver(fn: (large: string, small: string) => void): void {
-  imageReceiver = fn;
+/** The failed-upload alert. */
+export function uploadFailed(): void {
+  alert.open(
+    { heading: 'Bir Hata Oluştu !', body: ['Görsel yüklenemedi lütfen tekrar deneyiniz.'] },
+    'false',
+    'Tekrar Dene',
+  );
 }
 
 export const uploadEndpoint = (): string => `${settings.server_base}/tr/app.upload/`;
@@ -58,26 +67,20 @@ function transferFailed(record: unknown): void {
   alert.open({ heading: 'Bir Hata Oluştu', body: [`Hata Kodu : ${asJson(record)}`] }, 'false', 'Kapat');
 }
 
-function received(answer: string): void {
+function received(answer: string, receive: UploadReceiver): void {
   loading.close();
   const result = parseJson(answer);
   if (!Array.isArray(result)) return;
   // The overlay kept the member on the page where the upload began.
-  if (page.name === 'account') {
-    accountReceiver(result);
-  } else if (isFlagSet(result[2])) {
-    imageReceiver(text(result[0]), text(result[1]));
-  } else {
-    alert.open(
-      { heading: 'Bir Hata Oluştu !', body: ['Görsel yüklenemedi lütfen tekrar deneyiniz.'] },
-      'false',
-      'Tekrar Dene',
-    );
+  try {
+    receive(result);
+  } catch (error) {
+    reportError('upload receiver', error);
   }
 }
 
-/** Uploads the picked picture and hands the answer on. */
-export async function onSuccess(path: string): Promise<void> {
+/** Uploads the picked picture and hands the answer to the receiver. */
+export async function onSuccess(path: string, receive: UploadReceiver): Promise<void> {
   loading.open();
   const file = { path, name: fileNameOf(path), type: 'image/jpeg' };
   let result: UploadResult;
@@ -87,11 +90,11 @@ export async function onSuccess(path: string): Promise<void> {
     transferFailed({ message: error instanceof Error ? error.message : String(error) });
     return;
   }
-  if (result.ok) received(result.text);
+  if (result.ok) received(result.text, receive);
   else transferFailed(result.error);
 }
 
-async function pick(request: PhotoRequest, failed: (message: string) => void): Promise<void> {
+async function pick(request: PhotoRequest, failed: (message: string) => void, receive: UploadReceiver): Promise<void> {
   let photo: PhotoResult;
   try {
     photo = await platform().getPhoto(request);
@@ -99,16 +102,16 @@ async function pick(request: PhotoRequest, failed: (message: string) => void): P
     failed(String(error));
     return;
   }
-  if (photo.ok) await onSuccess(photo.path);
+  if (photo.ok) await onSuccess(photo.path, receive);
   else failed(photo.message);
 }
 
 /** Picks a picture from the photo library, which lets the member crop it. */
-export function select_photo(): Promise<void> {
-  return pick({ source: 'library', quality: 50, allowEditing: true }, onFail);
+export function select_photo(receive: UploadReceiver): Promise<void> {
+  return pick({ source: 'library', quality: 50, allowEditing: true }, onFail, receive);
 }
 
 /** Takes a picture with the camera. */
-export function take_photo(): Promise<void> {
-  return pick({ source: 'camera', quality: 30, allowEditing: false }, onFail2);
+export function take_photo(receive: UploadReceiver): Promise<void> {
+  return pick({ source: 'camera', quality: 30, allowEditing: false }, onFail2, receive);
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, mountMainPanels, shownAlert, state } from '../test/support';
+import { fakePlatform, mountMainPanels, noPanelOps, shownAlert, state } from '../test/support';
 import { bold } from './message';
-import { alert, gsb, loading, p_view, wirePanels, y_n_alert } from './panels';
+import { alert, gsb, loading, p_view, wireMainPanels, y_n_alert } from './panels';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -93,7 +93,7 @@ describe('alert', () => {
 
   it('its button closes it on touch start', () => {
     alert.open('x', 'false', 'Tamam');
-    wirePanels();
+    wireMainPanels(noPanelOps);
     document.querySelector('#alert .alert-button')?.dispatchEvent(new Event('pointerdown'));
     expect(state('alert')).toBe('closing');
   });

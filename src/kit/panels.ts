@@ -154,8 +154,7 @@ export const p_view = {
 };
 
 const exitPanel = new Panel('exit');
-/** Sign-out is installed by the sign-in module (it owns the stored flags). */
-let signOut: () => void = () => {};
+/** The sign-out panel; its confirm button runs the document's `exit` operation (see wireMainPanels). */
 export const exit = {
   panel: exitPanel,
   openPanel(): void {
@@ -164,19 +163,13 @@ export const exit = {
   closePanel(): void {
     exitPanel.hide();
   },
-  exit(): void {
-    signOut();
-  },
-  setSignOut(fn: () => void): void {
-    signOut = fn;
-  },
   get active(): PanelState {
     return exitPanel.active;
   },
 };
 
 const passPanel = new Panel('iForgotPass');
-/** The password panel; `sendPass` is bound by the password-reminder module. */
+/** The password panel; its send button runs the document's `sendPass` operation. */
 export const iForgotPass = {
   panel: passPanel,
   open(): void {
@@ -185,7 +178,6 @@ export const iForgotPass = {
   close(): void {
     passPanel.hide();
   },
-  sendPass: (_mail: string): void => {},
   get active(): PanelState {
     return passPanel.active;
   },
@@ -210,7 +202,7 @@ const gsbPanel = new Panel('gsb', () => {
   const input = gsbInput();
   if (input) input.value = '';
 });
-/** The add-option panel; `add` is bound by the entry-form photos module. */
+/** The add-option panel; its add button runs the document's `add` operation with the typed code. */
 export const gsb = {
   panel: gsbPanel,
   open(): void {
@@ -219,18 +211,47 @@ export const gsb = {
   close(): void {
     gsbPanel.hide();
   },
-  add: (): void => {},
   get active(): PanelState {
     return gsbPanel.active;
   },
 };
 
-/** Wires the buttons of whichever panels the document declares. Acting on touch start = pointerdown. */
-export function wirePanels(): void {
-  const on = (selector: string, fn: (ev: Event) => void, type: 'pointerdown' | 'click' = 'pointerdown') => {
-    for (const node of document.querySelectorAll<HTMLElement>(selector)) node.addEventListener(type, fn);
-  };
+/** The operations the panels of the login document run; they belong to other modules. */
+export interface LoginPanelOps {
+  /** `sendPass` of `iForgotPass`, given the mail as typed. */
+  sendPass(mail: string): void;
+}
+
+/** The operations the panels of the main document run. */
+export interface MainPanelOps extends LoginPanelOps {
+  /** `exit` of `exit`: the sign-out. */
+  exit(): void;
+  /** `add` of `gsb`, given the code as typed (not trimmed). */
+  add(code: string): void;
+}
+
+type Listen = (selector: string, fn: (ev: Event) => void, type?: 'pointerdown' | 'click') => void;
+
+const on: Listen = (selector, fn, type = 'pointerdown') => {
+  for (const node of document.querySelectorAll<HTMLElement>(selector)) node.addEventListener(type, fn);
+};
+
+/** The buttons both documents share. Acting on touch start = pointerdown. */
+function wireShared(ops: LoginPanelOps): void {
   on('#alert .alert-button', () => alert.close());
+  on('#iForgotPass .pass-send', () => ops.sendPass(el<HTMLInputElement>('iForgotPass-mail')?.value ?? ''));
+  on('#iForgotPass .pass-cancel', () => iForgotPass.close());
+  on('#contactCard .card-cancel', () => contactCard.close(), 'click');
+}
+
+/** Wires the panels of the login document, once at its start. */
+export function wireLoginPanels(ops: LoginPanelOps): void {
+  wireShared(ops);
+}
+
+/** Wires the panels of the main document, once at its start; every operation must be given. */
+export function wireMainPanels(ops: MainPanelOps): void {
+  wireShared(ops);
   on('#y_n_alert .yn-confirm', () => y_n_alert.confirm(), 'click');
   on('#y_n_alert .yn-cancel', () => y_n_alert.close());
   on('#p_view', () => p_view.close(), 'click');
@@ -239,10 +260,7 @@ export function wirePanels(): void {
     p_view.close();
   });
   on('#exit .exit-cancel', () => exit.closePanel(), 'click');
-  on('#exit .exit-confirm', () => exit.exit(), 'click');
-  on('#iForgotPass .pass-send', () => iForgotPass.sendPass(el<HTMLInputElement>('iForgotPass-mail')?.value ?? ''));
-  on('#iForgotPass .pass-cancel', () => iForgotPass.close());
-  on('#contactCard .card-cancel', () => contactCard.close(), 'click');
-  on('#gsb .gsb-add', () => gsb.add(), 'click');
+  on('#exit .exit-confirm', () => ops.exit(), 'click');
+  on('#gsb .gsb-add', () => ops.add(gsbInput()?.value ?? ''), 'click');
   on('#gsb .gsb-cancel', () => gsb.close(), 'click');
 }

@@ -5,11 +5,12 @@ import { touchID } from '../signin/touchid';
 import { fakePlatform, flush, mountMainPanels, state } from '../test/support';
 import { onBackKeyDown, startMain } from './main-doc';
 import { PAGES } from './pages';
-import { currentPage, goBack, openPage, page, stackFiles } from './router';
+import type { Router } from './router';
 
 const MEMBER = { id: 3, mail: 'ali@orbeno.example', name: 'Ali', type: 'Personel', apps: [['16']], codes: [] };
 
 let p: FakePlatform;
+let router: Router;
 let offer: ReturnType<typeof vi.spyOn>;
 async function start(
   store: Record<string, string> = { 'member-info': JSON.stringify(MEMBER), 'member-log': '1' },
@@ -19,8 +20,15 @@ async function start(
   mountMainPanels('<div id="main-view"></div>');
   loading.open();
   offer = vi.spyOn(touchID, 'offer').mockImplementation(() => {});
-  return startMain();
+  const s = await startMain();
+  if (s) router = s.router;
+  return s;
 }
+
+const openPage = (file: string) => router.open(file);
+const goBack = () => router.back();
+const currentPage = () => router.current();
+const stackFiles = () => router.files();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,11 +43,11 @@ describe('start of main', () => {
     },
   );
 
-  it('shows the home page with the apps and account buttons, and no page name yet', async () => {
+  it('shows the home page with the apps and account buttons', async () => {
     const s = await start();
     expect(s?.permission).toEqual(['16']);
     expect(stackFiles()).toEqual(['index']);
-    expect(page.name).toBeNull();
+    expect(currentPage()?.name).toBe('index');
     const home = currentPage()?.element as HTMLElement;
     expect(home.querySelector('.nav-apps')?.getAttribute('data-page')).toBe('apps');
     expect(home.querySelector('.nav-account')).not.toBeNull();
@@ -104,7 +112,7 @@ describe('pages', () => {
       expect(title.innerHTML.split('<br>')).toEqual([...(def.title as string[])]);
       expect(el.querySelector('.nav-back')).not.toBeNull();
       expect(el.querySelector(`.nav-${def.right}`)).not.toBeNull();
-      expect(page.name).toBe(def.name);
+      expect(currentPage()?.name).toBe(def.name);
     },
   );
 
@@ -114,9 +122,9 @@ describe('pages', () => {
     openPage('account');
     expect(stackFiles()).toEqual(['index', 'apps', 'account']);
     goBack();
-    expect(page.name).toBe('apps');
+    expect(currentPage()?.name).toBe('apps');
     goBack();
-    expect(page.name).toBe('index');
+    expect(currentPage()?.name).toBe('index');
     goBack();
     expect(stackFiles()).toEqual(['index']);
   });
@@ -182,7 +190,7 @@ describe('back key', () => {
     iForgotPass.open();
     alert.open('x');
     alert.close();
-    onBackKeyDown();
+    onBackKeyDown(router);
     expect(state('iForgotPass')).toBe('closing');
   });
 });

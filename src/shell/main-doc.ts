@@ -9,7 +9,7 @@ import {
   iForgotPass,
   loading,
   p_view,
-  wirePanels,
+  wireMainPanels,
   y_n_alert,
 } from '../kit/panels';
 import { isIOS, platform } from '../platform';
@@ -25,21 +25,21 @@ import {
   readMember,
   text,
 } from '../signin/member';
-import { installPasswordReminder } from '../signin/password';
+import { sendPass } from '../signin/password';
 import { touchID } from '../signin/touchid';
-import { dispatch } from './dispatch';
-import { registerPages } from './loaders';
-import { createRouter, currentContent, goBack } from './router';
+import { PAGES } from './pages';
+import { createRouter, type Router } from './router';
 
 export interface MainState {
   member: Member;
   permission: string[];
+  router: Router;
 }
 
-/** Closes the topmost open panel, else goes back one page; never leaves the app. */
-export function onBackKeyDown(): void {
+/** The back key: closes the topmost open panel, else goes back one page; never leaves the app. */
+export function onBackKeyDown(router: Router): void {
   if (loading.active === 'true') return;
-  if (!closeFirstOpen([alert, iForgotPass, contactCard, p_view, y_n_alert, exit])) goBack();
+  if (!closeFirstOpen([alert, iForgotPass, contactCard, p_view, y_n_alert, exit])) router.back();
 }
 
 export async function onReady(state: MainState): Promise<void> {
@@ -62,23 +62,20 @@ export async function startMain(): Promise<MainState | null> {
     p.openDocument('login');
     return null;
   }
-  const state: MainState = { member, permission: buildPermission(member) };
+  const permission = buildPermission(member);
   renderIcons(document);
-  wirePanels();
-  installPasswordReminder();
-  installContactCard();
-  exit.setSignOut(() => void signOut());
-  registerPages();
-  const view = document.getElementById('main-view') as HTMLElement;
-  createRouter(view, {
-    onInit: (shown) => {
-      const content = currentContent() ?? shown.element;
-      dispatch({ member: state.member, permission: state.permission, content, shown });
-    },
-    onExitButton: () => exit.openPanel(),
+  wireMainPanels({
+    sendPass: (mail) => void sendPass(mail),
+    exit: () => void signOut(),
+    // The entry-form screens bring the code's addition to the shown form.
+    add: () => {},
   });
+  installContactCard();
+  const view = document.getElementById('main-view') as HTMLElement;
+  const router = createRouter(view, PAGES, { member, permission });
+  const state: MainState = { member, permission, router };
   p.onReady(() => void onReady(state));
-  p.onBackKey(onBackKeyDown);
+  p.onBackKey(() => onBackKeyDown(router));
   return state;
 }
 

@@ -1,9 +1,13 @@
-// Every page of the main view with its navigation bar. A page's layout is the file
-// src/assets/pages/<file>.html; `name` is what the page-init dispatch and the upload read.
+// The page table: every page of the main view, keyed by its layout file
+// (src/assets/pages/<file>.html), with its navigation bar and the `init` of the screen that
+// fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
+import { initAccount } from '../account/account';
+import { initApps } from '../apps/apps';
+import type { PageInit } from './context';
 
 export type RightButton = 'account' | 'exit';
 
-export interface PageDef {
+export interface PageRow {
   /** Layout file and the name links use. */
   file: string;
   /** The page name; the search results share `velmora-forms` with the forms list. */
@@ -11,12 +15,14 @@ export interface PageDef {
   /** Title lines; the home page shows the logo instead. */
   title: readonly string[] | 'logo';
   right: RightButton;
+  /** Fills the page once it is open; a page without one is static. */
+  init?: PageInit;
 }
 
-export const PAGES: readonly PageDef[] = [
+export const PAGES: readonly PageRow[] = [
   { file: 'index', name: 'index', title: 'logo', right: 'account' },
-  { file: 'apps', name: 'apps', title: ['UYGULAMALAR'], right: 'account' },
-  { file: 'account', name: 'account', title: ['HESABIM'], right: 'exit' },
+  { file: 'apps', name: 'apps', title: ['UYGULAMALAR'], right: 'account', init: initApps },
+  { file: 'account', name: 'account', title: ['HESABIM'], right: 'exit', init: initAccount },
   { file: 'news', name: 'news', title: ['HABERLER'], right: 'account' },
   { file: 'news-info', name: 'news-info', title: ['HABERLER'], right: 'account' },
   { file: 'about', name: 'about', title: ['ORBENO'], right: 'account' },
@@ -44,9 +50,6 @@ export const PAGES: readonly PageDef[] = [
   },
   { file: 'velmora-search-forms', name: 'velmora-forms', title: ['SONUÇLAR'], right: 'account' },
   { file: 'velmora-form-info', name: 'velmora-form-info', title: ['VELMORA FORMU DETAY'], right: 'account' },
+  // The declaration query screen has nothing further to start yet.
   { file: 'e-archive-v1', name: 'e-archive-v1', title: ['E-ARŞİV V1'], right: 'account' },
 ];
-
-export function pageDef(file: string): PageDef | undefined {
-  return PAGES.find((p) => p.file === file);
-}

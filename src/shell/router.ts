@@ -1,8 +1,12 @@
 // The main view: a stack of pages, each with its own navigation bar. Links name a page file
-// (`data-page`); the page-init handler runs once the page's content is in place.
+// (`data-page`); the page's `init` from the table runs once its content is in place. The router
+// knows no screen: everything about a page comes from its row.
 import { renderIcons } from '../kit/icons';
+import { exit, loading } from '../kit/panels';
+import { reportError } from '../kit/report';
 import { platform } from '../platform';
-import { type PageDef, pageDef } from './pages';
+import type { InitContext, PageArgs, PageHandle, Session } from './context';
+import type { PageRow } from './pages';
 
 const layouts = import.meta.glob<string>('../assets/pages/*.html', { query: '?raw', import: 'default', eager: true });
 
@@ -10,24 +14,35 @@ export function layoutOf(file: string): string {
   return layouts[`../assets/pages/${file}.html`] ?? '';
 }
 
-export interface ShownPage {
-  def: PageDef;
-  element: HTMLElement;
-  /** The query the opening link carried, if any (pages do not read it). */
-  query: string;
+export interface ShownPage extends PageHandle {
+  readonly row: PageRow;
+  /** The page's content element. */
+  readonly content: HTMLElement;
 }
 
-/** The page shown in the main view; its name has no value until the first page is initialised. */
-export const page: { name: string | null } = { name: null };
-
-const stack: ShownPage[] = [];
-let view: HTMLElement | null = null;
-let initHandler: (p: ShownPage) => void = () => {};
-let onExitButton: () => void = () => {};
+export interface Router {
+  /** Pushes a page and runs its `init` with the args. Unknown page files are ignored. */
+  open(file: string, args?: PageArgs): void;
+  /** Goes back one page; on the home page there is nothing to go back to. */
+  back(): void;
+  /** The page on top of the stack. */
+  current(): ShownPage | undefined;
+  /** The layout files of the stack, bottom first. */
+  files(): string[];
+}
 
 const SLIDE_MS = 300;
+const NO_ARGS: PageArgs = Object.freeze({});
 
-function navbar(def: PageDef, isHome: boolean): HTMLElement {
+function setTitleLines(title: HTMLElement, lines: readonly string[]): void {
+  title.replaceChildren();
+  lines.forEach((line, i) => {
+    if (i > 0) title.append(document.createElement('br'));
+    title.append(document.createTextNode(line));
+  });
+}
+
+function navbar(row: PageRow, isHome: boolean, back: () => void): HTMLElement {
   const bar = document.createElement('header');
   bar.className = 'navbar';
   const left = document.createElement('button');
@@ -41,11 +56,11 @@ function navbar(def: PageDef, isHome: boolean): HTMLElement {
     left.className = 'nav-button nav-left nav-back';
     left.setAttribute('aria-label', 'Geri');
     left.innerHTML = '<i data-icon="back"></i>';
-    left.addEventListener('click', () => goBack());
+    left.addEventListener('click', () => back());
   }
   const title = document.createElement('h1');
   title.className = 'nav-title';
-  if (def.title === 'logo') {
+  if (row.title === 'logo') {
     title.classList.add('nav-logo');
     const img = document.createElement('img');
     img.src = new URL('../assets/img/logo.svg', import.meta.url).href;
@@ -53,119 +68,122 @@ function navbar(def: PageDef, isHome: boolean): HTMLElement {
     img.width = 102;
     title.append(img);
   } else {
-    setTitleLines(title, def.title);
+    setTitleLines(title, row.title);
   }
   const right = document.createElement('button');
   right.type = 'button';
-  right.className = `nav-button nav-right nav-${def.right}`;
-  if (def.right === 'account') {
+  right.className = `nav-button nav-right nav-${row.right}`;
+  if (row.right === 'account') {
     right.setAttribute('aria-label', 'HESABIM');
     right.dataset.page = 'account';
     right.innerHTML = '<i data-icon="account"></i>';
   } else {
     right.setAttribute('aria-label', 'Çıkış');
     right.innerHTML = '<i data-icon="exit"></i>';
-    right.addEventListener('click', () => onExitButton());
+    right.addEventListener('click', () => exit.openPanel());
   }
   bar.append(left, title, right);
   return bar;
 }
 
-function setTitleLines(title: HTMLElement, lines: readonly string[]): void {
-  title.replaceChildren();
-  lines.forEach((line, i) => {
-    if (i > 0) title.append(document.createElement('br'));
-    title.append(document.createTextNode(line));
-  });
+/** Runs a page's init; one that throws or rejects closes the overlay and is reported. */
+function runInit(row: PageRow, ctx: InitContext): void {
+  if (!row.init) return;
+  const failed = (error: unknown) => {
+    loading.close();
+    reportError(`init of ${row.file}`, error);
+  };
+  try {
+    const done = row.init(ctx);
+    if (done instanceof Promise) done.catch(failed);
+  } catch (error) {
+    failed(error);
+  }
 }
 
-/** Sets the title of the page shown (the company pages take theirs from the server). */
-export function setTitle(lines: readonly string[]): void {
-  const top = stack[stack.length - 1];
-  const title = top?.element.querySelector<HTMLElement>('.nav-title');
-  if (title) setTitleLines(title, lines);
-}
+/** Creates the main view in the element with the table's `index` row as its first page. */
+export function createRouter(root: HTMLElement, pages: readonly PageRow[], session: Session): Router {
+  const stack: ShownPage[] = [];
 
-function build(def: PageDef, isHome: boolean): HTMLElement {
-  const section = document.createElement('section');
-  section.className = 'page';
-  section.dataset.file = def.file;
-  section.dataset.name = def.name;
-  const content = document.createElement('div');
-  content.className = 'page-content';
-  content.innerHTML = layoutOf(def.file);
-  section.append(navbar(def, isHome), content);
-  renderIcons(section);
-  return section;
-}
+  const build = (row: PageRow, isHome: boolean): ShownPage => {
+    const element = document.createElement('section');
+    element.className = 'page';
+    element.dataset.file = row.file;
+    element.dataset.name = row.name;
+    const content = document.createElement('div');
+    content.className = 'page-content';
+    content.innerHTML = layoutOf(row.file);
+    element.append(navbar(row, isHome, back), content);
+    renderIcons(element);
+    const shown: ShownPage = {
+      row,
+      file: row.file,
+      name: row.name,
+      element,
+      content,
+      isOnStack: () => stack.includes(shown),
+      isShown: () => stack[stack.length - 1] === shown,
+      setTitle(lines) {
+        const title = element.querySelector<HTMLElement>('.nav-title');
+        if (title) setTitleLines(title, lines);
+      },
+    };
+    return shown;
+  };
 
-export interface RouterOptions {
-  onInit: (p: ShownPage) => void;
-  /** The exit-panel button of the navigation bar. */
-  onExitButton: () => void;
-}
+  function open(file: string, args: PageArgs = NO_ARGS): void {
+    const row = pages.find((p) => p.file === file);
+    if (!row) return;
+    const prev = stack[stack.length - 1];
+    const shown = build(row, false);
+    shown.element.classList.add('page-current', 'page-entering');
+    root.append(shown.element);
+    stack.push(shown);
+    prev?.element.classList.remove('page-current');
+    prev?.element.classList.add('page-behind');
+    platform().timers.setTimeout(() => shown.element.classList.remove('page-entering'), SLIDE_MS);
+    runInit(row, {
+      member: session.member,
+      permission: session.permission,
+      content: shown.content,
+      args,
+      page: shown,
+      open,
+      back,
+    });
+  }
 
-/** Creates the main view in the element with the home page as its first page. */
-export function createRouter(root: HTMLElement, options: RouterOptions): void {
-  view = root;
-  initHandler = options.onInit;
-  onExitButton = options.onExitButton;
-  stack.length = 0;
-  page.name = null;
+  function back(): void {
+    const top = stack[stack.length - 1];
+    const below = stack[stack.length - 2];
+    if (!top || !below) return;
+    stack.pop();
+    below.element.classList.remove('page-behind');
+    below.element.classList.add('page-current');
+    top.element.classList.remove('page-current');
+    top.element.classList.add('page-leaving');
+    platform().timers.setTimeout(() => top.element.remove(), SLIDE_MS);
+  }
+
   root.replaceChildren();
-  const home = pageDef('index') as PageDef;
-  const element = build(home, true);
-  element.classList.add('page-current');
-  root.append(element);
-  stack.push({ def: home, element, query: '' });
+  const homeRow = pages.find((p) => p.file === 'index');
+  if (homeRow) {
+    const home = build(homeRow, true);
+    home.element.classList.add('page-current');
+    root.append(home.element);
+    stack.push(home);
+  }
   root.addEventListener('click', (ev) => {
     const link = (ev.target as Element | null)?.closest<HTMLElement>('[data-page]');
     if (!link || !root.contains(link)) return;
     ev.preventDefault();
-    openPage(link.dataset.page ?? '', link.dataset.query ?? '');
+    open(link.dataset.page ?? '');
   });
-}
 
-/** Pushes a page and runs its page-init. Unknown page files are ignored. */
-export function openPage(file: string, query = ''): void {
-  const def = pageDef(file);
-  if (!view || !def) return;
-  const prev = stack[stack.length - 1];
-  const element = build(def, false);
-  element.classList.add('page-current', 'page-entering');
-  view.append(element);
-  const shown: ShownPage = { def, element, query };
-  stack.push(shown);
-  prev?.element.classList.remove('page-current');
-  prev?.element.classList.add('page-behind');
-  platform().timers.setTimeout(() => element.classList.remove('page-entering'), SLIDE_MS);
-  page.name = def.name;
-  initHandler(shown);
-}
-
-/** Goes back one page; on the home page there is nothing to go back to. */
-export function goBack(): void {
-  if (stack.length <= 1) return;
-  const top = stack.pop() as ShownPage;
-  const below = stack[stack.length - 1];
-  below.element.classList.remove('page-behind');
-  below.element.classList.add('page-current');
-  top.element.classList.remove('page-current');
-  top.element.classList.add('page-leaving');
-  platform().timers.setTimeout(() => top.element.remove(), SLIDE_MS);
-  page.name = below.def.name;
-}
-
-/** The page on top of the stack. */
-export function currentPage(): ShownPage | undefined {
-  return stack[stack.length - 1];
-}
-
-/** The content element of the page on top of the stack (where loaders fill in their answers). */
-export function currentContent(): HTMLElement | null {
-  return currentPage()?.element.querySelector<HTMLElement>('.page-content') ?? null;
-}
-
-export function stackFiles(): string[] {
-  return stack.map((p) => p.def.file);
+  return {
+    open,
+    back,
+    current: () => stack[stack.length - 1],
+    files: () => stack.map((p) => p.file),
+  };
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../channel/settings';
 import { renderIcons } from '../kit/icons';
-import { contactCard, wirePanels } from '../kit/panels';
-import { fakePlatform, mountLoginPanels, mountMainPanels, state } from '../test/support';
+import { contactCard, wireLoginPanels, wireMainPanels } from '../kit/panels';
+import { fakePlatform, mountLoginPanels, mountMainPanels, noPanelOps, state } from '../test/support';
 import { installContactCard } from './contact';
 
 beforeEach(() => {
@@ -12,12 +12,13 @@ beforeEach(() => {
 describe.each([
   ['login', mountLoginPanels, 'Üye Değilim', true],
   ['main', mountMainPanels, 'İLETİŞİM', false],
-])('contact card of %s', (_doc, mount, title, withIcon) => {
+])('contact card of %s', (doc, mount, title, withIcon) => {
   it(`is titled ${title} and dials or writes while staying open`, () => {
     const p = fakePlatform();
     mount();
     renderIcons(document);
-    wirePanels();
+    if (doc === 'login') wireLoginPanels(noPanelOps);
+    else wireMainPanels(noPanelOps);
     installContactCard();
     installContactCard();
     contactCard.open();

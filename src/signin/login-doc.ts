@@ -3,13 +3,13 @@
 import { settings } from '../channel/settings';
 import { renderIcons } from '../kit/icons';
 import { startNotchCheck } from '../kit/notch';
-import { alert, closeFirstOpen, contactCard, iForgotPass, wirePanels } from '../kit/panels';
+import { alert, closeFirstOpen, contactCard, iForgotPass, wireLoginPanels } from '../kit/panels';
 import { isIOS, platform } from '../platform';
 import { installContactCard } from './contact';
 import { login } from './login';
 import { KEY_TOUCH_ACTIVE, readMember, text } from './member';
-import { installPasswordReminder } from './password';
-import { attemptSignIn, setRevealHook } from './touchid';
+import { sendPass } from './password';
+import { attemptSignIn } from './touchid';
 
 /** Below this height of the login area (the keyboard is up) the join link and the icons give way. */
 export const LOW_AREA = 385;
@@ -27,7 +27,8 @@ export function reveal(): void {
   byId('login-area').dataset.state = 'revealed';
 }
 
-const revealLater = () => platform().timers.setTimeout(reveal, REVEAL_DELAY);
+/** Every failed sign-in and every failed check brings the form, 2000 ms after its alert. */
+const revealLater = (): void => void platform().timers.setTimeout(reveal, REVEAL_DELAY);
 
 /**
  * The reveal that follows the load: 2000 ms after it once wanted, or at once when wanted later.
@@ -53,7 +54,7 @@ export function wireLoginForm(): void {
   const pass = byId<HTMLInputElement>('login-pass');
   byId('login-submit').addEventListener('pointerdown', (ev) => {
     ev.preventDefault();
-    void login.login(mail.value, pass.value);
+    void login.login(mail.value, pass.value, revealLater);
   });
   byId('login-forgot').addEventListener('pointerdown', (ev) => {
     ev.preventDefault();
@@ -62,7 +63,7 @@ export function wireLoginForm(): void {
   // Enter in the password field signs in as the button does.
   byId('login-form').addEventListener('submit', (ev) => {
     ev.preventDefault();
-    void login.login(mail.value, pass.value);
+    void login.login(mail.value, pass.value, revealLater);
   });
 }
 
@@ -104,7 +105,7 @@ function onLoginReady(loaded: { want: () => void }): void {
   startNotchCheck();
   if (isIOS(p.name)) {
     p.timers.setTimeout(() => {
-      void attemptSignIn().then((started) => {
+      void attemptSignIn(revealLater).then((started) => {
         if (!started) loaded.want();
       });
     }, 500);
@@ -123,14 +124,10 @@ async function enrolled(): Promise<boolean> {
 export async function startLogin(): Promise<void> {
   const p = platform();
   renderIcons(document);
-  wirePanels();
-  installPasswordReminder();
+  wireLoginPanels({ sendPass: (mail) => void sendPass(mail) });
   installContactCard();
   wireLoginForm();
   wireFooter();
-  // Every failed sign-in and every failed check brings the form, 2000 ms after its alert.
-  login.setFailureHook(revealLater);
-  setRevealHook(revealLater);
   const loaded = loadReveal();
   p.onReady(() => onLoginReady(loaded));
   if (!(isIOS(p.name) && (await enrolled()))) loaded.want();

@@ -101,8 +101,7 @@ describe('sign-in', () => {
       p.password = 'old';
       p.answer('login', answer);
       const failed = vi.fn();
-      login.setFailureHook(failed);
-      await login.login('x@y.z', 'p');
+      await login.login('x@y.z', 'p', failed);
       await flush();
       vi.advanceTimersByTime(2000);
       expect(Object.fromEntries(p.kv)).toEqual(before);

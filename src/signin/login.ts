@@ -4,11 +4,12 @@ import { alert, loading } from '../kit/panels';
 import { platform } from '../platform';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
 
-/** Called whenever a sign-in ends in a failure alert (the login screen reveals its form then). */
-let onFailure: () => void = () => {};
-
 export const login = {
-  login(mail: string, pass: string): Promise<void> {
+  /**
+   * Signs in. `onFailure` runs whenever the sign-in ends in a failure alert (the login screen
+   * reveals its form then); elsewhere nothing needs to follow.
+   */
+  login(mail: string, pass: string, onFailure: () => void = () => {}): Promise<void> {
     if (mail === '') {
       alert.open({ heading: 'Eksik Bilgi', body: ['Lütfen Mail Adresinizi Giriniz !'] }, 'false', 'Tamam');
       return Promise.resolve();
@@ -43,11 +44,6 @@ export const login = {
       // Transport failure, error status or empty answer: the connection-error alert is up.
       if (!answered) onFailure();
     });
-  },
-
-  /** Registers what runs after a failed sign-in's alert has opened. */
-  setFailureHook(fn: () => void): void {
-    onFailure = fn;
   },
 };
 

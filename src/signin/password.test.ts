@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { iForgotPass, wirePanels } from '../kit/panels';
+import { iForgotPass, wireLoginPanels, wireMainPanels } from '../kit/panels';
 import type { FakePlatform, Scripted } from '../platform/fake';
 import {
   CONNECTION_ERROR,
@@ -7,10 +7,11 @@ import {
   flush,
   mountLoginPanels,
   mountMainPanels,
+  noPanelOps,
   shownAlert,
   state,
 } from '../test/support';
-import { installPasswordReminder } from './password';
+import { sendPass } from './password';
 
 const MAIL = 'ayse@orbeno.example';
 let p: FakePlatform;
@@ -32,11 +33,12 @@ async function send(mail: string): Promise<void> {
 describe.each([
   ['login', mountLoginPanels, 'Şifremi Unuttum !'],
   ['main', mountMainPanels, 'Şifremi Gönder'],
-])('password panel of %s', (_doc, mount, heading) => {
+])('password panel of %s', (doc, mount, heading) => {
   beforeEach(() => {
     mount();
-    wirePanels();
-    installPasswordReminder();
+    const wired = (mail: string) => void sendPass(mail);
+    if (doc === 'login') wireLoginPanels({ sendPass: wired });
+    else wireMainPanels({ ...noPanelOps, sendPass: wired });
     iForgotPass.open();
   });
 

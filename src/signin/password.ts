@@ -2,6 +2,7 @@
 import { request, statusCode } from '../channel/action';
 import { alert, iForgotPass, loading } from '../kit/panels';
 
+/** `sendPass` of `iForgotPass`: documents hand it to their panels at start. */
 export function sendPass(mail: string): Promise<void> {
   if (mail === '') {
     // The panel stays open under the alert.
@@ -18,8 +19,4 @@ export function sendPass(mail: string): Promise<void> {
       alert.open('Şifreniz mail adresinize iletildi !', 'true', 'Tamam');
     }
   });
-}
-
-export function installPasswordReminder(): void {
-  iForgotPass.sendPass = sendPass;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { wirePanels, y_n_alert } from '../kit/panels';
+import { wireMainPanels, y_n_alert } from '../kit/panels';
 import type { FakePlatform } from '../platform/fake';
-import { fakePlatform, flush, mountMainPanels, shownAlert, state } from '../test/support';
+import { fakePlatform, flush, mountMainPanels, noPanelOps, shownAlert, state } from '../test/support';
 import { touchID } from './touchid';
 
 const MAIL = 'ali@orbeno.example';
@@ -11,7 +11,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = fakePlatform({ name: 'ios' });
   mountMainPanels();
-  wirePanels();
+  wireMainPanels(noPanelOps);
 });
 
 const ynText = () => document.querySelector('#y_n_alert .yn-text')?.textContent;
@@ -68,7 +68,7 @@ describe('offer and enrolment', () => {
 
   it('a check that throws counts as failed', async () => {
     vi.spyOn(p, 'verifyBiometric').mockRejectedValue(new Error('biometryNotEnrolled'));
-    await touchID.login(MAIL, 'pw-123');
+    await touchID.login(MAIL, 'pw-123', () => {});
     expect(shownAlert().text).toBe('Doğrulama Başarısız !\n\nKimliğiniz doğrulanamadı...');
     expect(p.posted).toEqual([]);
   });

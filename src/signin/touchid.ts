@@ -34,13 +34,6 @@ function failureAlert(): void {
   alert.open({ heading: 'Doğrulama Başarısız !', body: ['Kimliğiniz doğrulanamadı...'] }, 'false', 'Kapat');
 }
 
-/** What reveals the login form 2000 ms after a failed check; only the login document sets it. */
-let revealLater: () => void = () => {};
-
-export function setRevealHook(fn: () => void): void {
-  revealLater = fn;
-}
-
 export const touchID = {
   /** Enrolment, the confirm action of the offer. */
   async install(mail: string): Promise<void> {
@@ -60,15 +53,18 @@ export const touchID = {
     );
   },
 
-  /** The check, then the ordinary sign-in with the stored mail and password. */
-  async login(mail: string, pass: string): Promise<void> {
+  /**
+   * The check, then the ordinary sign-in with the stored mail and password. `revealLater` brings
+   * the login form after any failure (the login document's rule).
+   */
+  async login(mail: string, pass: string, revealLater: () => void): Promise<void> {
     const prompt = isFaceModel(await deviceModel()) ? FACE_PROMPT : FINGER_PROMPT;
     if (!(await verify(prompt))) {
       failureAlert();
       revealLater();
       return;
     }
-    await login.login(mail, pass);
+    await login.login(mail, pass, revealLater);
     // An answer that is no member record ends the sign-in without any alert: without the form
     // the member would be left in front of the logo.
     if (alert.active !== 'true') revealLater();
@@ -92,7 +88,7 @@ export const touchID = {
  * The attempt of the login document, run 500 ms after its platform-ready on iOS. Resolves with
  * whether it started; one that does not start leaves the reveal to the login screen's own rule.
  */
-export async function attemptSignIn(): Promise<boolean> {
+export async function attemptSignIn(revealLater: () => void): Promise<boolean> {
   const p = platform();
   if (!isIOS(p.name)) return false;
   try {
@@ -102,7 +98,7 @@ export async function attemptSignIn(): Promise<boolean> {
     if (!member || mail.length <= 2 || pass.length <= 2 || !flagIs(await p.store.get(KEY_TOUCH_ACTIVE), 1)) {
       return false;
     }
-    void touchID.login(mail, pass);
+    void touchID.login(mail, pass, revealLater);
     return true;
   } catch {
     return false;

@@ -10,6 +10,7 @@ import passLogin from '../assets/panels/pass-login.html?raw';
 import passMain from '../assets/panels/pass-main.html?raw';
 import ynHtml from '../assets/panels/y_n_alert.html?raw';
 import { messageText } from '../kit/message';
+import type { MainPanelOps } from '../kit/panels';
 import { setPlatform } from '../platform';
 import { type FakeOptions, FakePlatform } from '../platform/fake';
 
@@ -18,6 +19,9 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   setPlatform(p);
   return p;
 }
+
+/** Panel operations for tests that do not look at them. */
+export const noPanelOps: MainPanelOps = { sendPass: () => {}, exit: () => {}, add: () => {} };
 
 export function mountMainPanels(extra = ''): void {
   document.body.innerHTML = `${extra}${loadingHtml}${photoHtml}${alertHtml}${ynHtml}${exitHtml}${passMain}${cardMain}${gsbHtml}`;

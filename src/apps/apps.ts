@@ -4,19 +4,19 @@ import { settings } from '../channel/settings';
 import { icon } from '../kit/icons';
 import type { Segment } from '../kit/message';
 import { platform } from '../platform';
+import type { InitContext } from '../shell/context';
 import { hasCode, listOf, type Member, memberPassword, text } from '../signin/member';
-import { openPage } from './router';
 
 export interface MenuContext {
   member: Member;
   permission: readonly string[];
   password: string;
+  /** Opens a page of the main view. */
+  open: InitContext['open'];
 }
 
 export type Target =
-  | { page: string; start?: () => void }
-  | { web: (c: MenuContext) => string; withPassword?: true }
-  | { system: (c: MenuContext) => string };
+  { page: string } | { web: (c: MenuContext) => string; withPassword?: true } | { system: (c: MenuContext) => string };
 
 export interface Tile {
   label: readonly Segment[];
@@ -25,12 +25,6 @@ export interface Tile {
   colours: readonly [string, string];
   when: (c: MenuContext) => boolean;
   target: Target;
-}
-
-// The forms list belongs to the entry-form screens, which install it.
-let startFormsList: () => void = () => {};
-export function setFormsListStarter(fn: () => void): void {
-  startFormsList = fn;
 }
 
 const always = (): boolean => true;
@@ -59,7 +53,8 @@ export const TILES: readonly Tile[] = [
     icon: 'form',
     colours: FORM,
     when: staff,
-    target: { page: 'velmora-forms', start: () => startFormsList() },
+    // Opened without arguments, the forms list starts its unfiltered listing.
+    target: { page: 'velmora-forms' },
   },
   {
     label: ['Velmora Tır Giriş Sorgulama'],
@@ -166,10 +161,7 @@ export function visibleTiles(c: MenuContext): Tile[] {
 /** What a tap does; addresses are filled in when the menu is built. */
 function tapOf(target: Target, c: MenuContext): () => void {
   if ('page' in target) {
-    return () => {
-      openPage(target.page);
-      target.start?.();
-    };
+    return () => c.open(target.page);
   }
   if ('web' in target) {
     const url = target.web(c);
@@ -204,11 +196,13 @@ export function tileElement(tile: Tile, c: MenuContext, doc: Document = document
   return button;
 }
 
-/** Page-init of `apps`: builds the tiles afresh and puts them in place of what the list held. */
-export async function buildApps(content: HTMLElement, member: Member, permission: readonly string[]): Promise<void> {
+export type AppsContext = Pick<InitContext, 'content' | 'member' | 'permission' | 'open'>;
+
+/** Page init of `apps`: builds the tiles afresh and puts them in place of what the list held. */
+export async function initApps({ content, member, permission, open }: AppsContext): Promise<void> {
   const list = content.querySelector<HTMLElement>('.apps-list');
   if (!list) return;
-  const base: MenuContext = { member, permission, password: '' };
+  const base: MenuContext = { member, permission, password: '', open };
   const tiles = visibleTiles(base);
   // The password is read only for a tile whose address carries it; a failing store leaves it empty.
   const needsPassword = tiles.some((t) => 'web' in t.target && t.target.withPassword);

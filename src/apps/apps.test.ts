@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../channel/settings';
 import type { FakePlatform } from '../platform/fake';
+import type { PageInit } from '../shell/context';
+import { PAGES } from '../shell/pages';
+import { createRouter, layoutOf, type Router } from '../shell/router';
 import { buildPermission, type Member } from '../signin/member';
 import { fakePlatform } from '../test/support';
-import { buildApps, setFormsListStarter } from './apps';
-import { createRouter, layoutOf, page, stackFiles } from './router';
+import { initApps } from './apps';
 
 let p: FakePlatform;
 let content: HTMLElement;
+let router: Router;
+let formsList: ReturnType<typeof vi.fn<PageInit>>;
 
 const STAFF: Member = { id: 7, mail: 'ayse@orbeno.example', type: 'Personel', apps: [], codes: [] };
 const CLIENT: Member = { id: 12, mail: 'mehmet@orbeno.example', type: 'Müşteri', apps: [], codes: [] };
@@ -15,14 +19,17 @@ const CLIENT: Member = { id: 12, mail: 'mehmet@orbeno.example', type: 'Müşteri
 beforeEach(() => {
   p = fakePlatform({ password: 'Gizli&Şifre#1 +%' });
   document.body.innerHTML = '<div id="main-view"></div>';
-  createRouter(document.getElementById('main-view') as HTMLElement, { onInit: () => {}, onExitButton: () => {} });
+  // The forms list's own init stands in for the screen that lists.
+  formsList = vi.fn<PageInit>();
+  const pages = PAGES.map((row) => (row.file === 'velmora-forms' ? { ...row, init: formsList } : row));
+  router = createRouter(document.getElementById('main-view') as HTMLElement, pages, { member: STAFF, permission: [] });
   content = document.createElement('div');
   content.innerHTML = layoutOf('apps');
   document.body.append(content);
 });
 
 async function menu(member: Member, permission: string[] = buildPermission(member)): Promise<string[]> {
-  await buildApps(content, member, permission);
+  await initApps({ content, member, permission, open: router.open });
   return [...content.querySelectorAll('.apps-list .apps-tile')].map((t) => t.textContent ?? '');
 }
 
@@ -135,17 +142,17 @@ describe('what a tap does', () => {
   ])('%s pushes %s', async (label, file) => {
     await menu(STAFF, ['-1']);
     tap(label);
-    expect(stackFiles()).toEqual(['index', file]);
-    expect(page.name).toBe(file);
+    expect(router.files()).toEqual(['index', file]);
+    expect(router.current()?.name).toBe(file);
   });
 
   it('pushes the forms list and starts its unfiltered listing on the same tap', async () => {
     const seen: string[][] = [];
-    const start = vi.fn(() => void seen.push(stackFiles()));
-    setFormsListStarter(start);
+    formsList.mockImplementation(() => void seen.push(router.files()));
     await menu(STAFF);
     tap('Velmora Tır Giriş Formları');
-    expect(start).toHaveBeenCalledExactlyOnceWith();
+    expect(formsList).toHaveBeenCalledOnce();
+    expect(formsList.mock.calls[0]?.[0].args).toEqual({});
     expect(seen).toEqual([['index', 'velmora-forms']]);
   });
 
@@ -161,7 +168,7 @@ describe('what a tap does', () => {
     await menu({ ...STAFF, codes: ['ORB-1'] }, ['16', '18', '20', '22']);
     tap(label);
     expect(p.browserOpened).toEqual([url]);
-    expect(stackFiles()).toEqual(['index']);
+    expect(router.files()).toEqual(['index']);
   });
 
   it('carries mail and password unchanged in the E-Arşiv (V2) query', async () => {

@@ -1,10 +1,11 @@
 // The account screen: profile photo, name, a new photo from the camera, the password reminder
 // and sign-out. A photo taken here comes back through the upload as the profile-photo change.
 import { request } from '../channel/action';
-import { isFlagSet, setAccountReceiver, take_photo } from '../channel/photo';
+import { isFlagSet, take_photo } from '../channel/photo';
 import { settings } from '../channel/settings';
 import { alert, exit, iForgotPass, loading } from '../kit/panels';
 import { platform } from '../platform';
+import type { InitContext } from '../shell/context';
 import { login } from '../signin/login';
 import { type Member, memberPassword, text } from '../signin/member';
 
@@ -33,10 +34,15 @@ export function fillAccount(content: HTMLElement, member: Member): void {
   const src = photoAddress(member.pp);
   if (src) showPhoto(content, src);
   const on = (selector: string, fn: () => void) => content.querySelector(selector)?.addEventListener('click', fn);
-  on('.account-photo-change', () => void take_photo());
+  // The overlay keeps the member on this page until the upload has answered.
+  on('.account-photo-change', () => void take_photo((result) => void changePhoto(content, member, result)));
   on('.account-pass', () => iForgotPass.open());
   on('.account-exit', () => exit.openPanel());
-  setAccountReceiver((result) => void changePhoto(content, member, result));
+}
+
+/** Page init of `account`. */
+export function initAccount(ctx: InitContext): void {
+  fillAccount(ctx.content, ctx.member);
 }
 
 function unusable(): void {
@@ -47,7 +53,7 @@ function unusable(): void {
   );
 }
 
-/** The upload receiver on `account`, given the upload result as the server sent it. */
+/** The upload receiver of `account`, given the upload result as the server sent it. */
 export async function changePhoto(content: HTMLElement, member: Member, result: unknown): Promise<void> {
   const [large, small, flag] = Array.isArray(result) ? result : [];
   // A missing large path would blank the stored photo: unusable as well.

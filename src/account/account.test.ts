@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import accountHtml from '../assets/pages/account.html?raw';
 import { settings } from '../channel/settings';
-import { wirePanels } from '../kit/panels';
+import { wireMainPanels } from '../kit/panels';
 import type { FakePlatform, Scripted } from '../platform/fake';
 import type { Member } from '../signin/member';
-import { CONNECTION_ERROR, fakePlatform, flush, mountMainPanels, shownAlert, state } from '../test/support';
+import { CONNECTION_ERROR, fakePlatform, flush, mountMainPanels, noPanelOps, shownAlert, state } from '../test/support';
 import { fillAccount } from './account';
-import { page } from './router';
 
 const MEMBER: Member = { id: 7, mail: 'ayse@orbeno.example', name: 'Ayşe Yılmaz', pp: 'uploads/pp/7.jpg' };
 const BASE = settings.server_base;
@@ -16,9 +15,8 @@ let content: HTMLElement;
 
 function open(member: Member = MEMBER): void {
   mountMainPanels(`<div class="page-content">${accountHtml}</div>`);
-  wirePanels();
+  wireMainPanels(noPanelOps);
   content = document.querySelector('.page-content') as HTMLElement;
-  page.name = 'account';
   fillAccount(content, member);
 }
 

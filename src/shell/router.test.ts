@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loading } from '../kit/panels';
+import { fakePlatform, mountMainPanels, state } from '../test/support';
+import type { InitContext, PageInit } from './context';
+import type { PageRow } from './pages';
+import { createRouter, type Router } from './router';
+
+const MEMBER = { id: 3, name: 'Ali' };
+let router: Router;
+let seen: InitContext[];
+
+function rows(init: PageInit): PageRow[] {
+  return [
+    { file: 'index', name: 'index', title: 'logo', right: 'account' },
+    { file: 'news', name: 'news', title: ['HABERLER'], right: 'account', init },
+    { file: 'velmora-search-forms', name: 'velmora-forms', title: ['SONUÇLAR'], right: 'account', init },
+  ];
+}
+
+function start(init: PageInit = (ctx) => void seen.push(ctx)): void {
+  seen = [];
+  router = createRouter(document.getElementById('main-view') as HTMLElement, rows(init), {
+    member: MEMBER,
+    permission: ['16'],
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakePlatform();
+  mountMainPanels('<div id="main-view"></div>');
+});
+
+describe('page init', () => {
+  it('gets the session, its own content, the args and the name of its row', () => {
+    start();
+    router.open('velmora-search-forms', { year: '2024' });
+    router.open('news');
+    const [results, news] = seen;
+    expect(results?.member).toBe(MEMBER);
+    expect(results?.permission).toEqual(['16']);
+    expect(results?.args).toEqual({ year: '2024' });
+    expect(news?.args).toEqual({});
+    expect(results?.page.name).toBe('velmora-forms');
+    expect(results?.content.closest('section')?.dataset.file).toBe('velmora-search-forms');
+    expect(results?.content).not.toBe(news?.content);
+  });
+
+  it('tells a late answer whether its page is still shown or still on the stack', () => {
+    start();
+    router.open('news');
+    const first = seen[0] as InitContext;
+    first.open('velmora-search-forms');
+    expect([first.page.isShown(), first.page.isOnStack()]).toEqual([false, true]);
+    router.back();
+    router.back();
+    expect([first.page.isShown(), first.page.isOnStack()]).toEqual([false, false]);
+    expect(router.files()).toEqual(['index']);
+  });
+
+  it('sets the title of its own page, also when another is on top', () => {
+    start();
+    router.open('news');
+    router.open('velmora-search-forms');
+    seen[0]?.page.setTitle(['HABER', 'DETAY']);
+    const title = (file: string) =>
+      document.querySelector(`section[data-file="${file}"] .nav-title`)?.innerHTML.split('<br>');
+    expect(title('news')).toEqual(['HABER', 'DETAY']);
+    expect(title('velmora-search-forms')).toEqual(['SONUÇLAR']);
+  });
+
+  it.each<[string, PageInit]>([
+    [
+      'throws',
+      () => {
+        throw new Error('bad data');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('bad data'))],
+  ])('that %s closes the loading overlay, is reported and leaves the page open', async (_n, init) => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    start((ctx) => {
+      loading.open();
+      return init(ctx);
+    });
+    router.open('news');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state('loading')).toBe('false');
+    expect(reported).toHaveBeenCalledOnce();
+    expect(router.files()).toEqual(['index', 'news']);
+  });
+
+  it('ignores a page file the table lacks', () => {
+    start();
+    router.open('nowhere');
+    expect(router.files()).toEqual(['index']);
+  });
+});
