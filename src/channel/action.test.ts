@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
-import { CONNECTION_ERROR, fakePlatform, flush, mountMainPanels, shownAlert, state } from '../test/support';
+import { CONNECTION_ERROR, fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../test/support';
 import { buildBody, optional, request, statusCode } from './action';
 import { settings } from './settings';
 
@@ -100,5 +100,6 @@ describe('failures', () => {
     await flush();
     expect(state('loading')).toBe('false');
     expect(state('alert')).toBe('false');
+    expect(takeReports()).toEqual([['answer to news', new TypeError('x.map is not a function')]]);
   });
 });

@@ -1,6 +1,7 @@
 // The one way screens talk to the firm's server: a form-encoded POST to the action endpoint,
 // the action's token first, then its own pairs in order.
 import { alert, loading } from '../kit/panels';
+import { reportError } from '../kit/report';
 import { platform } from '../platform';
 import type { ActionName } from './actions';
 import { settings } from './settings';
@@ -63,7 +64,7 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
  * Sends one action. The loading overlay opens just before sending. A transport failure, an HTTP
  * error status or an empty answer closes it and shows the connection-error alert; any other answer
  * goes to the handler, which closes the overlay on each of its paths. A handler that throws on an
- * answer it did not expect still leaves the overlay closed and the screen as it was.
+ * answer it did not expect still leaves the overlay closed and the screen as it was, and is reported.
  */
 export function request(
   action: ActionName,
@@ -85,8 +86,9 @@ export function request(
         }
         try {
           await handler(answer.text);
-        } catch {
+        } catch (error) {
           loading.close();
+          reportError(`answer to ${action}`, error);
         }
       },
       () => {

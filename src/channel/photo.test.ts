@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
-import { fakePlatform, flush, mountMainPanels, shownAlert, state } from '../test/support';
+import { fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../test/support';
 import { imageReceiver, isFlagSet, onSuccess, select_photo, take_photo, type UploadReceiver } from './photo';
 import { settings } from './settings';
 
@@ -159,5 +159,21 @@ describe('the answer', () => {
     await onSuccess('x.jpg', receiverOf('form'));
     expect(state('loading')).toBe('false');
     expect(shownAlert().text).toBe('Bir Hata Oluştu\n\nHata Kodu : {"message":"socket closed"}');
+  });
+});
+
+describe('a receiver that throws', () => {
+  it('leaves the overlay closed and is reported', async () => {
+    await onSuccess('x.jpg', () => {
+      throw new Error('no thumbnail list');
+    });
+    expect(state('loading')).toBe('false');
+    expect(takeReports()).toEqual([]);
+    p.uploadAnswers.push({ ok: true, text: '["l","s",true]' });
+    await onSuccess('x.jpg', () => {
+      throw new Error('no thumbnail list');
+    });
+    expect(state('loading')).toBe('false');
+    expect(takeReports()).toEqual([['upload receiver', new Error('no thumbnail list')]]);
   });
 });

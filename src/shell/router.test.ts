@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loading } from '../kit/panels';
-import { fakePlatform, mountMainPanels, state } from '../test/support';
+import { fakePlatform, mountMainPanels, state, takeReports } from '../test/support';
 import type { InitContext, PageInit } from './context';
 import type { PageRow } from './pages';
 import { createRouter, type Router } from './router';
@@ -78,7 +78,6 @@ describe('page init', () => {
     ],
     ['rejects', () => Promise.reject(new Error('bad data'))],
   ])('that %s closes the loading overlay, is reported and leaves the page open', async (_n, init) => {
-    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     start((ctx) => {
       loading.open();
       return init(ctx);
@@ -86,7 +85,7 @@ describe('page init', () => {
     router.open('news');
     await vi.advanceTimersByTimeAsync(0);
     expect(state('loading')).toBe('false');
-    expect(reported).toHaveBeenCalledOnce();
+    expect(takeReports()).toEqual([['init of news', new Error('bad data')]]);
     expect(router.files()).toEqual(['index', 'news']);
   });
 

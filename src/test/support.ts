@@ -47,6 +47,7 @@ export function shownAlert(): { text: string; type: string; button: string | nul
 }
 
 export { messageText };
+export { takeReports } from './reports';
 
 export const CONNECTION_ERROR = 'Bağlantı Hatası\n\nİnternet Bağlantınızı\nKontrol Ediniz !';
 
