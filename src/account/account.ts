@@ -1,13 +1,14 @@
 // The account screen: profile photo, name, a new photo from the camera, the password reminder
 // and sign-out. A photo taken here comes back through the upload as the profile-photo change.
 import { request } from '../channel/action';
+import { pictureAddress } from '../channel/addresses';
 import { isFlagSet, take_photo } from '../channel/photo';
-import { settings } from '../channel/settings';
 import { alert, exit, iForgotPass, loading } from '../kit/panels';
+import { text } from '../kit/values';
 import { platform } from '../platform';
 import type { InitContext } from '../shell/context';
 import { login } from '../signin/login';
-import { type Member, memberPassword, text } from '../signin/member';
+import { type Member, memberPassword } from '../signin/member';
 
 const NO_IMAGE = 'images/noimage.jpg';
 /** After the success alert, the re-sign-in that stores the changed record. */
@@ -18,7 +19,7 @@ export function photoAddress(pp: unknown): string | null {
   const path = text(pp);
   if (path.length <= 4 || path === NO_IMAGE) return null;
   // Only the first comma goes.
-  return `${settings.server_base}/${path.replace(',', '')}`;
+  return pictureAddress(path.replace(',', ''));
 }
 
 function showPhoto(content: HTMLElement, src: string): void {
@@ -61,7 +62,7 @@ export async function changePhoto(content: HTMLElement, member: Member, result: 
     unusable();
     return;
   }
-  showPhoto(content, `${settings.server_base}/${small}`);
+  showPhoto(content, pictureAddress(small));
   const mail = text(member.mail);
   const pass = await memberPassword();
   await request(

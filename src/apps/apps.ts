@@ -1,11 +1,13 @@
 // The apps menu: the member's tiles, read from one table in order. A tile shows when its
 // condition holds; conditions read exact permission codes, the staff type and the member's codes.
+import { serverPage, serverPageWith } from '../channel/addresses';
 import { settings } from '../channel/settings';
 import { icon } from '../kit/icons';
 import type { Segment } from '../kit/message';
+import { listOf, text } from '../kit/values';
 import { platform } from '../platform';
 import type { InitContext } from '../shell/context';
-import { hasCode, listOf, type Member, memberPassword, text } from '../signin/member';
+import { hasCode, type Member, memberPassword } from '../signin/member';
 
 export interface MenuContext {
   member: Member;
@@ -35,7 +37,7 @@ const anyCode =
     codes.some((code) => hasCode(c.permission, code));
 const withCodes = (c: MenuContext): boolean => listOf(c.member.codes).length > 0;
 
-const memberPath = (path: string) => (c: MenuContext) => `${settings.server_base}${path}${text(c.member.id)}/`;
+const memberPath = (path: string) => (c: MenuContext) => serverPage(`${path}${text(c.member.id)}/`);
 
 const FORM = ['#FFEEDF', '#D37B27'] as const;
 const ARCHIVE = ['#F1EBC5', '#998B36'] as const;
@@ -91,7 +93,10 @@ export const TILES: readonly Tile[] = [
     when: anyCode('24', '25'),
     target: {
       web: (c) =>
-        `${settings.server_base}/tr/app.e-archive?mail=${encodeURIComponent(text(c.member.mail))}&pass=${encodeURIComponent(c.password)}`,
+        serverPageWith('/tr/app.e-archive', [
+          ['mail', text(c.member.mail)],
+          ['pass', c.password],
+        ]),
       withPassword: true,
     },
   },

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
-import { CONNECTION_ERROR, fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../test/support';
+import {
+  CONNECTION_ERROR,
+  fakePlatform,
+  flush,
+  mountMainPanels,
+  shownAlert,
+  state,
+  takeReports,
+} from '../test/support';
 import { buildBody, optional, request, statusCode } from './action';
 import { settings } from './settings';
 

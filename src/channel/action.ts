@@ -4,6 +4,7 @@ import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { platform } from '../platform';
 import type { ActionName } from './actions';
+import { actionEndpoint } from './addresses';
 import { settings } from './settings';
 
 export type Pairs = readonly (readonly [string, string])[];
@@ -12,8 +13,6 @@ export interface RequestOptions {
   /** The handler also receives an empty answer (the archive entry shows its own failure). */
   passEmpty?: boolean;
 }
-
-export const actionEndpoint = (): string => `${settings.server_base}/tr/app.action/`;
 
 export function token(action: ActionName): string {
   return `${action}-${settings.access_suffix[action]}`;
@@ -45,19 +44,6 @@ export function isEmpty(text: string): boolean {
 /** The answer read as a status code: a plain decimal number, surrounding white space ignored. */
 export function statusCode(text: string): number | null {
   return /^\s*\d+\s*$/.test(text) ? Number(text.trim()) : null;
-}
-
-/** The answer parsed as JSON, or undefined when it does not parse. */
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -2,11 +2,10 @@
 // server's answer [large path, small path, success flag] goes to the receiver the caller gave.
 import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
+import { parseJson, text } from '../kit/values';
 import { platform } from '../platform';
 import type { PhotoRequest, PhotoResult, UploadResult } from '../platform/platform';
-import { text } from '../signin/member';
-import { parseJson } from './action';
-import { settings } from './settings';
+import { uploadEndpoint } from './addresses';
 
 /** The parsed answer of an upload: large path, small path, success flag (as the server sent them). */
 export type UploadAnswer = unknown[];
@@ -33,8 +32,6 @@ export function uploadFailed(): void {
     'Tekrar Dene',
   );
 }
-
-export const uploadEndpoint = (): string => `${settings.server_base}/tr/app.upload/`;
 
 /** The text after the last "/", or the whole address when it holds none. */
 export function fileNameOf(path: string): string {

@@ -1,7 +1,6 @@
 // Fills selects from the lists in server answers. Labels go in as text: a server value never
 // becomes markup.
-import { isRecord } from '../channel/action';
-import { listOf, text } from '../signin/member';
+import { isRecord, listOf, text } from './values';
 
 export interface OptionEntry {
   value: string;

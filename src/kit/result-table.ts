@@ -1,6 +1,6 @@
 // Lays result records out as a table under a header row. Cells hold server values as text.
-import { text } from '../signin/member';
 import { icon } from './icons';
+import { text } from './values';
 
 export type ButtonStyle = 'send-mail' | 'edit' | 'info';
 

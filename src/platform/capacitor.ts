@@ -8,8 +8,9 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { Preferences } from '@capacitor/preferences';
+import { fetchBytes, postForm, sendUpload } from './http';
 import type { KeyValueStore, PhotoResult, Platform } from './platform';
-import { fetchBytes, openDocument, postForm, sendUpload, windowTimers } from './web';
+import { openDocument, windowTimers } from './window';
 
 const PASSWORD_KEY = 'member-password';
 

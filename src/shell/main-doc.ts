@@ -12,6 +12,7 @@ import {
   wireMainPanels,
   y_n_alert,
 } from '../kit/panels';
+import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
 import { installContactCard } from '../signin/contact';
 import { signOut } from '../signin/login';
@@ -23,7 +24,6 @@ import {
   KEY_TOUCH_ACTIVE,
   type Member,
   readMember,
-  text,
 } from '../signin/member';
 import { sendPass } from '../signin/password';
 import { touchID } from '../signin/touchid';

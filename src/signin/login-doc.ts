@@ -4,10 +4,11 @@ import { settings } from '../channel/settings';
 import { renderIcons } from '../kit/icons';
 import { startNotchCheck } from '../kit/notch';
 import { alert, closeFirstOpen, contactCard, iForgotPass, wireLoginPanels } from '../kit/panels';
+import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
 import { installContactCard } from './contact';
 import { login } from './login';
-import { KEY_TOUCH_ACTIVE, readMember, text } from './member';
+import { KEY_TOUCH_ACTIVE, readMember } from './member';
 import { sendPass } from './password';
 import { attemptSignIn } from './touchid';
 

@@ -1,6 +1,7 @@
 // Sign-in: sends "login", keeps the answered record and moves on to the main view.
-import { isRecord, parseJson, request, statusCode } from '../channel/action';
+import { request, statusCode } from '../channel/action';
 import { alert, loading } from '../kit/panels';
+import { isRecord, parseJson } from '../kit/values';
 import { platform } from '../platform';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
 

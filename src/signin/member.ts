@@ -1,6 +1,6 @@
 // What the phone keeps about the member: the record under "member-info" (never with its
 // password), the password in the protected store, and the flags.
-import { isRecord } from '../channel/action';
+import { isRecord } from '../kit/values';
 import { platform } from '../platform';
 
 export const KEY_INFO = 'member-info';
@@ -71,13 +71,4 @@ export function buildPermission(member: Member | null): string[] {
 /** Exact text equality; no prefix or numeric matching. */
 export function hasCode(permission: readonly string[], code: string): boolean {
   return permission.includes(code);
-}
-
-/** A list field of the record; anything that is not a list counts as empty. */
-export function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

@@ -2,9 +2,10 @@
 // start of the login screen. Every kind of failed or cancelled check counts as a failure.
 import { isNotchedModel } from '../kit/notch';
 import { alert, y_n_alert } from '../kit/panels';
+import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
 import { login } from './login';
-import { flagIs, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL, type Member, memberPassword, readMember, text } from './member';
+import { flagIs, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL, type Member, memberPassword, readMember } from './member';
 
 const FINGER_PROMPT = 'Lütfen parmak izinizi taratın...';
 const FACE_PROMPT = 'Lütfen yüzünüzü taratın...';

@@ -46,8 +46,8 @@ export function shownAlert(): { text: string; type: string; button: string | nul
   return { text, type: e.dataset.type ?? '', button: btn.hidden ? null : btn.textContent, active: state('alert') };
 }
 
-export { messageText };
 export { takeReports } from './reports';
+export { messageText };
 
 export const CONNECTION_ERROR = 'Bağlantı Hatası\n\nİnternet Bağlantınızı\nKontrol Ediniz !';
 

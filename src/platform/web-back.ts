@@ -1,0 +1,39 @@
+// The back key on the web: the browser's Back and the Escape key stand in for the hardware key.
+
+let backHandler: (() => void) | null = null;
+let backListening = false;
+
+// The document's own entry is marked, and a guard entry sits above it: Back from the guard lands on
+// the mark. A popstate elsewhere (a "#" link, Forward) is not the back key.
+const MARK = 'orbenoBack';
+
+function marked(state: unknown, as: string): Record<string, unknown> {
+  return { ...(typeof state === 'object' && state !== null ? state : {}), [MARK]: as };
+}
+
+function pushGuard(): void {
+  history.pushState(marked(null, 'guard'), '');
+}
+
+function onPopState(event: PopStateEvent): void {
+  const state = event.state as Record<string, unknown> | null;
+  if (state?.[MARK] !== 'base') return;
+  // Back never leaves the document: put the guard entry back first.
+  pushGuard();
+  backHandler?.();
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+  backHandler?.();
+}
+
+export function listenForBack(handler: () => void): void {
+  backHandler = handler;
+  if (backListening) return;
+  backListening = true;
+  history.replaceState(marked(history.state, 'base'), '');
+  pushGuard();
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('keydown', onKeyDown);
+}
