@@ -2,7 +2,7 @@
 // the action's token first, then its own pairs in order.
 import { alert, loading } from '../kit/panels';
 import { platform } from '../platform';
-import type { ActionName } from './actions';
+import type { ActionName } from '../shared/actions';
 import { settings } from './settings';
 
 export type Pairs = readonly (readonly [string, string])[];
