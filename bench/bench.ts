@@ -8,7 +8,7 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { formPairs, STAFF } from '../server/test-server.ts';
-import type { ActionName } from '../src/channel/actions.ts';
+import type { ActionName } from '../src/shared/actions.ts';
 
 const CONNECTIONS = 50;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -1,7 +1,7 @@
 // What every action handler gets: the database, the settings, the folders and the outbox.
 
-import type { ActionName } from '../src/channel/actions.ts';
 import type { Settings } from '../src/channel/settings-check.ts';
+import type { ActionName } from '../src/shared/actions.ts';
 import type { Db } from './db.ts';
 import type { Outbox } from './mail.ts';
 
@@ -66,49 +66,6 @@ export function dateCriterion(body: Body, key: string): string {
   const v = text(body, key, 10);
   if (v !== '' && !DATE.test(v)) throw new Refusal(`"${key}" must be a date YYYY-MM-DD`);
   return v;
-}
-
-/** Turkish-aware case folding for matching typed search texts. */
-export function fold(value: string): string {
-  return value.toLocaleLowerCase('tr').replace(/\s+/g, ' ').trim();
-}
-
-/** A LIKE pattern that matches the folded text anywhere, with the wildcards of the input escaped. */
-export function contains(value: string): string {
-  return `%${escapeLike(fold(value))}%`;
-}
-
-/** Plates match without their spaces: "34ABC123" finds "34 ABC 123". */
-export function foldPlate(value: string): string {
-  return fold(value).replace(/ /g, '');
-}
-
-const escapeLike = (v: string) => v.replace(/[\\%_]/g, (c) => `\\${c}`);
-
-export function containsPlate(value: string): string {
-  return `%${escapeLike(foldPlate(value))}%`;
-}
-
-/** "2024-03-12" as the screens show it: "12.03.2024". */
-export function trDate(iso: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
-  return m ? `${m[3]}.${m[2]}.${m[1]}` : iso;
-}
-
-export function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
-
-/** Turkish alphabetical order, for the lists the selects show. */
-export const trOrder = new Intl.Collator('tr').compare;
-
-/** Customer names in Turkish alphabetical order: SQLite's own order puts "Çukurova" after "Yeşilırmak". */
-export function customerNames(ctx: Ctx): string[] {
-  const rows = ctx.db.prepare('SELECT name FROM customers').all() as { name: string }[];
-  return rows.map((r) => r.name).sort(trOrder);
 }
 
 /** The member's mail as the sender of the firm's messages. */

@@ -1,11 +1,11 @@
 // The stand-in server's database: one SQLite file, opened once, WAL mode, foreign keys on.
 import Database from 'better-sqlite3';
-import { fold, foldPlate } from './context.ts';
-import { SAVE_KEYS } from './fields.ts';
+import { FORM_COLUMNS } from './fields.ts';
+import { fold, foldPlate } from './text.ts';
 
 export type Db = Database.Database;
 
-const formColumns = SAVE_KEYS.map((k) => `"${k}" TEXT NOT NULL DEFAULT ''`).join(',\n  ');
+const formColumns = FORM_COLUMNS.map((k) => `"${k}" TEXT NOT NULL DEFAULT ''`).join(',\n  ');
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS members (

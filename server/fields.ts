@@ -1,225 +1,160 @@
-// The entry record's fields as the wire carries them: save key (body of the save actions), column,
-// stored-record key (edit page), mail-table key and detail position. One row per field.
+// How the server stores and answers the entry record, derived from the shared field catalogue:
+// the forms table has one column per save key, named by the key; the views below read a stored row
+// under the keys of each answer.
+import {
+  type Extra,
+  FIELDS,
+  type Field,
+  placed,
+  REQUIRED_FIELDS,
+  SAVE_KEYS,
+  type SaveKey,
+} from '../src/shared/fields.ts';
+import { fold } from './text.ts';
 
-export interface Field {
-  /** Key in the save body; also the column name in the database. */
-  save: string;
-  /** Key of the stored record the edit page receives. */
-  record: string;
-  /** Key in the search result / mail table. */
-  mail: string;
-  /** Longest accepted value. */
-  max: number;
-}
+export { isMissing, SAVE_KEYS } from '../src/shared/fields.ts';
 
-const f = (save: string, record: string, mail: string, max = 200): Field => ({ save, record, mail, max });
+/** A stored entry record: the save-key columns, the shipping type's title and the server's own columns. */
+export type Row = Record<string, string | number | null>;
 
-/** The 37 save pairs in body order (userId and resimler among them). */
-export const SAVE_FIELDS: readonly Field[] = [
-  f('ambarDavet', 'velmoratir_ambarDavet', 'ambarDavet', 2000),
-  f('gumruk_odeme_saati', 'velmoratir_odemeSaati', 'odemeSaati', 5),
-  f('gumruk_odeme_tarihi', 'velmoratir_odemeTarih', 'odemeTarih', 20),
-  f('gumrukTipi', 'velmoratir_gumrukTipi', 'gumrukTipi', 20),
-  f('ilgili', 'velmoratir_ilgili', 'ilgili'),
-  f('nakliye', 'nakliye_id', 'nakliye_ad', 12),
-  f('kiralanan_firma', 'velmoratir_kiralanan', 'kiralanan'),
-  f('cekici_marka', 'velmoratir_cekiciMarka', 'cekiciMarka'),
-  f('rfs_no', 'velmoratir_rfsNo', 'rfsNo'),
-  f('gsb_kodu', 'velmoratir_gsbKodu', 'gsbKodu', 100),
-  f('gumruk_statusu', 'velmoratir_gumrukStat', 'gumrukStat'),
-  f('gumruk_odeme_durumu', 'velmoratir_gumrukOdeme', 'gumrukOdeme', 20),
-  f('bpen', 'velmoratir_bpen', 'bpen'),
-  f('cikis_tarihi', 'velmoratir_cikisTarihi', 'cikisTarihi', 20),
-  f('cikis_saati', 'velmoratir_cikisSaati', 'cikisSaati', 5),
-  f('giris_muhur_no', 'velmoratir_girisMuhurNo', 'girisMuhurNo'),
-  f('cikis_muhur_no', 'velmoratir_cikisMuhurNo', 'cikisMuhurNo'),
-  f('verified', 'velmoratir_verified', 'verified'),
-  f('userId', 'velmoratir_userId', 'userId', 12),
-  f('musteri', 'velmoratir_musteri', 'musteri'),
-  f('arac_tipi', 'velmoratir_aracTipi', 'aracTipi'),
-  f('container_no', 'velmoratir_containerNo', 'containerNo'),
-  f('firma_adi', 'velmoratir_firmaAdi', 'firmaAdi'),
-  f('nereden', 'velmoratir_nereden', 'nereden'),
-  f('dorse_plakasi', 'velmoratir_dorsePlaka', 'dorsePlaka', 40),
-  f('cekici_plakasi', 'velmoratir_cekiciPlaka', 'cekiciPlaka', 40),
-  f('giris_tarihi', 'velmoratir_girisTarihi', 'girisTarihi', 20),
-  f('giris_saati', 'velmoratir_girisSaati', 'girisSaati', 5),
-  f('cep_tel', 'velmoratir_cepTel', 'cepTel', 30),
-  f('ad_soyad', 'velmoratir_adSoyad', 'adSoyad'),
-  f('muhur_no', 'velmoratir_muhurNo', 'muhurNo'),
-  f('gumruk_evraklari', 'velmoratir_gumrukEvraklari', 'gumrukEvraklari'),
-  f('resimler', 'velmoratir_imgs', 'resimler', 20000),
-  f('ozet_beyan_tarih', 'velmoratir_beyanTarih', 'beyanTarih', 20),
-  f('ozet_beyan_saat', 'velmoratir_beyanSaati', 'beyanSaati', 5),
-  f('sevk_cikis', 'velmoratir_sevkcikis', 'sevkcikis'),
-  f('mks', 'velmoratir_transitsure', 'transitsure', 40),
-];
+/** Longest accepted value per save key; 200 for the others. */
+const LIMITS: Partial<Record<SaveKey, number>> = {
+  ambarDavet: 2000,
+  gumruk_odeme_saati: 5,
+  gumruk_odeme_tarihi: 20,
+  gumrukTipi: 20,
+  nakliye: 12,
+  gsb_kodu: 100,
+  gumruk_odeme_durumu: 20,
+  cikis_tarihi: 20,
+  cikis_saati: 5,
+  userId: 12,
+  dorse_plakasi: 40,
+  cekici_plakasi: 40,
+  giris_tarihi: 20,
+  giris_saati: 5,
+  cep_tel: 30,
+  resimler: 20000,
+  ozet_beyan_tarih: 20,
+  ozet_beyan_saat: 5,
+  mks: 40,
+};
 
-export const SAVE_KEYS = SAVE_FIELDS.map((x) => x.save);
+export const maxLength = (key: SaveKey): number => LIMITS[key] ?? 200;
 
-/**
- * What the entry screen refuses to send, per save key: "text" an empty value, "select" an empty value
- * or "-", "time" a pair with its hour or its minute not chosen. A text input holding "-" is sent as typed.
- */
-export type Rule = 'text' | 'select' | 'time';
-
-export const REQUIRED: readonly (readonly [string, Rule])[] = [
+/** The save's checks in order: the member id, then the fields' own rules. */
+export const REQUIRED: readonly (readonly [SaveKey, NonNullable<Field['required']>])[] = [
   ['userId', 'text'],
-  ['musteri', 'select'],
-  ['nakliye', 'select'],
-  ['arac_tipi', 'select'],
-  ['firma_adi', 'text'],
-  ['nereden', 'select'],
-  ['dorse_plakasi', 'text'],
-  ['cekici_plakasi', 'text'],
-  ['giris_saati', 'time'],
-  ['giris_tarihi', 'select'],
-  ['cep_tel', 'text'],
-  ['ad_soyad', 'text'],
-  ['gumruk_evraklari', 'select'],
-  ['rfs_no', 'text'],
-  ['giris_muhur_no', 'text'],
+  ...REQUIRED_FIELDS.flatMap((f) => (f.save && f.required ? [[f.save.key as SaveKey, f.required] as const] : [])),
 ];
 
-const unset = (v: string | undefined) => v === undefined || v === '' || v === '-';
+const saved = (key: string) => (r: Row) => r[key] ?? '';
 
-/** True when the value fails the rule. */
-export function missing(value: string, rule: Rule): boolean {
-  if (rule === 'text') return value === '';
-  if (rule === 'select') return unset(value);
-  const [hour, minute] = value.split(':');
-  return unset(hour) || unset(minute);
+/** Column of a field in the stored row, as the edit page receives it. */
+function storedColumn(f: Field): string {
+  if (f.control.kind === 'display') return 'evrak_no';
+  if (f.control.kind === 'finish') return 'bitti';
+  return f.save?.key ?? '';
 }
 
-/** Columns of the mailed search table, in order (keys of each search result record). */
-export const MAIL_KEYS = [
-  'order',
-  'musteri',
-  'nakliye_ad',
-  'evrakNo',
-  'aracTipi',
-  'containerNo',
-  'firmaAdi',
-  'nereden',
-  'dorsePlaka',
-  'cekiciPlaka',
-  'ilgili',
-  'girisSaati',
-  'girisTarihi',
-  'cepTel',
-  'adSoyad',
-  'muhurNo',
-  'gumrukEvraklari',
-  'kiralanan',
-  'cekiciMarka',
-  'rfsNo',
-  'gsbKodu',
-  'gumrukStat',
-  'gumrukOdeme',
-  'gumrukTipi',
-  'bpen',
-  'cikisTarihi',
-  'cikisSaati',
-  'girisMuhurNo',
-  'cikisMuhurNo',
-  'verified',
-  'ambarDavet',
-  'beyanNo',
-  'beyanTarih',
-  'beyanSaati',
-  'sevkcikis',
-  'transitsure',
-  'odemeTarih',
-  'odemeSaati',
-] as const;
+/** A field's value as the lists, the mails and the detail show it: the shipping type by its title. */
+function shown(f: Field): (r: Row) => string | number {
+  if (f.control.kind === 'select' && f.control.from === 'server' && f.control.list === 'shippingTypes') {
+    return saved('ship_title');
+  }
+  if (f.control.kind === 'finish') return (r) => (Number(r.bitti) === 1 ? 'Evet' : 'Hayır');
+  return saved(storedColumn(f));
+}
 
-/** Titles of the 40 detail values, in order; also the rows of the single-record mail. */
-export const DETAIL_TITLES = [
-  'Müşteri',
-  'Nakliye',
-  'Evrak No',
-  'Araç Tipi',
-  'Container No',
-  'Firma Adı',
-  'Nereden Yüklenmiş',
-  'Tır Dorse Plakası',
-  'Tır Çekici Plakası',
-  'İlgili Lokasyon',
-  'Tır Parkına Giriş Saati',
-  'Tır Parkına Giriş Tarihi',
-  'Sürücü Cep Tel',
-  'Sürücü Adı Soyadı',
-  'Mühür No',
-  'Gümrük Evrakları',
-  'Kiralanan Firma',
-  'Çekici Markası',
-  'Konvoy/Rfs No',
-  'Gsb Kodu',
-  'Gümrük Statüsü',
-  'Gümrük Ödeme Durumu',
-  'Gümrük Ödeme Tarihi',
-  'Gümrük Ödeme Saati',
-  'B/Pen Yapıldı mı?',
-  'Çıkış Tarihi',
-  'Çıkış Saati',
-  'Giriş Gümrük Mühür No',
-  'Çıkış Gümrük Mühür No',
-  'Verified Yapıldı mı?',
-  'Gümrükleme Tipi',
-  'Ödeme Öncesi Süre',
-  'Ödeme Sonrası Süre',
-  'İthal Ambar Davet Zamanı',
-  'Beyanname No',
-  'Özet Beyan Tarihi',
-  'Özet Beyan Saati',
-  'Sevk Çıkış',
-  'Transit Süre',
-  'Bitti Mi ?',
-] as const;
+function stamp(date: unknown, time: unknown): number | null {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(date ?? ''));
+  if (!d) return null;
+  const t = /^(\d{2}):(\d{2})$/.exec(String(time ?? ''));
+  return Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3]), t ? Number(t[1]) : 0, t ? Number(t[2]) : 0);
+}
 
-/**
- * Where each detail value comes from, by position: a mail-table key, or one of the values the server
- * computes ("_before_pay", "_after_pay", "_finished").
- */
-export const DETAIL_KEYS = [
-  'musteri',
-  'nakliye_ad',
-  'evrakNo',
-  'aracTipi',
-  'containerNo',
-  'firmaAdi',
-  'nereden',
-  'dorsePlaka',
-  'cekiciPlaka',
-  'ilgili',
-  'girisSaati',
-  'girisTarihi',
-  'cepTel',
-  'adSoyad',
-  'muhurNo',
-  'gumrukEvraklari',
-  'kiralanan',
-  'cekiciMarka',
-  'rfsNo',
-  'gsbKodu',
-  'gumrukStat',
-  'gumrukOdeme',
-  'odemeTarih',
-  'odemeSaati',
-  'bpen',
-  'cikisTarihi',
-  'cikisSaati',
-  'girisMuhurNo',
-  'cikisMuhurNo',
-  'verified',
-  'gumrukTipi',
-  '_before_pay',
-  '_after_pay',
-  'ambarDavet',
-  'beyanNo',
-  'beyanTarih',
-  'beyanSaati',
-  'sevkcikis',
-  'transitsure',
-  '_finished',
-] as const;
+/** "2 gün 3 saat" between two stamps; "" when either is unknown or the order is wrong. */
+function span(from: number | null, to: number | null): string {
+  if (from === null || to === null || to < from) return '';
+  const minutes = Math.round((to - from) / 60000);
+  const days = Math.floor(minutes / 1440);
+  const hours = Math.floor((minutes % 1440) / 60);
+  const mins = minutes % 60;
+  const parts = [days ? `${days} gün` : '', hours ? `${hours} saat` : '', !days && mins ? `${mins} dk` : ''];
+  return parts.filter(Boolean).join(' ') || '0 dk';
+}
+
+const EXTRA_VALUES: Record<Extra['id'], (r: Row, order: number) => string | number> = {
+  order: (_r, order) => order,
+  recordId: (r) => r.id ?? '',
+  userId: saved('userId'),
+  beyanNo: saved('beyan_no'),
+  beforePay: (r) => span(stamp(r.giris_tarihi, r.giris_saati), stamp(r.gumruk_odeme_tarihi, r.gumruk_odeme_saati)),
+  afterPay: (r) => span(stamp(r.gumruk_odeme_tarihi, r.gumruk_odeme_saati), stamp(r.cikis_tarihi, r.cikis_saati)),
+};
+
+const isField = (e: Field | Extra): e is Field => 'n' in e;
+
+type Reader = { key: string; value: (r: Row, order: number) => string | number };
+
+function readers(place: 'list' | 'search' | 'mail'): Reader[] {
+  return placed(place).map(({ entry, spot }) => ({
+    key: spot.key,
+    value: isField(entry) ? shown(entry) : EXTRA_VALUES[entry.id],
+  }));
+}
+
+const customsTypeLabel = (v: string): string => ({ ithalat: 'İthalat', ihracat: 'İhracat' })[fold(v)] ?? v;
+
+// Each answer's readers, in column order, built once.
+const MAIL_READERS = readers('mail');
+const LIST_READERS = readers('list');
+// The result table shows the customs type by its name.
+const SEARCH_READERS = readers('search').map((x) =>
+  x.key === 'customs_type' ? { key: x.key, value: (r: Row) => customsTypeLabel(String(r.gumrukTipi ?? '')) } : x,
+);
+const DETAIL_READERS = placed('detail').map(({ entry }) => (isField(entry) ? shown(entry) : EXTRA_VALUES[entry.id]));
+
+/** The record under the 38 mail-table keys, values as text except the row number. */
+export function mailView(r: Row, order: number): Record<string, string | number> {
+  const out: Record<string, string | number> = {};
+  for (const { key, value } of MAIL_READERS) {
+    const v = value(r, order);
+    out[key] = key === 'order' ? v : String(v);
+  }
+  return out;
+}
+
+/** A row of "velmora-forms-list". */
+export function listRow(r: Row, order: number): Record<string, string | number | null> {
+  const out: Record<string, string | number | null> = { id: r.id ?? null };
+  for (const { key, value } of LIST_READERS) out[key] = value(r, order);
+  return out;
+}
+
+/** A row of "velmora-form-search_list": the mail-table keys and the result-table keys. */
+export function searchRow(r: Row, order: number): Record<string, string | number> {
+  const out = mailView(r, order);
+  for (const { key, value } of SEARCH_READERS) out[key] = value(r, order);
+  return out;
+}
+
+/** The 40 detail values in detail order. */
+export function detailValues(r: Row): (string | number)[] {
+  return DETAIL_READERS.map((value) => String(value(r, 0)));
+}
+
+/** The stored record as the edit page receives it, under the record keys. */
+export function storedRecord(r: Row): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: r.id };
+  for (const f of FIELDS as readonly Field[]) {
+    out[f.record] = r[storedColumn(f)];
+    if (f.control.kind === 'finish') out[f.control.dateRecord] = r.bitti_tarih;
+  }
+  // Who created the record; no field shows it.
+  out.velmoratir_userId = r.userId;
+  return out;
+}
+
+/** The columns of the forms table that hold the save pairs, in body order. */
+export const FORM_COLUMNS: readonly SaveKey[] = SAVE_KEYS;

@@ -1,6 +1,6 @@
 // The small HTML pages the stand-in server serves itself: the document viewer and placeholders for
 // the firm's web pages.
-import { escapeHtml } from './context.ts';
+import { escapeHtml } from './text.ts';
 
 function page(title: string, body: string): string {
   return `<!DOCTYPE html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

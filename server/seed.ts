@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Ctx } from './context.ts';
-import { SAVE_FIELDS } from './fields.ts';
+import { FORM_COLUMNS } from './fields.ts';
 import { hashPassword } from './passwords.ts';
 import {
   ABOUT,
@@ -138,7 +138,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     for (const large of trucks) uploads.run(large, large.replace('.jpg', '-k.jpg'), new Date().toISOString());
 
     // About fifty entry records over the last two months, oldest first; older ones mostly finished.
-    const columns = SAVE_FIELDS.map((f) => `"${f.save}"`);
+    const columns = FORM_COLUMNS.map((k) => `"${k}"`);
     const form = db.prepare(
       `INSERT INTO forms (${columns.join(', ')}, evrak_no, beyan_no, bitti, bitti_tarih, created_at)
        VALUES (${columns.map(() => '?').join(', ')}, ?, ?, ?, ?, ?)`,
@@ -215,7 +215,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         mks: String(r.int(1000000, 9999999)),
       };
       form.run(
-        ...SAVE_FIELDS.map((f) => v[f.save]),
+        ...FORM_COLUMNS.map((k) => v[k]),
         `VLM-${entry.getFullYear()}-${pad(n + 1, 5)}`,
         paid
           ? `${String(entry.getFullYear()).slice(2)}341300${type === 'ithalat' ? 'IM' : 'EX'}${pad(r.int(1, 999999), 6)}`

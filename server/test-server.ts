@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadSettings } from '../scripts/build-plugins.ts';
-import type { ActionName } from '../src/channel/actions.ts';
+import type { ActionName } from '../src/shared/actions.ts';
 import { type RunningServer, startServer } from './app.ts';
 
 export const settings = loadSettings(resolve(import.meta.dirname, '../settings/development.json'));

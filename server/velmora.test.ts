@@ -2,7 +2,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIL_KEYS, SAVE_FIELDS } from './fields.ts';
+import {
+  FIELDS,
+  type Field,
+  fieldBySave,
+  LIST_COLUMNS,
+  SEARCH_COLUMNS,
+  MAIL_COLUMNS as SHARED_MAIL_COLUMNS,
+} from '../src/shared/fields.ts';
 import { formPairs, STAFF, startTestServer, type TestServer } from './test-server.ts';
 
 type Row = Record<string, unknown>;
@@ -25,6 +32,7 @@ const LIST_KEYS = [
   'out_seal_no',
   'customs_pay',
 ];
+const MAIL_KEYS = () => SHARED_MAIL_COLUMNS.map((c) => c.key);
 const RESULT_KEYS = ['order', 'id', 'ship_title', 'plate', 'reference_no', 'in_date', 'out_date', 'customs_type'];
 
 const list = (pairs: Record<string, string> = {}) => s.json<Row[]>('velmora-forms-list', pairs);
@@ -145,7 +153,9 @@ describe('saving', () => {
     expect(row).toMatchObject({ order: 1, company_name: pairs.firma_adi, ship_title: 'Ekspres Nakliyat A.Ş.' });
     expect((await list()).length).toBe(before.length + 1);
     const record = await edit(row.id);
-    for (const f of SAVE_FIELDS) expect(record[f.record]).toBe(pairs[f.save]);
+    for (const f of FIELDS as readonly Field[]) {
+      if (f.save && !f.save.updateOnly) expect([f.record, record[f.record]]).toEqual([f.record, pairs[f.save.key]]);
+    }
     expect(record).toMatchObject({
       velmoratir_bitti: 0,
       velmoratir_bittiTarih: '',
@@ -432,6 +442,22 @@ describe('the field catalogue', () => {
   const shipping = async () =>
     ((await s.json<unknown[][]>('velmora-form-create_form'))[1] as Row[]).find((t) => t.id === 2)?.title;
 
+  it('the shared catalogue holds these keys, titles and positions', () => {
+    for (const [save, record, mail, title, detail] of CATALOGUE) {
+      const f = fieldBySave(save);
+      expect([save, f?.record, f?.mail?.key, f?.mail?.title, f?.detail?.at]).toEqual([
+        save,
+        record,
+        mail,
+        title,
+        detail,
+      ]);
+    }
+    expect(SHARED_MAIL_COLUMNS.map((c) => [c.title, c.key])).toEqual(MAIL_COLUMNS);
+    expect(['id', ...LIST_COLUMNS.map((c) => c.key)]).toEqual(LIST_KEYS);
+    expect(SEARCH_COLUMNS.map((c) => c.key)).toEqual(RESULT_KEYS);
+  });
+
   it('the edit page answers every field under its record key, with the finish flag and date', async () => {
     const record = await edit(id);
     for (const [save, key] of CATALOGUE) expect([key, record[key]]).toEqual([key, pairs[save]]);
@@ -513,8 +539,8 @@ describe('search', () => {
   it('answers the result keys and the 38 mail keys; absent criteria do not filter', async () => {
     const all = await search({});
     expect(all.length).toBe((await list()).length);
-    for (const key of [...RESULT_KEYS, ...MAIL_KEYS]) expect(all[0]).toHaveProperty(key);
-    expect(new Set([...RESULT_KEYS, ...MAIL_KEYS]).size).toBe(45);
+    for (const key of [...RESULT_KEYS, ...MAIL_KEYS()]) expect(all[0]).toHaveProperty(key);
+    expect(new Set([...RESULT_KEYS, ...MAIL_KEYS()]).size).toBe(45);
     expect(all.map((r) => r.order)).toEqual(all.map((_, i) => i + 1));
   });
 

@@ -1,22 +1,13 @@
 // The archive library of filed customs declarations: query lists, query, entry form and entry.
-import {
-  type Ctx,
-  contains,
-  customerNames,
-  DATE,
-  dateCriterion,
-  type Handlers,
-  json,
-  Refusal,
-  text,
-  trOrder,
-} from '../context.ts';
+import { type Ctx, DATE, dateCriterion, type Handlers, json, Refusal, text } from '../context.ts';
+import { customerNames, Filter } from '../data.ts';
+import { trOrder } from '../text.ts';
 
 /** Records one folder holds before the next one is proposed. */
 const FOLDER_SIZE = 25;
 
 function lists(ctx: Ctx) {
-  const domains = customerNames(ctx);
+  const domains = customerNames(ctx.db);
   const customs = (ctx.db.prepare('SELECT id, name FROM customs_offices').all() as { id: string; name: string }[])
     .sort((a, b) => trOrder(a.name, b.name))
     .map((r) => [r.id, r.name]);
@@ -46,42 +37,26 @@ export const archiveHandlers: Handlers = {
   },
 
   'archive-query-result_list'(body, ctx) {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    const add = (sql: string, v: string | number) => {
-      where.push(sql);
-      params.push(v);
-    };
-    const domain = text(body, 'domain', 200);
-    if (domain) add('a.musteri = ?', domain);
-    const customs = text(body, 'customs', 20);
-    if (customs) add('a.gumruk_id = ?', customs);
     const type = text(body, 'type', 1);
-    if (type) {
-      if (type !== 'T' && type !== 'H') throw new Refusal('"type" must be "T" or "H"');
-      add('a.rtip = ?', type);
-    }
+    if (type && type !== 'T' && type !== 'H') throw new Refusal('"type" must be "T" or "H"');
     const year = text(body, 'year', 4);
-    if (year) {
-      if (!/^\d{1,4}$/.test(year)) throw new Refusal('"year" must be a number');
-      add('a.ryil = ?', Number(year));
-    }
-    const number = text(body, 'number', 40);
-    if (number) add("a.rno LIKE ? ESCAPE '\\'", contains(number));
-    const docNo = text(body, 'docNo', 60);
-    if (docNo) add("fold(a.bno) LIKE ? ESCAPE '\\'", contains(docNo));
-    const file = text(body, 'file', 60);
-    if (file) add("fold(a.klasor) LIKE ? ESCAPE '\\'", contains(file));
-    const from = dateCriterion(body, 'date-f');
-    if (from) add('a.btarih >= ?', from);
-    const to = dateCriterion(body, 'date-l');
-    if (to) add('a.btarih <= ?', to);
+    if (year && !/^\d{1,4}$/.test(year)) throw new Refusal('"year" must be a number');
+    const filter = new Filter()
+      .equal('a.musteri', text(body, 'domain', 200))
+      .equal('a.gumruk_id', text(body, 'customs', 20))
+      .equal('a.rtip', type)
+      .equal('a.ryil', year === '' ? '' : Number(year))
+      .containsRaw('a.rno', text(body, 'number', 40))
+      .contains('a.bno', text(body, 'docNo', 60))
+      .contains('a.klasor', text(body, 'file', 60))
+      .atLeast('a.btarih', dateCriterion(body, 'date-f'))
+      .atMost('a.btarih', dateCriterion(body, 'date-l'));
     const rows = ctx.db
       .prepare(
         `SELECT a.*, COALESCE(c.name, '') AS gumruk_ad FROM archive a LEFT JOIN customs_offices c ON c.id = a.gumruk_id
-         ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY a.btarih DESC, a.id DESC LIMIT 500`,
+         ${filter.sql} ORDER BY a.btarih DESC, a.id DESC LIMIT 500`,
       )
-      .all(...params) as Record<string, string | number>[];
+      .all(...filter.params) as Record<string, string | number>[];
     return json(
       rows.map((r) => ({
         arsivlib_tescilno: `${String(r.ryil).padStart(2, '0')}${r.rtip}${r.rno}`,

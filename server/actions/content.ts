@@ -1,5 +1,7 @@
 // Legislation, news and the company pages.
-import { type Ctx, contains, DATE, type Handlers, id, json, Refusal, text, trDate } from '../context.ts';
+import { type Ctx, DATE, type Handlers, id, json, Refusal, text } from '../context.ts';
+import { memberById } from '../data.ts';
+import { contains, trDate } from '../text.ts';
 
 type Row = Record<string, string | number>;
 
@@ -16,7 +18,7 @@ const listItem = (r: Row) => ({ id: r.id, title: r.title, text: r.summary, date:
 export const contentHandlers: Handlers = {
   legislation_cat_list(body, ctx) {
     const memberId = id(body, 'id');
-    const m = ctx.db.prepare('SELECT type FROM members WHERE id = ?').get(memberId) as { type: string } | undefined;
+    const m = memberById(ctx.db, memberId);
     if (!m) return json([]);
     const staff = m.type === 'Personel' ? 1 : 0;
     const rows = ctx.db

@@ -1,26 +1,11 @@
 // Sign-in, the password reminder and the profile-photo change.
-import { type Ctx, type Handlers, id, json, Refusal, sender, text } from '../context.ts';
+import { type Handlers, id, json, Refusal, sender, text } from '../context.ts';
+import { type MemberRow, memberById, memberByMail } from '../data.ts';
 import { hashPassword, temporaryPassword, verifyPassword } from '../passwords.ts';
-
-interface MemberRow {
-  id: number;
-  mail: string;
-  name: string;
-  type: string;
-  pass_hash: string;
-  temp_hash: string | null;
-  temp_expires: number | null;
-  pp: string;
-  apps: string;
-  codes: string;
-}
 
 const DAY = 24 * 60 * 60 * 1000;
 // Compared against when no member has the mail, so both answers take the same time.
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
-
-const byMail = (ctx: Ctx, mail: string) =>
-  ctx.db.prepare('SELECT * FROM members WHERE mail = ?').get(mail) as MemberRow | undefined;
 
 /** Checks the password against the member's own and against a temporary one still valid. */
 async function checkPassword(m: MemberRow, pass: string): Promise<'own' | 'temporary' | null> {
@@ -49,7 +34,7 @@ export const memberHandlers: Handlers = {
     const mail = text(body, 'mail', 254, '2');
     const pass = text(body, 'pass', 200, '2');
     if (mail === '' || pass === '') return '2';
-    const m = byMail(ctx, mail);
+    const m = memberByMail(ctx.db, mail);
     if (!m) {
       await verifyPassword(pass, DUMMY_HASH);
       return '2';
@@ -67,7 +52,7 @@ export const memberHandlers: Handlers = {
 
   async 'iForgotPass.sendPass'(body, ctx) {
     const mail = text(body, 'mail', 254, '2');
-    const m = mail === '' ? undefined : byMail(ctx, mail);
+    const m = mail === '' ? undefined : memberByMail(ctx.db, mail);
     if (!m) return '2';
     const temp = temporaryPassword();
     const hash = await hashPassword(temp);
@@ -98,7 +83,7 @@ export const memberHandlers: Handlers = {
     const mail = text(body, 'mail', 254, '2');
     const pass = text(body, 'pass', 200, '2');
     const image = text(body, 'new_image', 200, '2');
-    const m = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined;
+    const m = memberById(ctx.db, memberId);
     if (!m || m.mail.toLowerCase() !== mail.toLowerCase() || !(await checkPassword(m, pass))) {
       throw new Refusal('member id, mail and password do not belong together', '2');
     }

@@ -1,22 +1,21 @@
 // Truck-park entry records: option lists, saving, the staff list, search, detail and mails.
+
+import { DETAIL_TITLES } from '../../src/shared/fields.ts';
+import { type Body, type Ctx, dateCriterion, type Handlers, id, json, Refusal, sender, text } from '../context.ts';
+import { customerNames, Filter, memberById, memberByMail, ownCustomers } from '../data.ts';
 import {
-  type Body,
-  type Ctx,
-  contains,
-  containsPlate,
-  customerNames,
-  dateCriterion,
-  escapeHtml,
-  fold,
-  type Handlers,
-  id,
-  json,
-  Refusal,
-  sender,
-  text,
-} from '../context.ts';
-import { DETAIL_KEYS, DETAIL_TITLES, MAIL_KEYS, missing, REQUIRED, SAVE_FIELDS } from '../fields.ts';
+  detailValues,
+  FORM_COLUMNS,
+  isMissing,
+  listRow,
+  maxLength,
+  REQUIRED,
+  type Row,
+  searchRow,
+  storedRecord,
+} from '../fields.ts';
 import { isMailTable } from '../mail-table.ts';
+import { escapeHtml } from '../text.ts';
 
 /** The option lists of the entry form after customers and shipping types, in answer order. */
 export const TITLE_LISTS = [
@@ -30,8 +29,6 @@ export const TITLE_LISTS = [
   'verified',
 ] as const;
 
-type Row = Record<string, string | number | null>;
-
 const SELECT_FORM = `SELECT f.*, COALESCE(o.title, '') AS ship_title FROM forms f
   LEFT JOIN options o ON o.list = 'nakliye' AND o.id = CAST(f.nakliye AS INTEGER)`;
 
@@ -41,54 +38,6 @@ function titles(ctx: Ctx, list: string, withId = false) {
     title: string;
   }[];
   return rows.map((r) => (withId ? { id: r.id, title: r.title } : { title: r.title }));
-}
-
-const customsTypeLabel = (v: string): string => ({ ithalat: 'İthalat', ihracat: 'İhracat' })[fold(v)] ?? v;
-
-/** Column of each mail-table key that is not the field's own save key. */
-const MAIL_COLUMN: Record<string, string> = {
-  ...Object.fromEntries(SAVE_FIELDS.map((f) => [f.mail, f.save])),
-  nakliye_ad: 'ship_title',
-  evrakNo: 'evrak_no',
-  beyanNo: 'beyan_no',
-};
-
-/** The record under the 38 mail-table keys (also the source of the detail values). */
-function mailView(r: Row, order: number): Record<string, string | number> {
-  const out: Record<string, string | number> = {};
-  for (const key of MAIL_KEYS) out[key] = key === 'order' ? order : String(r[MAIL_COLUMN[key]] ?? '');
-  return out;
-}
-
-function stamp(date: unknown, time: unknown): number | null {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(date ?? ''));
-  if (!d) return null;
-  const t = /^(\d{2}):(\d{2})$/.exec(String(time ?? ''));
-  return Date.UTC(+d[1], +d[2] - 1, +d[3], t ? +t[1] : 0, t ? +t[2] : 0);
-}
-
-/** "2 gün 3 saat" between two stamps; "" when either is unknown or the order is wrong. */
-function span(from: number | null, to: number | null): string {
-  if (from === null || to === null || to < from) return '';
-  const minutes = Math.round((to - from) / 60000);
-  const days = Math.floor(minutes / 1440);
-  const hours = Math.floor((minutes % 1440) / 60);
-  const mins = minutes % 60;
-  const parts = [days ? `${days} gün` : '', hours ? `${hours} saat` : '', !days && mins ? `${mins} dk` : ''];
-  return parts.filter(Boolean).join(' ') || '0 dk';
-}
-
-function detailValues(r: Row): (string | number)[] {
-  const view = mailView(r, 0);
-  const entry = stamp(r.giris_tarihi, r.giris_saati);
-  const paid = stamp(r.gumruk_odeme_tarihi, r.gumruk_odeme_saati);
-  const out = stamp(r.cikis_tarihi, r.cikis_saati);
-  const computed: Record<string, string> = {
-    _before_pay: span(entry, paid),
-    _after_pay: span(paid, out),
-    _finished: Number(r.bitti) === 1 ? 'Evet' : 'Hayır',
-  };
-  return DETAIL_KEYS.map((k) => (k in computed ? computed[k] : (view[k] ?? '')));
 }
 
 const images = (value: unknown): string[] =>
@@ -108,13 +57,11 @@ const SAFE_PATH = /^(?!.*\.\.)[A-Za-z0-9][A-Za-z0-9._/-]*$/;
 /** The 37 save pairs, checked; refused with the action's failure code. */
 function saveValues(body: Body, ctx: Ctx): Record<string, string> {
   const values: Record<string, string> = {};
-  for (const f of SAVE_FIELDS) values[f.save] = text(body, f.save, f.max, '0');
+  for (const key of FORM_COLUMNS) values[key] = text(body, key, maxLength(key), '0');
   for (const [key, rule] of REQUIRED) {
-    if (missing(values[key], rule)) throw new Refusal(`"${key}" must not be empty`, '0');
+    if (isMissing(values[key] ?? '', rule)) throw new Refusal(`"${key}" must not be empty`, '0');
   }
-  if (!ctx.db.prepare('SELECT 1 FROM members WHERE id = ?').get(values.userId)) {
-    throw new Refusal('userId is not a member', '0');
-  }
+  if (!memberById(ctx.db, values.userId ?? '')) throw new Refusal('userId is not a member', '0');
   if (!ctx.db.prepare("SELECT 1 FROM options WHERE list = 'nakliye' AND id = ?").get(values.nakliye)) {
     throw new Refusal('nakliye is not a shipping type', '0');
   }
@@ -124,7 +71,7 @@ function saveValues(body: Body, ctx: Ctx): Record<string, string> {
   return values;
 }
 
-const COLUMNS = SAVE_FIELDS.map((f) => `"${f.save}"`);
+const quoted = (keys: readonly string[]) => keys.map((k) => `"${k}"`);
 
 function listKey(plate: string, domain: string): string {
   return `${plate}\u0000${domain}`;
@@ -146,7 +93,7 @@ function htmlDocument(title: string, inner: string): string {
 
 export const velmoraHandlers: Handlers = {
   'velmora-form-create_form'(_body, ctx) {
-    return json([customerNames(ctx), titles(ctx, 'nakliye', true), ...TITLE_LISTS.map((l) => titles(ctx, l))]);
+    return json([customerNames(ctx.db), titles(ctx, 'nakliye', true), ...TITLE_LISTS.map((l) => titles(ctx, l))]);
   },
 
   'velmora-form-insert'(body, ctx) {
@@ -155,9 +102,9 @@ export const velmoraHandlers: Handlers = {
     ctx.db.transaction(() => {
       const res = ctx.db
         .prepare(
-          `INSERT INTO forms (${COLUMNS.join(', ')}, created_at) VALUES (${COLUMNS.map(() => '?').join(', ')}, ?)`,
+          `INSERT INTO forms (${quoted(FORM_COLUMNS).join(', ')}, created_at) VALUES (${FORM_COLUMNS.map(() => '?').join(', ')}, ?)`,
         )
-        .run(...SAVE_FIELDS.map((f) => values[f.save]), now.toISOString());
+        .run(...FORM_COLUMNS.map((k) => values[k]), now.toISOString());
       const evrak = `VLM-${now.getFullYear()}-${String(res.lastInsertRowid).padStart(5, '0')}`;
       ctx.db.prepare('UPDATE forms SET evrak_no = ? WHERE id = ?').run(evrak, res.lastInsertRowid);
     })();
@@ -171,12 +118,14 @@ export const velmoraHandlers: Handlers = {
     const fDate = text(body, 'f_date', 20, '0');
     const finished = fDate !== '' && fDate !== '0';
     // The record keeps the member who created it; userId of an update names the editor.
-    const fields = SAVE_FIELDS.filter((f) => f.save !== 'userId');
+    const columns = FORM_COLUMNS.filter((k) => k !== 'userId');
     const res = ctx.db
       .prepare(
-        `UPDATE forms SET ${fields.map((f) => `"${f.save}" = ?`).join(', ')}, bitti = ?, bitti_tarih = ? WHERE id = ?`,
+        `UPDATE forms SET ${quoted(columns)
+          .map((c) => `${c} = ?`)
+          .join(', ')}, bitti = ?, bitti_tarih = ? WHERE id = ?`,
       )
-      .run(...fields.map((f) => values[f.save]), finished ? 1 : 0, finished ? fDate : '', recordId);
+      .run(...columns.map((k) => values[k]), finished ? 1 : 0, finished ? fDate : '', recordId);
     if (res.changes !== 1) throw new Refusal('no entry record with this id', '0');
     ctx.listCache.clear();
     return '118';
@@ -188,52 +137,21 @@ export const velmoraHandlers: Handlers = {
     const key = listKey(plate, domain);
     const cached = ctx.listCache.get(key);
     if (cached !== undefined) return cached;
-    const where: string[] = [];
-    const params: string[] = [];
-    if (plate !== '') {
-      where.push(`fold_plate(f.dorse_plakasi) LIKE ? ESCAPE '\\'`);
-      params.push(containsPlate(plate));
-    }
-    if (domain !== '') {
-      where.push('f.musteri = ?');
-      params.push(domain);
-    }
-    const rows = ctx.db
-      .prepare(`${SELECT_FORM}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY f.id DESC`)
-      .all(...params) as Row[];
-    const answer = Buffer.from(
-      json(
-        rows.map((r, i) => ({
-          id: r.id,
-          order: i + 1,
-          ship_title: r.ship_title,
-          company_name: r.firma_adi,
-          plate: r.dorse_plakasi,
-          staff: r.ilgili,
-          reference_no: r.rfs_no,
-          customs_stat: r.gumruk_statusu,
-          out_seal_no: r.cikis_muhur_no,
-          customs_pay: r.gumruk_odeme_durumu,
-        })),
-      ),
-    );
+    const filter = new Filter().containsPlate('f.dorse_plakasi', plate).equal('f.musteri', domain);
+    const rows = ctx.db.prepare(`${SELECT_FORM}${filter.sql} ORDER BY f.id DESC`).all(...filter.params) as Row[];
+    const answer = Buffer.from(json(rows.map((r, i) => listRow(r, i + 1))));
     if (ctx.listCache.size >= 200) ctx.listCache.clear();
     ctx.listCache.set(key, answer);
     return answer;
   },
 
   select_domains_query(_body, ctx) {
-    return json(customerNames(ctx));
+    return json(customerNames(ctx.db));
   },
 
   'velmora-form-create_form_edit_page'(body, ctx) {
     const r = getForm(ctx, id(body, 'id'));
-    const record: Record<string, unknown> = { id: r.id };
-    for (const f of SAVE_FIELDS) record[f.record] = r[f.save];
-    record.velmoratir_evrakNo = r.evrak_no;
-    record.velmoratir_bitti = r.bitti;
-    record.velmoratir_bittiTarih = r.bitti_tarih;
-    return json(record);
+    return json(storedRecord(r));
   },
 
   'velmora-form-send_mail'(body, ctx) {
@@ -257,13 +175,10 @@ export const velmoraHandlers: Handlers = {
   'velmora-form-search_create_form'(body, ctx) {
     const type = text(body, 'user_type', 50);
     const mail = text(body, 'user_mail', 254);
-    let names = customerNames(ctx);
+    let names = customerNames(ctx.db);
     if (type !== 'Personel') {
       // A client sees the customers attached to his own membership.
-      const m = ctx.db.prepare('SELECT customers FROM members WHERE mail = ?').get(mail) as
-        | { customers: string }
-        | undefined;
-      const own = new Set(m ? (JSON.parse(m.customers) as string[]) : []);
+      const own = ownCustomers(memberByMail(ctx.db, mail));
       names = names.filter((n) => own.has(n));
     }
     // The empty title is the "Tümü" entry of the places select.
@@ -271,87 +186,32 @@ export const velmoraHandlers: Handlers = {
   },
 
   'velmora-form-search_list'(body, ctx) {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    const equal = (key: string, column: string) => {
-      const v = text(body, key, 200);
-      if (v !== '') {
-        where.push(`f.${column} = ?`);
-        params.push(v);
-      }
-    };
-    const like = (key: string, column: string) => {
-      const v = text(body, key, 200);
-      if (v !== '') {
-        where.push(`fold(f.${column}) LIKE ? ESCAPE '\\'`);
-        params.push(contains(v));
-      }
-    };
-    const likePlate = (key: string, column: string) => {
-      const v = text(body, key, 40);
-      if (v !== '') {
-        where.push(`fold_plate(f.${column}) LIKE ? ESCAPE '\\'`);
-        params.push(containsPlate(v));
-      }
-    };
-    equal('musteri', 'musteri');
-    equal('nakliye', 'nakliye');
-    like('evrak_no', 'evrak_no');
-    like('container_no', 'container_no');
-    equal('nereden', 'nereden');
-    likePlate('dorse_plakasi', 'dorse_plakasi');
-    likePlate('cekici_plakasi', 'cekici_plakasi');
-    const from = dateCriterion(body, 'giris_tarihi-f');
-    const to = dateCriterion(body, 'giris_tarihi-l');
-    if (from) {
-      where.push('f.giris_tarihi >= ?');
-      params.push(from);
-    }
-    if (to) {
-      where.push('f.giris_tarihi <= ?');
-      params.push(to);
-    }
-    like('ad_soyad', 'ad_soyad');
-    const type = text(body, 'gumrukTipi', 20);
-    if (type !== '') {
-      where.push('fold(f.gumrukTipi) = ?');
-      params.push(fold(type));
-    }
     const done = text(body, 'isi-bitti', 1);
-    if (done !== '') {
-      if (done !== '0' && done !== '1') throw new Refusal('"isi-bitti" must be "1" or "0"');
-      where.push('f.bitti = ?');
-      params.push(Number(done));
-    }
+    if (done !== '' && done !== '0' && done !== '1') throw new Refusal('"isi-bitti" must be "1" or "0"');
+    const filter = new Filter()
+      .equal('f.musteri', text(body, 'musteri', 200))
+      .equal('f.nakliye', text(body, 'nakliye', 200))
+      .contains('f.evrak_no', text(body, 'evrak_no', 200))
+      .contains('f.container_no', text(body, 'container_no', 200))
+      .equal('f.nereden', text(body, 'nereden', 200))
+      .containsPlate('f.dorse_plakasi', text(body, 'dorse_plakasi', 40))
+      .containsPlate('f.cekici_plakasi', text(body, 'cekici_plakasi', 40))
+      .atLeast('f.giris_tarihi', dateCriterion(body, 'giris_tarihi-f'))
+      .atMost('f.giris_tarihi', dateCriterion(body, 'giris_tarihi-l'))
+      .contains('f.ad_soyad', text(body, 'ad_soyad', 200))
+      .equalFolded('f.gumrukTipi', text(body, 'gumrukTipi', 20))
+      .equal('f.bitti', done === '' ? '' : Number(done));
     const rows = ctx.db
-      .prepare(
-        `${SELECT_FORM}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY f.giris_tarihi DESC, f.id DESC`,
-      )
-      .all(...params) as Row[];
-    return json(
-      rows.map((r, i) => ({
-        ...mailView(r, i + 1),
-        id: r.id,
-        ship_title: r.ship_title,
-        plate: r.dorse_plakasi,
-        reference_no: r.rfs_no,
-        in_date: r.giris_tarihi,
-        out_date: r.cikis_tarihi,
-        customs_type: customsTypeLabel(String(r.gumrukTipi)),
-      })),
-    );
+      .prepare(`${SELECT_FORM}${filter.sql} ORDER BY f.giris_tarihi DESC, f.id DESC`)
+      .all(...filter.params) as Row[];
+    return json(rows.map((r, i) => searchRow(r, i + 1)));
   },
 
   'velmora-form-search-list_send_mail'(body, ctx) {
     const content = text(body, 'content', 4 * 1024 * 1024, '0');
     const mail = text(body, 'mail', 254, '0');
     // Only a member's own address, and only the result table: the server mails in the firm's name.
-    const m =
-      mail === ''
-        ? undefined
-        : (ctx.db.prepare('SELECT mail, name FROM members WHERE mail = ?').get(mail) as
-            | { mail: string; name: string }
-            | undefined);
+    const m = mail === '' ? undefined : memberByMail(ctx.db, mail);
     if (!m) throw new Refusal('mail is not a member address', '0');
     if (!isMailTable(content)) throw new Refusal('content is not a result table', '0');
     ctx.outbox.send({

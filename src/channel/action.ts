@@ -3,7 +3,7 @@
 import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { platform } from '../platform';
-import type { ActionName } from './actions';
+import type { ActionName } from '../shared/actions';
 import { actionEndpoint } from './addresses';
 import { settings } from './settings';
 

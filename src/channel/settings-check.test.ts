@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ACTIONS } from './actions';
+import { ACTIONS } from '../shared/actions';
 import { checkSettings } from './settings-check';
 
 const ROOT = resolve(import.meta.dirname, '../..');

@@ -1,5 +1,5 @@
 // Pure validation of a settings object; used by the build and by the stand-in server.
-import { ACTIONS, type ActionName } from './actions.ts';
+import { ACTIONS, type ActionName } from '../shared/actions.ts';
 
 export interface Settings {
   server_base: string;

@@ -1,0 +1,64 @@
+// POST /tr/app.action/: the token names the action; the handler of that action answers.
+import type { FastifyPluginAsync } from 'fastify';
+import { ACTIONS, type ActionName } from '../../src/shared/actions.ts';
+import { archiveHandlers } from '../actions/archive.ts';
+import { contentHandlers } from '../actions/content.ts';
+import { memberHandlers } from '../actions/members.ts';
+import { velmoraHandlers } from '../actions/velmora.ts';
+import { type Body, type Ctx, type Handler, Refusal } from '../context.ts';
+import { API_HEADERS, refuse } from './reply.ts';
+
+const HANDLERS: Record<ActionName, Handler> = (() => {
+  const all = { ...memberHandlers, ...velmoraHandlers, ...archiveHandlers, ...contentHandlers };
+  for (const a of ACTIONS) if (!all[a]) throw new Error(`no handler for action ${a}`);
+  return all as Record<ActionName, Handler>;
+})();
+
+/** Form bodies up to 8 MB (a mailed search table is large); single values are limited per key. */
+export const BODY_LIMIT = 8 * 1024 * 1024;
+const MAX_KEYS = 80;
+
+export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const tokens = new Map<string, ActionName>(ACTIONS.map((a) => [`${a}-${ctx.settings.access_suffix[a]}`, a]));
+
+  app.options('/tr/app.action/', (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type')
+      .send(),
+  );
+
+  app.post('/tr/app.action/', async (req, reply) => {
+    const raw = (req.body ?? {}) as Record<string, unknown>;
+    const token = raw.token;
+    const action = typeof token === 'string' ? tokens.get(token) : undefined;
+    reply.headers(API_HEADERS);
+    if (!action) return reply.code(403).type('text/plain').send('');
+    const keys = Object.keys(raw);
+    if (keys.length > MAX_KEYS) return refuse(reply, 400, 'too many keys');
+    const body: Body = {};
+    for (const k of keys) {
+      const v = raw[k];
+      if (typeof v !== 'string') return refuse(reply, 400, `"${k}" is sent more than once`);
+      body[k] = v;
+    }
+    try {
+      const result = HANDLERS[action](body, ctx);
+      const answer = result instanceof Promise ? await result : result;
+      const first = typeof answer === 'string' ? answer[0] : String.fromCharCode(answer[0] ?? 0);
+      const isJson = first === '[' || first === '{';
+      return reply.type(isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8').send(answer);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      if (e.answer !== undefined) {
+        return reply
+          .header('x-refusal', encodeURIComponent(e.message))
+          .type('text/plain; charset=utf-8')
+          .send(e.answer);
+      }
+      return refuse(reply, e.status, e.message);
+    }
+  });
+};

@@ -1,0 +1,27 @@
+// The HTML pages the server writes itself: the document viewer and the placeholders for the firm's
+// web applications that the apps menu opens.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { placeholderPage, viewerPage } from '../pages.ts';
+import { prefixOf } from './files.ts';
+
+const PLACEHOLDERS: [string, string][] = [
+  ['/tr/webgumruk/:id/', 'E-Arşiv (V1)'],
+  ['/tr/mobileform/:id/', 'Personel İzin Formu'],
+  ['/tr/webistakip/:id/', 'Dosya Statü İzleme'],
+  ['/tr/app.e-archive', 'E-Arşiv (V2)'],
+];
+
+export const pageRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const { settings } = ctx;
+  app.get(prefixOf(settings.document_viewer_base, '/viewer'), (req, reply) => {
+    const { status, html } = viewerPage(
+      (req.query as Record<string, unknown>).url as string,
+      settings.document_server_base,
+    );
+    return reply.code(status).type('text/html; charset=utf-8').send(html);
+  });
+  for (const [url, title] of PLACEHOLDERS) {
+    app.get(url, (_req, reply) => reply.type('text/html; charset=utf-8').send(placeholderPage(title)));
+  }
+};

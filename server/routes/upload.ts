@@ -1,0 +1,50 @@
+// POST /tr/app.upload/: one picture as multipart "file"; answers the upload result.
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import { type Ctx, json } from '../context.ts';
+import { MAX_UPLOAD, REFUSED, storePicture } from '../upload.ts';
+import { API_HEADERS } from './reply.ts';
+
+// Multipart lives with the upload alone: its hooks would otherwise run on every action request.
+export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1000, parts: 12, headerPairs: 100 },
+  });
+
+  // Every failure of an upload is the upload's failure answer, which the app reads.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) console.error(`${req.method} ${req.url}:`, err);
+    return reply.code(status).headers(API_HEADERS).send(json(REFUSED));
+  });
+
+  app.options('/tr/app.upload/', (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type')
+      .send(),
+  );
+
+  app.post('/tr/app.upload/', async (req, reply) => {
+    reply.headers(API_HEADERS);
+    if (!req.isMultipart()) return reply.code(400).send(json(REFUSED));
+    let bytes: Buffer | undefined;
+    let truncated = false;
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      // Only the first "file" is kept; the client's file name is never used.
+      const content = await part.toBuffer();
+      if (part.fieldname === 'file' && bytes === undefined) {
+        bytes = content;
+        truncated = part.file.truncated;
+      }
+    }
+    // Stored only once the whole request has been read: a size limit may be reported after the part.
+    if (bytes === undefined) return reply.code(400).send(json(REFUSED));
+    if (truncated || bytes.length > MAX_UPLOAD) return reply.code(413).send(json(REFUSED));
+    const answer = await storePicture(ctx, bytes);
+    return reply.type('application/json; charset=utf-8').send(json(answer));
+  });
+};
