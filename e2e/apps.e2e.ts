@@ -102,8 +102,8 @@ describe('apps menu, staff member with every code', () => {
       expect(box).toMatchObject({ width: listWidth, iconLeft: true, iconDrawn: true });
       expect(box.lineHeight).toBeLessThan(30);
     }
-    expect(boxes[0].colours).toEqual(['rgb(255, 238, 223)', 'rgb(211, 123, 39)']);
-    expect(boxes[14].colours).toEqual(['rgb(14, 145, 213)', 'rgb(255, 255, 255)']);
+    expect(boxes[0]!.colours).toEqual(['rgb(255, 238, 223)', 'rgb(211, 123, 39)']);
+    expect(boxes[14]!.colours).toEqual(['rgb(14, 145, 213)', 'rgb(255, 255, 255)']);
     expect(await tile(page, 'E-Posta Gönder').locator('b').innerText()).toBe('Gönder');
     await shot(page, 'apps-staff');
     await apps(page)
@@ -138,7 +138,7 @@ describe('apps menu, staff member with every code', () => {
     const urls = await opened(page);
     expect(urls).toHaveLength(5);
     expect(urls[0]).toBe(`${settings.server_base}/tr/webgumruk/7/`);
-    const v2 = new URL(urls[1]);
+    const v2 = new URL(urls[1]!);
     expect(`${v2.origin}${v2.pathname}`).toBe(`${settings.server_base}/tr/app.e-archive`);
     expect([...v2.searchParams]).toEqual([
       ['mail', record.mail],

@@ -115,7 +115,7 @@ describe('journey', () => {
       await page.locator('.home-tile', { hasText: tile }).tap();
       await expect.poll(() => shownPage().locator('.nav-title').innerText()).toBe(title);
       await page.waitForTimeout(350);
-      await shot(page, `page-${tile.toLowerCase()}`);
+      await shot(page, `page-${tile!.toLowerCase()}`);
       await shownPage().getByRole('button', { name: 'Geri' }).tap();
       await expect.poll(() => shownPage().getAttribute('data-file')).toBe('index');
     }

@@ -181,7 +181,7 @@ describe('protected store', () => {
       req.onsuccess = () => {
         const sealed = req.result as { iv: Uint8Array; data: ArrayBuffer };
         const bytes = new Uint8Array(sealed.data);
-        bytes[0] ^= 0xff;
+        bytes[0]! ^= 0xff;
         store.put({ iv: sealed.iv, data: bytes.buffer }, 'password');
       };
       await new Promise((ok) => (tx.oncomplete = ok));
@@ -222,14 +222,14 @@ describe('photo from a tap, then upload', () => {
     );
     expect(result).toEqual({ ok: true, text: '["up/big.jpg","up/small.jpg",true]' });
     const [upload] = received;
-    expect(upload.url).toBe('/tr/app.upload/');
-    expect(upload.headers['transfer-encoding']).toBeUndefined();
-    expect(Number(upload.headers['content-length'])).toBe(upload.body.length);
-    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const body = upload.body.toString('latin1');
+    expect(upload!.url).toBe('/tr/app.upload/');
+    expect(upload!.headers['transfer-encoding']).toBeUndefined();
+    expect(Number(upload!.headers['content-length'])).toBe(upload!.body.length);
+    expect(upload!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = upload!.body.toString('latin1');
     expect(body).toContain('name="file"; filename="kap');
     expect(body).toContain('Content-Type: image/jpeg');
-    expect(upload.body.includes(bytes)).toBe(true);
+    expect(upload!.body.includes(bytes)).toBe(true);
     expect(body.indexOf('name="file"')).toBeLessThan(body.indexOf('name="value1"'));
     expect(body).toMatch(/name="value1"\r\n\r\ntest\r\n/);
     expect(body).toMatch(/name="value2"\r\n\r\nparam\r\n/);
@@ -239,8 +239,8 @@ describe('photo from a tap, then upload', () => {
     received.length = 0;
     const answer = await page.evaluate(() => window.web.postForm('/tr/app.action/', 'token=news-x&id=1'));
     expect(answer).toEqual({ status: 200, text: '["up/big.jpg","up/small.jpg",true]' });
-    expect(received[0].headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
-    expect(received[0].body.toString()).toBe('token=news-x&id=1');
+    expect(received[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(received[0]!.body.toString()).toBe('token=news-x&id=1');
   });
 });
 

@@ -42,9 +42,9 @@ function parts(req: Request): Part[] {
       const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
       const value = rest.join('\r\n\r\n').replace(/\r\n$/, '');
       return {
-        name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
-        filename: /filename="([^"]*)"/.exec(head)?.[1],
-        type: /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim(),
+        name: /name="([^"]*)"/.exec(head!)?.[1] ?? '',
+        filename: /filename="([^"]*)"/.exec(head!)?.[1],
+        type: /content-type:\s*([^\r\n]+)/i.exec(head!)?.[1]?.trim(),
         value,
       };
     });
@@ -102,12 +102,12 @@ describe('photo upload from the account screen', () => {
     await takePhoto([{ name: 'selfie.png', mimeType: 'image/png', buffer: PNG }]);
     await expect.poll(() => uploads.length).toBe(1);
     const sent = uploads[0];
-    expect(sent.chunked).toBe(false);
-    const file = sent.parts.find((p) => p.name === 'file');
+    expect(sent!.chunked).toBe(false);
+    const file = sent!.parts.find((p) => p.name === 'file');
     expect(file).toMatchObject({ type: 'image/jpeg' });
     expect(file?.filename).toBe('selfie.png');
     expect(Buffer.from(file?.value ?? '', 'latin1').equals(PNG)).toBe(true);
-    expect(sent.parts.filter((p) => p.name !== 'file').map((p) => [p.name, p.value])).toEqual(
+    expect(sent!.parts.filter((p) => p.name !== 'file').map((p) => [p.name, p.value])).toEqual(
       expect.arrayContaining([
         ['value1', 'test'],
         ['value2', 'param'],

@@ -137,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     try {
       const result = HANDLERS[action](body, ctx);
       const answer = result instanceof Promise ? await result : result;
-      const first = typeof answer === 'string' ? answer[0] : String.fromCharCode(answer[0]);
+      const first = typeof answer === 'string' ? answer[0] : String.fromCharCode(answer[0]!);
       const isJson = first === '[' || first === '{';
       return reply.type(isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8').send(answer);
     } catch (e) {

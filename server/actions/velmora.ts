@@ -56,7 +56,7 @@ const MAIL_COLUMN: Record<string, string> = {
 /** The record under the 38 mail-table keys (also the source of the detail values). */
 function mailView(r: Row, order: number): Record<string, string | number> {
   const out: Record<string, string | number> = {};
-  for (const key of MAIL_KEYS) out[key] = key === 'order' ? order : String(r[MAIL_COLUMN[key]] ?? '');
+  for (const key of MAIL_KEYS) out[key] = key === 'order' ? order : String(r[MAIL_COLUMN[key]!] ?? '');
   return out;
 }
 
@@ -64,7 +64,7 @@ function stamp(date: unknown, time: unknown): number | null {
   const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(date ?? ''));
   if (!d) return null;
   const t = /^(\d{2}):(\d{2})$/.exec(String(time ?? ''));
-  return Date.UTC(+d[1], +d[2] - 1, +d[3], t ? +t[1] : 0, t ? +t[2] : 0);
+  return Date.UTC(+d[1]!, +d[2]! - 1, +d[3]!, t ? +t[1]! : 0, t ? +t[2]! : 0);
 }
 
 /** "2 gün 3 saat" between two stamps; "" when either is unknown or the order is wrong. */
@@ -88,7 +88,7 @@ function detailValues(r: Row): (string | number)[] {
     _after_pay: span(paid, out),
     _finished: Number(r.bitti) === 1 ? 'Evet' : 'Hayır',
   };
-  return DETAIL_KEYS.map((k) => (k in computed ? computed[k] : (view[k] ?? '')));
+  return DETAIL_KEYS.map((k) => (k in computed ? computed[k]! : (view[k] ?? '')));
 }
 
 const images = (value: unknown): string[] =>
@@ -110,7 +110,7 @@ function saveValues(body: Body, ctx: Ctx): Record<string, string> {
   const values: Record<string, string> = {};
   for (const f of SAVE_FIELDS) values[f.save] = text(body, f.save, f.max, '0');
   for (const [key, rule] of REQUIRED) {
-    if (missing(values[key], rule)) throw new Refusal(`"${key}" must not be empty`, '0');
+    if (missing(values[key]!, rule)) throw new Refusal(`"${key}" must not be empty`, '0');
   }
   if (!ctx.db.prepare('SELECT 1 FROM members WHERE id = ?').get(values.userId)) {
     throw new Refusal('userId is not a member', '0');
