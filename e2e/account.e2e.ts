@@ -14,6 +14,7 @@ import {
   scriptServer,
   serveDist,
   settings,
+  settled,
   shot,
   signIn,
   staffRecord,
@@ -57,7 +58,7 @@ const shownPage = (page: Page) => page.locator('.page.page-current').last();
 async function openAccount(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'HESABIM' }).tap();
   await page.locator('.page-current[data-file="account"]').waitFor();
-  await page.waitForTimeout(350);
+  await settled(page);
 }
 
 /** Taps "Fotoğraf Değiştir" and hands the picture to the file chooser the camera opens. */
@@ -122,7 +123,7 @@ describe('account screen, scripted server', () => {
     await panel.waitFor();
     expect(await panel.locator('.panel-title').innerText()).toBe('Şifremi Gönder');
     expect(await panel.getByPlaceholder('Mail Adresinizi Giriniz').inputValue()).toBe(full.mail);
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'panel-password-main');
     await panel.getByRole('button', { name: 'İPTAL' }).tap();
     await page.locator('#iForgotPass[data-active="false"]').waitFor({ state: 'attached' });
@@ -137,7 +138,7 @@ describe('account screen, scripted server', () => {
     const before = calls.length;
     await takePhoto(page);
     expect(await alertText(page)).toBe('Bir Hata Oluştu !\n\nGörsel yüklenemedi lütfen tekrar deneyiniz.');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'account-photo-failed');
     await closeAlert(page);
     expect(calls.length).toBe(before);
@@ -162,7 +163,7 @@ describe('account screen, scripted server', () => {
         ['new_image', 'uploads/big.jpg'],
       ],
     });
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'account-photo-changed');
     const changedAt = Date.now();
     await page.waitForURL(/index\.html/, { timeout: 10_000 });
@@ -179,7 +180,7 @@ describe('account screen, scripted server', () => {
     await openAccount(page);
     expect(await photoSrc(page)).toBe(`${BASE}/uploads/big.jpg`);
     expect(await shownPage(page).locator('.account-name').innerText()).toBe(full.name);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'account');
   });
 });

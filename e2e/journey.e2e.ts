@@ -10,6 +10,7 @@ import {
   phone,
   scriptServer,
   serveDist,
+  settled,
   shot,
   staffRecord,
 } from './harness';
@@ -52,14 +53,14 @@ describe('journey', () => {
     await expect.poll(() => page.locator('#login-area').getAttribute('data-state')).toBe('hidden');
     await shot(page, 'login-before-reveal');
     await page.locator('#login-area[data-state="revealed"]').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(700);
+    await settled(page);
     await shot(page, 'login');
   });
 
   it('refuses empty fields with their alerts and sends nothing', async () => {
     await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
     expect(await alertText(page)).toBe('Eksik Bilgi\n\nLütfen Mail Adresinizi Giriniz !');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'alert-empty-mail');
     await closeAlert(page);
     await page.getByPlaceholder('E-Posta Adresi').fill(String(RECORD.mail));
@@ -114,7 +115,7 @@ describe('journey', () => {
     ]) {
       await page.locator('.home-tile', { hasText: tile }).tap();
       await expect.poll(() => shownPage().locator('.nav-title').innerText()).toBe(title);
-      await page.waitForTimeout(350);
+      await settled(page);
       await shot(page, `page-${tile!.toLowerCase()}`);
       await shownPage().getByRole('button', { name: 'Geri' }).tap();
       await expect.poll(() => shownPage().getAttribute('data-file')).toBe('index');
@@ -123,14 +124,14 @@ describe('journey', () => {
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('apps');
     await shownPage().getByRole('button', { name: 'HESABIM' }).tap();
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('account');
-    await page.waitForTimeout(350);
+    await settled(page);
     await shot(page, 'page-account');
   });
 
   it("the browser's Back closes the open panel first, then walks the stack, never leaving main", async () => {
     await shownPage().getByRole('button', { name: 'Çıkış', exact: true }).tap();
     await page.locator('#exit[data-active="true"]').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'panel-exit');
     await back();
     await page.locator('#exit[data-active="false"]').waitFor({ state: 'attached' });
@@ -139,8 +140,14 @@ describe('journey', () => {
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('apps');
     await page.keyboard.press('Escape');
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('index');
-    await back();
-    await page.waitForTimeout(300);
+    // The app's own listener runs first; once this one has run, the back key has been handled.
+    await page.evaluate(
+      () =>
+        new Promise<void>((handled) => {
+          addEventListener('popstate', () => handled(), { once: true });
+          history.back();
+        }),
+    );
     expect(page.url()).toMatch(/main\.html/);
     expect(await shownPage().getAttribute('data-file')).toBe('index');
   });

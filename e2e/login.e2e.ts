@@ -12,10 +12,12 @@ import {
   closeAlert,
   launch,
   phone,
+  recordOpened,
   type StandIn,
   scriptServer,
   serveDist,
   settings,
+  settled,
   shot,
   standIn,
 } from './harness';
@@ -38,18 +40,14 @@ afterAll(async () => {
 /** A fresh phone whose window.open calls (in-app browser and system hand-offs) are recorded. */
 async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone(browser);
-  await context.addInitScript(() => {
-    const w = window as unknown as { opened: string[] };
-    w.opened = [];
-    window.open = (url?: string | URL) => {
-      w.opened.push(String(url));
-      return null;
-    };
-  });
-  return { context, page: await context.newPage() };
+  const readOpened = await recordOpened(context);
+  const page = await context.newPage();
+  opened = () => readOpened(page);
+  return { context, page };
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+/** The addresses the newest fresh phone opened. */
+let opened: () => Promise<string[]>;
 const area = (page: Page) => page.locator('#login-area');
 
 describe('login screen', () => {
@@ -78,7 +76,7 @@ describe('login screen', () => {
     await page.clock.runFor(1);
     await page.locator('#login-area[data-state="revealed"]').waitFor();
     await page.clock.resume();
-    await page.waitForTimeout(800);
+    await settled(page);
     await expect.poll(() => page.locator('#login-form').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     const join = await page.locator('#login-join').boundingBox();
     const social = await page.locator('.login-social').boundingBox();
@@ -93,31 +91,31 @@ describe('login screen', () => {
       (await page.locator('.login-social').evaluate((e) => e.getBoundingClientRect().bottom <= innerHeight));
     await page.setViewportSize({ width: 390, height: 384 });
     await expect.poll(() => area(page).getAttribute('data-low')).toBe('true');
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(await visible()).toBe(false);
     await shot(page, 'login-keyboard-up');
     await page.setViewportSize({ width: 390, height: 385 });
     await expect.poll(() => area(page).getAttribute('data-low')).toBe('false');
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(await visible()).toBe(true);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(700);
+    await settled(page);
   });
 
   it('opens the five social pages in order, and "ÜYE DEĞİLİM" the contact card', async () => {
     for (const label of ['Facebook', 'Twitter', 'Instagram', 'Google+', 'LinkedIn']) {
       await page.getByRole('button', { name: label, exact: true }).tap();
     }
-    expect(await opened(page)).toEqual(settings.social_links.slice(0, 5));
+    expect(await opened()).toEqual(settings.social_links.slice(0, 5));
     await page.getByRole('button', { name: 'ÜYE DEĞİLİM' }).tap();
     const card = page.locator('#contactCard[data-active="true"]');
     await card.waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'panel-contact-login');
     expect(await card.locator('.panel-title').innerText()).toBe('Üye Değilim');
     await card.getByRole('button', { name: 'Orbeno Çağrı Merkezi' }).tap();
     await card.getByRole('button', { name: 'E-Posta Gönder' }).tap();
-    expect((await opened(page)).slice(5)).toEqual([
+    expect((await opened()).slice(5)).toEqual([
       `tel:${settings.call_centre_number}`,
       `mailto:${settings.contact_mail}`,
     ]);
@@ -130,7 +128,7 @@ describe('login screen', () => {
     await page.getByRole('button', { name: 'Şifremi Unuttum !' }).tap();
     const panel = page.locator('#iForgotPass[data-active="true"]');
     await panel.waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'panel-password-login');
     expect(await panel.locator('.panel-title').innerText()).toBe('Şifremi Unuttum !');
 
@@ -142,7 +140,7 @@ describe('login screen', () => {
     await panel.getByPlaceholder('Mail Adresinizi Giriniz').fill('kimse@orbeno.example');
     await panel.getByRole('button', { name: 'MAİL GÖNDER' }).tap();
     expect(await alertText(page)).toBe('Bu mail adresine ait kullanıcı bulunamadı !');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'alert-password-unknown');
     await page.keyboard.press('Escape');
     await page.locator('#alert[data-active="false"]').waitFor({ state: 'attached' });

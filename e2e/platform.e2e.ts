@@ -260,10 +260,14 @@ describe('back key', () => {
     expect(page.url()).toBe(url);
     await page.keyboard.press('Escape');
     expect(await backs()).toBe(4);
-    await page.evaluate(() => {
-      location.hash = 'somewhere';
-    });
-    await page.waitForTimeout(200);
+    // popstate comes before hashchange: once the hash has changed, the app has seen the popstate.
+    await page.evaluate(
+      () =>
+        new Promise<void>((changed) => {
+          addEventListener('hashchange', () => changed(), { once: true });
+          location.hash = 'somewhere';
+        }),
+    );
     expect(await backs()).toBe(4);
   });
 });

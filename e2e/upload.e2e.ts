@@ -11,6 +11,7 @@ import {
   type ScriptAnswer,
   scriptServer,
   serveDist,
+  settled,
   shot,
   signIn,
   staffRecord,
@@ -121,7 +122,7 @@ describe('photo upload from the account screen', () => {
     expect(await alertText(page)).toBe(
       'Profil fotoğrafı değiştirildi !\n\nDeğişikliklerin kayıt edilmesi için yeniden giriş yapılıyor...',
     );
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'upload-account-changed');
     // The change signs in again and starts main afresh; come back to the account screen.
     const started = await page.evaluate(() => performance.timeOrigin);
@@ -141,7 +142,7 @@ describe('photo upload from the account screen', () => {
     const text = await alertText(page);
     expect(text.startsWith('Bir Hata Oluştu\n\nHata Kodu : {')).toBe(true);
     expect(await page.locator('#loading').getAttribute('data-active')).toBe('false');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'upload-transfer-failed');
     await closeAlert(page);
     expect(await page.locator('.page-current').last().getAttribute('data-file')).toBe('account');
@@ -151,8 +152,8 @@ describe('photo upload from the account screen', () => {
     const before = calls.length;
     uploadAnswer = '<html>Internal Server Error</html>';
     await takePhoto([{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PNG }]);
+    // The alert, when there is one, opens as the overlay closes.
     await expect.poll(() => page.locator('#loading').getAttribute('data-active')).toBe('false');
-    await page.waitForTimeout(300);
     expect(await page.locator('#alert').getAttribute('data-active')).toBe('false');
     expect(calls.length).toBe(before);
   });
