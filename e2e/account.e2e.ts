@@ -3,7 +3,7 @@
 // after the re-sign-in; once against a scripted server, once against the stand-in server.
 import { Jimp } from 'jimp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type ActionCall,
   alertText,
@@ -78,11 +78,12 @@ describe('account screen, scripted server', () => {
   let page: Page;
   let calls: ActionCall[];
   const full = staffRecord();
-  // The record the first sign-in answers: no name and no photo.
-  let signInRecord: Record<string, unknown> = { ...full, name: undefined, pp: undefined };
+  // The record a sign-in answers; each test starts with one without name and photo.
+  let signInRecord: Record<string, unknown>;
   let uploadAnswer = '';
 
-  beforeAll(async () => {
+  beforeEach(async () => {
+    signInRecord = { ...full, name: undefined, pp: undefined };
     context = await phone(browser);
     calls = await scriptServer(
       context,
@@ -100,7 +101,7 @@ describe('account screen, scripted server', () => {
     page = await context.newPage();
     await signIn(page, site.url, String(full.mail), String(full.pass));
   });
-  afterAll(() => context?.close());
+  afterEach(() => context?.close());
 
   it('a record without name or photo still shows the generic picture, the name line and the buttons', async () => {
     await openAccount(page);
@@ -118,6 +119,7 @@ describe('account screen, scripted server', () => {
   });
 
   it('"ŞİFREMİ GÖNDER" opens the password panel holding the member\'s mail; "ÇIKIŞ YAP" the exit panel', async () => {
+    await openAccount(page);
     await shownPage(page).getByRole('button', { name: 'ŞİFREMİ GÖNDER' }).tap();
     const panel = page.locator('#iForgotPass[data-active="true"]');
     await panel.waitFor();
@@ -134,6 +136,7 @@ describe('account screen, scripted server', () => {
   });
 
   it('an unusable upload result shows the failure alert and sends nothing', async () => {
+    await openAccount(page);
     uploadAnswer = '["uploads/big.jpg","abcd",true]';
     const before = calls.length;
     await takePhoto(page);
@@ -146,6 +149,7 @@ describe('account screen, scripted server', () => {
   });
 
   it('a photo change shows the thumbnail, sends change_pp and 3000 ms later signs in afresh', async () => {
+    await openAccount(page);
     uploadAnswer = '["uploads/big.jpg","uploads/small.jpg",true]';
     signInRecord = { ...full, pp: 'uploads/big.jpg,' };
     await takePhoto(page);

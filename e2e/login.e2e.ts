@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../server/app.ts';
 import {
   type ActionCall,
@@ -55,14 +55,21 @@ describe('login screen', () => {
   let page: Page;
   let calls: ActionCall[];
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ({ context, page } = await freshPhone());
     calls = await scriptServer(context, ({ action, pairs }) => {
       if (action !== 'iForgotPass.sendPass') return '';
       return Object.fromEntries(pairs).mail === KNOWN ? '1' : '2';
     });
   });
-  afterAll(() => context?.close());
+  afterEach(() => context?.close());
+
+  /** The login screen loaded, its form revealed and still. */
+  async function onLogin(): Promise<void> {
+    await page.goto(`${site.url}/login.html`);
+    await page.locator('#login-area[data-state="revealed"]').waitFor();
+    await settled(page);
+  }
 
   it('shows only the logo, then reveals the form exactly 2000 ms after load', async () => {
     // Time stands still from before the load, so that the timers run exactly as told.
@@ -86,6 +93,7 @@ describe('login screen', () => {
   });
 
   it('hides the join link and the social icons below 385 px and shows them again at 385 px', async () => {
+    await onLogin();
     const visible = async () =>
       (await page.locator('#login-join').evaluate((e) => getComputedStyle(e).opacity)) === '1' &&
       (await page.locator('.login-social').evaluate((e) => e.getBoundingClientRect().bottom <= innerHeight));
@@ -103,6 +111,7 @@ describe('login screen', () => {
   });
 
   it('opens the five social pages in order, and "ÜYE DEĞİLİM" the contact card', async () => {
+    await onLogin();
     for (const label of ['Facebook', 'Twitter', 'Instagram', 'Google+', 'LinkedIn']) {
       await page.getByRole('button', { name: label, exact: true }).tap();
     }
@@ -125,6 +134,7 @@ describe('login screen', () => {
   });
 
   it('the password panel answers each case; the back key closes the alert first, then the panel', async () => {
+    await onLogin();
     await page.getByRole('button', { name: 'Şifremi Unuttum !' }).tap();
     const panel = page.locator('#iForgotPass[data-active="true"]');
     await panel.waitFor();

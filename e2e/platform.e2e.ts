@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../src/platform/platform';
 
 declare global {
@@ -83,13 +83,18 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+});
+
+// Each test on a fresh browser profile: nothing stored, nothing listening.
+beforeEach(async () => {
   context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
   page = await context.newPage();
   await page.goto(`${base}/index.html`);
 });
 
+afterEach(() => context?.close());
+
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -152,7 +157,10 @@ describe('protected store', () => {
     expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe(PASSWORD);
   });
 
+  const stored = () => page.evaluate((pw) => window.web.credentials.setPassword(pw), PASSWORD);
+
   it('keeps the password nowhere in the clear, under a key that cannot be exported', async () => {
+    await stored();
     const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(local).not.toContain(PASSWORD);
     const vault = await vaultContents(page);
@@ -161,6 +169,7 @@ describe('protected store', () => {
   });
 
   it('seals each write with a fresh IV, and keeps the one key', async () => {
+    await stored();
     const before = (await vaultContents(page)).ivs;
     await page.evaluate((pw) => window.web.credentials.setPassword(pw), PASSWORD);
     const after = await vaultContents(page);
@@ -170,6 +179,7 @@ describe('protected store', () => {
   });
 
   it('reads a tampered entry as no password', async () => {
+    await stored();
     await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((ok) => {
         const req = indexedDB.open('orbeno-vault');
