@@ -1,7 +1,7 @@
 // Photo upload in real Chromium: the account screen's "Fotoğraf Değiştir" picks a picture through
 // the browser's file chooser and uploads it to the scripted server, which answers each case.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type ActionCall,
   alertText,
@@ -63,6 +63,11 @@ let uploadAnswer: ScriptAnswer = '';
 beforeAll(async () => {
   browser = await launch();
   site = await serveDist();
+});
+
+// Each test on a fresh phone, signed in and on the account screen.
+beforeEach(async () => {
+  uploads.length = 0;
   context = await phone(browser);
   calls = await scriptServer(
     context,
@@ -84,8 +89,9 @@ beforeAll(async () => {
   await page.locator('.page-current[data-file="account"]').waitFor();
 });
 
+afterEach(() => context?.close());
+
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   await site?.close();
 });
