@@ -26,7 +26,11 @@ describe('device', () => {
   it('is the web, never iOS, with a stable model and no biometrics', async () => {
     expect(web.name).toBe('web');
     expect(await web.deviceModel()).toBe('web');
-    expect(await web.verifyBiometric('Lütfen parmak izinizi taratın...')).toBe(false);
+    expect(await web.biometric.sensor()).toBe('none');
+    expect(await web.biometric.verify('Lütfen parmak izinizi taratın...')).toBe(false);
+    expect(await web.biometric.lock('a@orbeno.example', 'pw-123')).toBe(false);
+    expect(await web.biometric.unlock('Lütfen parmak izinizi taratın...')).toBeNull();
+    expect(web.safeAreaTop()).toBe(0);
   });
 
   it('quits without leaving or throwing', () => {
@@ -98,6 +102,12 @@ describe('opening addresses', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     web[method](url);
     expect(open).toHaveBeenCalledExactlyOnceWith(url, ...rest);
+  });
+
+  it.each(['tel:4440000', 'javascript:alert(1)', 'not an address'])('the in-app browser refuses %s', (url) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    web.openBrowser(url);
+    expect(open).not.toHaveBeenCalled();
   });
 
   it.each([
