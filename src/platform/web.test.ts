@@ -93,6 +93,21 @@ describe('credentials without IndexedDB', () => {
   });
 });
 
+describe('safe area', () => {
+  it('measures the inset on a fixed probe that it takes away again', () => {
+    const before = document.body.childElementCount;
+    let probed: HTMLElement | undefined;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      probed = this;
+      // happy-dom drops env() values, a browser applies them: the probe is what gets measured.
+      return { height: this.style.getPropertyValue('position') === 'fixed' ? 47 : 0 } as DOMRect;
+    });
+    expect(web.safeAreaTop()).toBe(47);
+    expect(probed?.style.getPropertyValue('position')).toBe('fixed');
+    expect(document.body.childElementCount).toBe(before);
+  });
+});
+
 describe('opening addresses', () => {
   it.each([
     ['openBrowser', 'https://example.test/tr/webgumruk/7/', ['_blank', 'noopener']],
