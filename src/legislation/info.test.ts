@@ -56,7 +56,7 @@ describe('documents', () => {
       ['url', address],
     ]);
     // What the document server is asked for is the path itself.
-    expect(decodeURIComponent(new URL(address).pathname)).toBe(new URL(DOCS).pathname + '/' + path);
+    expect(decodeURIComponent(new URL(address).pathname)).toBe(`${new URL(DOCS).pathname}/${path}`);
   });
 
   it('keeps a plain path readable in the address, as the viewer expects it', () => {
