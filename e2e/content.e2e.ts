@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../server/db.ts';
-import { alertText, launch, phone, type StandIn, settings, shot, signIn, standIn } from './harness';
+import { alertText, launch, phone, type StandIn, settings, settled, shot, signIn, standIn } from './harness';
 
 const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
 const NEWCOMER = { mail: 'yeni@orbeno.example', pass: 'Yeni2026!' };
@@ -76,18 +76,13 @@ afterAll(async () => {
 
 const shown = () => page.locator('.page.page-current').last();
 const loaded = () => page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
-const settled = async () => {
+/** The page is filled, still, and its pictures have loaded. */
+const still = async () => {
   await loaded();
-  // The page has slid in and its pictures have loaded.
-  await page.waitForFunction(() => {
-    const p = [...document.querySelectorAll('.page.page-current')].pop();
-    return (
-      p !== undefined &&
-      !p.classList.contains('page-entering') &&
-      [...p.querySelectorAll('img')].every((i) => i.complete) &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
-    );
-  });
+  await settled(page);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.page.page-current img')].every((i) => i.complete),
+  );
 };
 const back = async () => {
   await shown().locator('.nav-back').tap();
@@ -102,7 +97,7 @@ describe('legislation', () => {
   it('shows the searches and the categories', async () => {
     await tile('legislation');
     await shown().locator('.leg-cats .leg-cat').first().waitFor();
-    await settled();
+    await still();
     expect(await shown().locator('.leg-cat').count()).toBe(6);
     await shot(page, 'legislation');
   });
@@ -110,11 +105,11 @@ describe('legislation', () => {
   it('lists a category and opens an item with its documents, last first, placeholders left out', async () => {
     await shown().locator('.leg-cat', { hasText: 'Genelgeler' }).tap();
     await shown().locator('.entry').first().waitFor();
-    await settled();
+    await still();
     await shot(page, 'legislation-list');
     await shown().locator('.entry', { hasText: 'Tır Parklarında Bekleme' }).tap();
     await shown().locator('.leg-doc').first().waitFor();
-    await settled();
+    await still();
     await shot(page, 'legislation-info');
     expect(await shown().locator('.leg-doc').allInnerTexts()).toEqual([
       'mevzuat/Ek Liste #2 + Ek Tablo (2024-9).pdf',
@@ -162,7 +157,7 @@ describe('legislation', () => {
     await shown().locator('.leg-search-text').fill('');
     await shown().locator('.leg-search').tap();
     expect(await alertText(page)).toBe('Lütfen Metin veya Yayın Numarası giriniz...');
-    await settled();
+    await still();
     await shot(page, 'legislation-empty-search');
     await page.locator('#alert[data-active="false"]').waitFor({ state: 'attached' });
     expect(await shown().getAttribute('data-file')).toBe('legislation');
@@ -173,7 +168,7 @@ describe('legislation', () => {
     await shown().locator('.leg-search').tap();
     await shown().locator('.entry').first().tap();
     await shown().locator('.leg-info-text p').first().waitFor();
-    await settled();
+    await still();
     const body = shown().locator('.leg-info-text');
     expect(await body.innerText()).toContain('Bu metin biçimli kalır.');
     expect(await body.locator('script, iframe, form, input, svg').count()).toBe(0);
@@ -190,7 +185,7 @@ describe('news', () => {
     await home();
     await tile('news');
     await shown().locator('.news-list .entry').first().waitFor();
-    await settled();
+    await still();
     expect(await shown().locator('.entry').count()).toBe(13);
     await shot(page, 'news');
   });
@@ -198,12 +193,12 @@ describe('news', () => {
   it('opens an item: picture with the date on its strip, title, text; the picture in the viewer', async () => {
     await shown().locator('.entry').first().tap();
     await shown().locator('.news-picture img').waitFor();
-    await settled();
+    await still();
     expect(await shown().locator('.news-picture .news-date').innerText()).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
     await shot(page, 'news-info');
     await shown().locator('.news-picture').tap();
     await page.locator('#p_view[data-active="true"]').waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await settled(page);
     await shot(page, 'news-photo-viewer');
     await page.locator('#p_view .p-view-close').tap();
     await page.locator('#p_view[data-active="false"]').waitFor({ state: 'attached' });
@@ -213,7 +208,7 @@ describe('news', () => {
     await back();
     await shown().locator('.entry', { hasText: 'Zararlı içerikli haber' }).tap();
     await shown().locator('.news-text p').first().waitFor();
-    await settled();
+    await still();
     const body = shown().locator('.news-text');
     expect(await body.innerText()).toContain('Bu metin biçimli kalır.');
     await body.getByText('Tıklanan paragraf').tap();
@@ -228,7 +223,7 @@ describe('company pages', () => {
     await home();
     await tile('about');
     await shown().locator('.about-link').first().waitFor();
-    await settled();
+    await still();
     expect(await shown().locator('.about-title').allInnerTexts()).toEqual([
       'HAKKIMIZDA',
       'HİZMETLERİMİZ',
@@ -243,7 +238,7 @@ describe('company pages', () => {
   it('"İLETİŞİM" opens the contact card over the list', async () => {
     await shown().locator('.about-contact').tap();
     await page.locator('#contactCard[data-active="true"]').waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await settled(page);
     await shot(page, 'about-contact-card');
     await page.locator('#contactCard .card-cancel').tap();
     await page.locator('#contactCard[data-active="false"]').waitFor({ state: 'attached' });
@@ -253,7 +248,7 @@ describe('company pages', () => {
   it('a page shows its round picture, title, text and document pictures two to a row; the bar its title', async () => {
     await shown().locator('.about-link', { hasText: 'KALİTE BELGELERİMİZ' }).tap();
     await shown().locator('.about-doc img').first().waitFor();
-    await settled();
+    await still();
     expect(await shown().locator('.nav-title').innerText()).toBe('KALİTE BELGELERİMİZ');
     const tiles = await shown()
       .locator('.about-doc')
@@ -275,7 +270,7 @@ describe('a member without legislation access', () => {
     await tile('legislation');
     expect(await alertText(page)).toBe('Bu işlem için yetkiniz yok !');
     expect(await shown().locator('.leg-cats').isHidden()).toBe(true);
-    await settled();
+    await still();
     await shot(page, 'legislation-no-permission');
     await expect.poll(() => shown().getAttribute('data-file'), { timeout: 5000 }).toBe('index');
   });

@@ -122,6 +122,7 @@ describe('legislation', () => {
 
   it('serves documents whose names need encoding, through the viewer as the app addresses them', async () => {
     const [item] = await s.json<Row[]>('legislation_cat_list_items', { search: 'Tır Parklarında Bekleme' });
+    if (!item) throw new Error('the seeded item is missing');
     const { docs } = await s.json<{ docs: string[] }>('legislation_info', { id: String(item.id) });
     expect(docs).toContain('-');
     const named = docs.filter((d) => /[ &#+]/.test(d));
