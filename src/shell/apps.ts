@@ -43,8 +43,9 @@ const withCodes = (c: MenuContext): boolean => listOf(c.member.codes).length > 0
 
 const memberPath = (path: string) => (c: MenuContext) => `${settings.server_base}${path}${text(c.member.id)}/`;
 
-const FORM = ['#FFEEDF', '#D37B27'] as const;
-const ARCHIVE = ['#F1EBC5', '#998B36'] as const;
+// Each pair keeps its hue; the darker of the two is deep enough for text contrast of 4.5:1.
+const FORM = ['#FFEEDF', '#9D5C1D'] as const;
+const ARCHIVE = ['#F1EBC5', '#736929'] as const;
 
 export const TILES: readonly Tile[] = [
   {
@@ -64,7 +65,7 @@ export const TILES: readonly Tile[] = [
   {
     label: ['Velmora Tır Giriş Sorgulama'],
     icon: 'form-search',
-    colours: ['#FFE4E3', '#D33F37'],
+    colours: ['#FFE4E3', '#C1322A'],
     when: staff,
     target: { page: 'velmora-form-search' },
   },
@@ -85,7 +86,7 @@ export const TILES: readonly Tile[] = [
   {
     label: ['E-Arşiv (V1)'],
     icon: 'e-archive',
-    colours: ['#D6FDE4', '#32A359'],
+    colours: ['#D6FDE4', '#267C44'],
     when: withCodes,
     target: { web: memberPath('/tr/webgumruk/') },
   },
@@ -110,14 +111,14 @@ export const TILES: readonly Tile[] = [
   {
     label: ['Guvas Giriş'],
     icon: 'guvas',
-    colours: ['#C9F3FF', '#248DAC'],
+    colours: ['#C9F3FF', '#1D718A'],
     when: anyCode('16', '17'),
     target: { web: () => settings.guvas_login_url },
   },
   {
     label: ['Vedop Sorgulama'],
     icon: 'vedop',
-    colours: ['#F3DFFF', '#9B61BD'],
+    colours: ['#F3DFFF', '#8949AF'],
     when: anyCode('18', '19'),
     target: { web: () => settings.declaration_query_url },
   },
@@ -145,14 +146,14 @@ export const TILES: readonly Tile[] = [
   {
     label: ['Orbeno Çağrı Merkezi'],
     icon: 'call-centre',
-    colours: ['#C7F2E3', '#319573'],
+    colours: ['#C7F2E3', '#26745A'],
     when: always,
     target: { system: () => `tel:${settings.call_centre_number}` },
   },
   {
     label: ['E-Posta ', { bold: 'Gönder' }],
     icon: 'mail',
-    colours: ['#0E91D5', '#FFFFFF'],
+    colours: ['#0C7AB4', '#FFFFFF'],
     when: always,
     target: { system: () => `mailto:${settings.contact_mail}` },
   },
