@@ -102,8 +102,9 @@ describe('apps menu, staff member with every code', () => {
       expect(box).toMatchObject({ width: listWidth, iconLeft: true, iconDrawn: true });
       expect(box.lineHeight).toBeLessThan(30);
     }
-    expect(boxes[0].colours).toEqual(['rgb(255, 238, 223)', 'rgb(211, 123, 39)']);
-    expect(boxes[14].colours).toEqual(['rgb(14, 145, 213)', 'rgb(255, 255, 255)']);
+    // The pairs' hues, the darker one deepened for readable text.
+    expect(boxes[0].colours).toEqual(['rgb(255, 238, 223)', 'rgb(157, 92, 29)']);
+    expect(boxes[14].colours).toEqual(['rgb(12, 122, 180)', 'rgb(255, 255, 255)']);
     expect(await tile(page, 'E-Posta Gönder').locator('b').innerText()).toBe('Gönder');
     await shot(page, 'apps-staff');
     await apps(page)
