@@ -3,7 +3,8 @@ import { defineConfig } from 'vite';
 import { includePlugin, settingsPlugin, sizeReportPlugin } from './scripts/build-plugins.ts';
 
 const root = import.meta.dirname;
-const outDir = resolve(root, 'dist');
+// APP_OUT_DIR: a build of its own elsewhere (the WebKit pass builds with settings for its own port).
+const outDir = resolve(root, process.env.APP_OUT_DIR || 'dist');
 
 export default defineConfig({
   root,
