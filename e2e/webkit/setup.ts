@@ -159,12 +159,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let server: Awaited<ReturnType<typeof buildServer>> | undefined;
   let display: ChildProcess | undefined;
   let driver: ChildProcess | undefined;
-  // A run cut short (Ctrl-C, a closed pipe) skips the teardown: the display and the driver go anyway.
+  // A run cut short (Ctrl-C, which vitest turns into an exit; a crash) skips the teardown: the
+  // display and the driver go anyway.
   const killAll = () => {
     for (const proc of [driver, display]) if (proc && proc.exitCode === null) proc.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
   };
   process.once('exit', killAll);
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, killAll);
   const teardown = async () => {
     await stop(driver);
     await stop(display);
@@ -216,7 +217,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }
     const settingsFile = join(dir, 'settings.json');
     writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
-    await run(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    // Its own output folder, so the lock Vite keeps against a second build of the project is moot.
+    const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
+    await run(process.execPath, [vite, 'build', '--logLevel', 'warn', '--bypass-lock'], {
       APP_SETTINGS: settingsFile,
       APP_OUT_DIR: distDir,
       VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
