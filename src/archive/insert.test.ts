@@ -177,6 +177,18 @@ describe('adding a record', () => {
     expect(state('alert')).toBe('closing');
   });
 
+  it('does not go back a second page when the member has already left after "128"', async () => {
+    router.open('apps');
+    await openEntry();
+    fill(COMPLETE);
+    p.answer('archive-insert-query', '128');
+    await tapAdd();
+    router.back();
+    vi.advanceTimersByTime(1500);
+    expect(router.files()).toEqual(['index', 'apps']);
+    expect(state('alert')).toBe('closing');
+  });
+
   it('sends "-" for customer and office when their lists were empty', async () => {
     await openEntry(JSON.stringify({ ...FORM, domains: [], customs: [] }));
     fill(COMPLETE);

@@ -100,9 +100,9 @@ export function insert(screen: InsertScreen, record: InsertRecord): Promise<void
       if (answer === ADDED) {
         alert.open('Kayıt Eklendi !', 'true');
         platform().timers.setTimeout(() => {
-          if (!screen.page.isShown()) return;
           alert.close();
-          screen.back();
+          // The member may have left meanwhile: going back again would leave the menu too.
+          if (screen.page.isShown()) screen.back();
         }, ADDED_MS);
       } else {
         alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');

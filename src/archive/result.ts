@@ -49,10 +49,9 @@ export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void
     }
     alert.open('Sonuç Bulunamadı !', 'false');
     platform().timers.setTimeout(() => {
-      // The member may have left the page meanwhile (the back key closes the alert, then pops it).
-      if (!page.isShown()) return;
       alert.close();
-      screen.back();
+      // The member may have left the page meanwhile (the back key closes the alert, then pops it).
+      if (page.isShown()) screen.back();
     }, NO_RESULT_MS);
     loading.close();
   });
