@@ -70,7 +70,7 @@ async function layoutOf(): Promise<{ narrowest: number; lowest: number; labelsAb
 async function alertSettled(): Promise<void> {
   await page.waitForFunction(() => {
     const box = document.querySelector('#alert[data-active="true"] .alert-box');
-    return box !== null && box.getAnimations().every((a) => a.playState !== 'running');
+    return box?.getAnimations().every((a) => a.playState !== 'running') ?? false;
   });
 }
 
