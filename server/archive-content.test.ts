@@ -82,25 +82,49 @@ describe('archive', () => {
     expect(await s.text('archive-insert-query', { ...record, gumruk_id: '-', musteri: '-' })).toBe('128');
   });
 
+  const RECORD = {
+    rtip: 'T',
+    ryil: '24',
+    rno: '12345',
+    gumruk_id: '341300',
+    bno: 'B1',
+    btarih: '2024-07-01',
+    klasor: 'K1',
+    musteri: 'M',
+  };
+
+  // Everything the entry form's own checks let through is stored.
+  let serial = 880000;
+  it.each([
+    ['a declaration number of just "-"', { bno: '-' }],
+    ['a folder number of just "-"', { klasor: '-' }],
+    ['a one-digit year', { ryil: '9' }],
+    ['the longest reference number the form takes', { rno: '1'.repeat(40) }],
+    ['the longest declaration and folder numbers', { bno: 'B'.repeat(60), klasor: 'İ'.repeat(60) }],
+    ['markup and quotes, kept as text', { bno: `<b>'"&`, musteri: "O'Neil & <Co>" }],
+  ])('stores %s with 128', async (_case, change) => {
+    const record = { ...RECORD, rno: String(++serial), ...change };
+    expect(await s.text('archive-insert-query', record)).toBe('128');
+    const found = await query({ number: record.rno, year: record.ryil, type: 'T' });
+    expect(found.map((r) => [r.arsivlib_bno, r.arsivlib_klasor])).toEqual([[record.bno, record.klasor]]);
+  });
+
   it.each([
     ['a type other than T or H', { rtip: 'X' }],
     ['a reference number of 4 digits', { rno: '1234' }],
-    ['an empty declaration number', { bno: '-' }],
+    ['a reference number that is not digits', { rno: '12a45' }],
+    ['an empty declaration number', { bno: '' }],
+    ['a missing folder number', { klasor: undefined }],
     ['a date in another form', { btarih: '01.07.2024' }],
+    ['no date', { btarih: '-' }],
     ['an unknown customs office', { gumruk_id: '999999' }],
+    ['a reference number too long', { rno: '1'.repeat(41) }],
     ['injection in the year', { ryil: "24'; DROP TABLE archive; --" }],
   ])('refuses %s with 0', async (_case, change) => {
-    const record = {
-      rtip: 'T',
-      ryil: '24',
-      rno: '12345',
-      gumruk_id: '341300',
-      bno: 'B1',
-      btarih: '2024-07-01',
-      klasor: 'K1',
-      musteri: 'M',
-    };
-    expect(await s.text('archive-insert-query', { ...record, ...change })).toBe('0');
+    const record = Object.fromEntries(
+      Object.entries({ ...RECORD, ...change }).filter((e): e is [string, string] => e[1] !== undefined),
+    );
+    expect(await s.text('archive-insert-query', record)).toBe('0');
   });
 });
 
