@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Jimp } from 'jimp';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegBytes, pngBytes } from './test-pictures.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
@@ -37,7 +37,7 @@ describe('photo upload', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
     }
-    const thumb = await Jimp.read(Buffer.from(await (await fetch(`${s.url}/${small}`)).arrayBuffer()));
+    const thumb = await sharp(Buffer.from(await (await fetch(`${s.url}/${small}`)).arrayBuffer())).metadata();
     expect(Math.max(thumb.width, thumb.height)).toBe(320);
   });
 

@@ -15,8 +15,13 @@ import { formPairs, STAFF, startTestServer, type TestServer } from './test-serve
 type Row = Record<string, unknown>;
 
 let s: TestServer;
+// Pictures the tests' records name, as if uploaded: a record may name only stored pictures.
+const PICTURES = ['a', 'new', 'old', 'katalog-1', 'katalog-2', 'tek', 'yeni', 'eski'].map((n) => `uploads/${n}.jpg`);
+
 beforeAll(async () => {
   s = await startTestServer();
+  const add = s.ctx.db.prepare('INSERT INTO uploads (large, small, created_at) VALUES (?, ?, ?)');
+  for (const large of PICTURES) add.run(large, large.replace('.jpg', '-k.jpg'), new Date().toISOString());
 });
 afterAll(() => s.stop());
 
@@ -179,6 +184,7 @@ describe('saving', () => {
     ['no driver name', { ad_soyad: '' }],
     ['an overlong company name', { firma_adi: 'x'.repeat(1000) }],
     ['a picture path outside the uploads', { resimler: '../../orbeno.sqlite,' }],
+    ['a picture this server never stored', { resimler: 'uploads/a.jpg,uploads/nie-gespeichert.jpg,' }],
   ])('insert refuses %s with 0 and stores nothing', async (_case, change) => {
     const before = (await list()).length;
     const res = await s.action('velmora-form-insert', formPairs(change));
