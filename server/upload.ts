@@ -192,7 +192,9 @@ export const REFUSED: UploadAnswer = ['', '', false];
 export async function storePicture(ctx: Ctx, bytes: Buffer): Promise<{ answer: UploadAnswer; refusal?: string }> {
   const ext = pictureKind(bytes);
   if (!ext) return { answer: REFUSED, refusal: 'not a picture' };
-  if (!withinLimit(frameSizes(bytes, ext))) return { answer: REFUSED, refusal: 'picture too large' };
+  const frames = frameSizes(bytes, ext);
+  if (frames === null) return { answer: REFUSED, refusal: 'picture size unreadable' };
+  if (!withinLimit(frames)) return { answer: REFUSED, refusal: 'picture too large' };
   let small: Buffer | null;
   try {
     small = await decodeSlot(() => thumbnail(bytes, ext));
