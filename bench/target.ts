@@ -27,7 +27,7 @@ if (kind === 'bare') {
   const many = { max: 1e9, ms: 60_000 };
   const server = await startServer({
     settings,
-    dataDir: arg,
+    dataDir: arg ?? '',
     limits: { login: { perMail: many, perClient: many }, reminder: { perMail: many, perClient: many } },
   });
   console.log(server.url);
