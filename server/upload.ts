@@ -14,8 +14,8 @@ const THUMB = 320;
 /** Largest picture, in pixels of any one frame; a 40 MP phone photo still passes. */
 export const MAX_PIXELS = 40_000_000;
 /** Decodes at once, and uploads that may wait for one; more are refused until a decode is done. */
-const DECODES = 2;
-const WAITING = 16;
+export const DECODES = 2;
+export const WAITING = 16;
 
 sharp.cache(false);
 sharp.concurrency(1);
@@ -151,7 +151,7 @@ let running = 0;
 const queue: (() => void)[] = [];
 
 /** Runs `work` once a decode slot is free; null when too many uploads wait already. */
-async function decodeSlot<T>(work: () => Promise<T>): Promise<T | null> {
+export async function decodeSlot<T>(work: () => Promise<T>): Promise<T | null> {
   if (running >= DECODES) {
     if (queue.length >= WAITING) return null;
     await new Promise<void>((go) => queue.push(go));
