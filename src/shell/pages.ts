@@ -3,6 +3,7 @@
 // fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
 import { initAccount } from '../account/account';
 import { initApps } from '../apps/apps';
+import { initInsert, initQuery, initResult } from '../archive/a-query';
 import { initAbout } from '../content/about';
 import { initAboutInfo } from '../content/about-info';
 import { initNews } from '../content/news';
@@ -50,13 +51,26 @@ export const PAGES: readonly PageRow[] = [
     right: 'account',
     init: initLegislationInfo,
   },
-  { file: 'archive-query', name: 'archive-query', title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'], right: 'exit' },
-  { file: 'archive-query-result', name: 'archive-query-result', title: ['SONUÇLAR'], right: 'account' },
+  {
+    file: 'archive-query',
+    name: 'archive-query',
+    title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'],
+    right: 'exit',
+    init: initQuery,
+  },
+  {
+    file: 'archive-query-result',
+    name: 'archive-query-result',
+    title: ['SONUÇLAR'],
+    right: 'account',
+    init: initResult,
+  },
   {
     file: 'archive-insert-query',
     name: 'archive-insert-query',
     title: ['ARŞİV KÜTÜPHANESİ', 'KAYIT EKLEME'],
     right: 'exit',
+    init: initInsert,
   },
   { file: 'velmora-form-insert', name: 'velmora-form-insert', title: ['VELMORA TIR GİRİŞ FORMU'], right: 'account' },
   { file: 'velmora-forms', name: 'velmora-forms', title: ['VELMORA TIR GİRİŞ FORMLARI'], right: 'account' },
