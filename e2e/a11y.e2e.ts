@@ -79,7 +79,8 @@ describe('accessibility of the login screen and the main view', () => {
   let server: StandIn;
 
   beforeAll(async () => {
-    context = await phone(browser);
+    // The stand-in's content security policy refuses the audit script the test injects.
+    context = await phone(browser, { bypassCSP: true });
     server = await standIn(context);
     page = await context.newPage();
   });

@@ -2,7 +2,7 @@
 // each page. Formatted texts that carry scripts and event handlers must run nothing: any dialog,
 // page error or console error fails the test.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../server/db.ts';
 import { alertText, launch, phone, type StandIn, settings, settled, shot, signIn, standIn } from './harness';
@@ -31,7 +31,9 @@ const faults: string[] = [];
 
 beforeAll(async () => {
   browser = await launch();
-  context = await phone(browser);
+  // Without the stand-in's content security policy: the sanitiser alone must keep the hostile
+  // texts from running (and the policy's reports of blocked handlers would hide that).
+  context = await phone(browser, { bypassCSP: true });
   server = await standIn(context);
   const db = openDb(join(server.dataDir, 'orbeno.sqlite'));
   const cat = db.prepare('SELECT id FROM leg_cats ORDER BY position LIMIT 1').get() as { id: number };
@@ -64,7 +66,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  expect(faults).toEqual([]);
+  expect(faults.splice(0)).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
 });
 
@@ -84,6 +86,13 @@ const still = async () => {
     [...document.querySelectorAll<HTMLImageElement>('.page.page-current img')].every((i) => i.complete),
   );
 };
+/** Attributes under the element that could run code: event handlers and javascript: addresses. */
+const handlerAttributes = (element: Locator) =>
+  element.evaluate((e) =>
+    [...e.querySelectorAll('*')]
+      .flatMap((n) => [...n.attributes].map((a) => `${a.name}=${a.value}`))
+      .filter((a) => /^on|javascript:/i.test(a)),
+  );
 const back = async () => {
   await shown().locator('.nav-back').tap();
   await page.waitForFunction(() => document.querySelectorAll('.page-leaving').length === 0);
@@ -172,6 +181,7 @@ describe('legislation', () => {
     const body = shown().locator('.leg-info-text');
     expect(await body.innerText()).toContain('Bu metin biçimli kalır.');
     expect(await body.locator('script, iframe, form, input, svg').count()).toBe(0);
+    expect(await handlerAttributes(body)).toEqual([]);
     await body.getByText('Tıklanan paragraf').tap();
     await body.getByText('Zararlı bağlantı').tap();
     await body.getByText('Formu gönder').tap();
@@ -211,6 +221,7 @@ describe('news', () => {
     await still();
     const body = shown().locator('.news-text');
     expect(await body.innerText()).toContain('Bu metin biçimli kalır.');
+    expect(await handlerAttributes(body)).toEqual([]);
     await body.getByText('Tıklanan paragraf').tap();
     await body.getByText('Zararlı bağlantı').tap();
     expect(await shown().getAttribute('data-file')).toBe('news-info');

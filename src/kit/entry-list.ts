@@ -10,18 +10,21 @@ export interface ListItem {
 }
 
 export function entryElement(item: ListItem, onTap: () => void, doc: Document = document): HTMLElement {
+  // The whole card answers a tap; the title is the button that keyboards and screen readers use.
   const entry = doc.createElement('article');
   entry.className = 'entry';
-  entry.setAttribute('role', 'button');
-  entry.tabIndex = 0;
   const marker = doc.createElement('span');
   marker.className = 'entry-marker';
   marker.setAttribute('aria-hidden', 'true');
   const body = doc.createElement('div');
   body.className = 'entry-body';
-  const title = doc.createElement('h3');
+  const title = doc.createElement('h2');
   title.className = 'entry-title';
-  title.textContent = text(item.title);
+  const open = doc.createElement('button');
+  open.type = 'button';
+  open.className = 'entry-open';
+  open.textContent = text(item.title);
+  title.append(open);
   const summary = doc.createElement('div');
   summary.className = 'entry-text';
   renderRichText(summary, item.text);
