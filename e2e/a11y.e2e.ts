@@ -81,8 +81,7 @@ describe('accessibility of the login screen and the main view', () => {
   let server: StandIn;
 
   beforeAll(async () => {
-    // The stand-in's content security policy refuses the audit script the test injects.
-    context = await phone(browser, { bypassCSP: true });
+    context = await phone(browser);
     server = await standIn(context);
     page = await context.newPage();
   });

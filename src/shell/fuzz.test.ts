@@ -56,6 +56,8 @@ let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   p = fakePlatform({ password: 'pw' });
+  // The main document runs: the platform has reported ready.
+  p.fireReady();
 });
 
 /** Lets answers, handlers and their timers run. */
