@@ -3,6 +3,14 @@
 // fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
 import { initAccount } from '../account/account';
 import { initApps } from '../apps/apps';
+import { initInsert, initQuery, initResult } from '../archive/a-query';
+import { initAbout } from '../content/about';
+import { initAboutInfo } from '../content/about-info';
+import { initNews } from '../content/news';
+import { initNewsInfo } from '../content/news-info';
+import { initLegislationInfo } from '../legislation/info';
+import { initLegislation } from '../legislation/legislation';
+import { initLegislationList } from '../legislation/list';
 import type { PageInit } from './context';
 
 export type RightButton = 'account' | 'exit';
@@ -23,21 +31,46 @@ export const PAGES: readonly PageRow[] = [
   { file: 'index', name: 'index', title: 'logo', right: 'account' },
   { file: 'apps', name: 'apps', title: ['UYGULAMALAR'], right: 'account', init: initApps },
   { file: 'account', name: 'account', title: ['HESABIM'], right: 'exit', init: initAccount },
-  { file: 'news', name: 'news', title: ['HABERLER'], right: 'account' },
-  { file: 'news-info', name: 'news-info', title: ['HABERLER'], right: 'account' },
-  { file: 'about', name: 'about', title: ['ORBENO'], right: 'account' },
+  { file: 'news', name: 'news', title: ['HABERLER'], right: 'account', init: initNews },
+  { file: 'news-info', name: 'news-info', title: ['HABERLER'], right: 'account', init: initNewsInfo },
+  { file: 'about', name: 'about', title: ['ORBENO'], right: 'account', init: initAbout },
   // Its title comes from the server with the page's content.
-  { file: 'about-info', name: 'about-info', title: [''], right: 'account' },
-  { file: 'legislation', name: 'legislation', title: ['MEVZUAT'], right: 'account' },
-  { file: 'legislation-list', name: 'legislation-list', title: ['MEVZUAT'], right: 'account' },
-  { file: 'legislation-info', name: 'legislation-info', title: ['MEVZUAT'], right: 'account' },
-  { file: 'archive-query', name: 'archive-query', title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'], right: 'exit' },
-  { file: 'archive-query-result', name: 'archive-query-result', title: ['SONUÇLAR'], right: 'account' },
+  { file: 'about-info', name: 'about-info', title: [''], right: 'account', init: initAboutInfo },
+  { file: 'legislation', name: 'legislation', title: ['MEVZUAT'], right: 'account', init: initLegislation },
+  {
+    file: 'legislation-list',
+    name: 'legislation-list',
+    title: ['MEVZUAT'],
+    right: 'account',
+    init: initLegislationList,
+  },
+  {
+    file: 'legislation-info',
+    name: 'legislation-info',
+    title: ['MEVZUAT'],
+    right: 'account',
+    init: initLegislationInfo,
+  },
+  {
+    file: 'archive-query',
+    name: 'archive-query',
+    title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'],
+    right: 'exit',
+    init: initQuery,
+  },
+  {
+    file: 'archive-query-result',
+    name: 'archive-query-result',
+    title: ['SONUÇLAR'],
+    right: 'account',
+    init: initResult,
+  },
   {
     file: 'archive-insert-query',
     name: 'archive-insert-query',
     title: ['ARŞİV KÜTÜPHANESİ', 'KAYIT EKLEME'],
     right: 'exit',
+    init: initInsert,
   },
   { file: 'velmora-form-insert', name: 'velmora-form-insert', title: ['VELMORA TIR GİRİŞ FORMU'], right: 'account' },
   { file: 'velmora-forms', name: 'velmora-forms', title: ['VELMORA TIR GİRİŞ FORMLARI'], right: 'account' },
