@@ -3,6 +3,7 @@
 // fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
 import { initAccount } from '../account/account';
 import { initApps } from '../apps/apps';
+import { initInsert } from '../velmora/insert';
 import type { PageInit } from './context';
 
 export type RightButton = 'account' | 'exit';
@@ -39,7 +40,13 @@ export const PAGES: readonly PageRow[] = [
     title: ['ARŞİV KÜTÜPHANESİ', 'KAYIT EKLEME'],
     right: 'exit',
   },
-  { file: 'velmora-form-insert', name: 'velmora-form-insert', title: ['VELMORA TIR GİRİŞ FORMU'], right: 'account' },
+  {
+    file: 'velmora-form-insert',
+    name: 'velmora-form-insert',
+    title: ['VELMORA TIR GİRİŞ FORMU'],
+    right: 'account',
+    init: initInsert,
+  },
   { file: 'velmora-forms', name: 'velmora-forms', title: ['VELMORA TIR GİRİŞ FORMLARI'], right: 'account' },
   { file: 'velmora-form-edit', name: 'velmora-form-edit', title: ['VELMORA FORMU DÜZENLE'], right: 'account' },
   {
