@@ -5,6 +5,7 @@ import { initAccount } from '../account/account';
 import { initApps } from '../apps/apps';
 import { initForms } from '../velmora/forms';
 import { initInfo } from '../velmora/info';
+import { initInsert } from '../velmora/insert';
 import { initSearch } from '../velmora/search';
 import { initSearchResults } from '../velmora/search-results';
 import type { PageInit } from './context';
@@ -43,7 +44,13 @@ export const PAGES: readonly PageRow[] = [
     title: ['ARŞİV KÜTÜPHANESİ', 'KAYIT EKLEME'],
     right: 'exit',
   },
-  { file: 'velmora-form-insert', name: 'velmora-form-insert', title: ['VELMORA TIR GİRİŞ FORMU'], right: 'account' },
+  {
+    file: 'velmora-form-insert',
+    name: 'velmora-form-insert',
+    title: ['VELMORA TIR GİRİŞ FORMU'],
+    right: 'account',
+    init: initInsert,
+  },
   {
     file: 'velmora-forms',
     name: 'velmora-forms',
