@@ -3,6 +3,7 @@
 // fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
 import { initAccount } from '../account/account';
 import { initApps } from '../apps/apps';
+import { initEdit } from '../velmora/edit';
 import { initForms } from '../velmora/forms';
 import { initInfo } from '../velmora/info';
 import { initInsert } from '../velmora/insert';
@@ -58,7 +59,13 @@ export const PAGES: readonly PageRow[] = [
     right: 'account',
     init: initForms,
   },
-  { file: 'velmora-form-edit', name: 'velmora-form-edit', title: ['VELMORA FORMU DÜZENLE'], right: 'account' },
+  {
+    file: 'velmora-form-edit',
+    name: 'velmora-form-edit',
+    title: ['VELMORA FORMU DÜZENLE'],
+    right: 'account',
+    init: initEdit,
+  },
   {
     file: 'velmora-form-search',
     name: 'velmora-form-search',
