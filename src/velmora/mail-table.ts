@@ -41,15 +41,15 @@ const CLOSE = '</b></td>';
 
 /** The mail table of the search result: header row, then one row per record in the result's order. */
 export function mailTable(records: readonly unknown[]): string {
-  const out: string[] = ['<table>', HEADER];
-  records.forEach((record, r) => {
+  let out = `<table>${HEADER}`;
+  for (let r = 0; r < records.length; r++) {
+    const record = records[r];
     const row = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
-    out.push(`<tr style="${r % 2 === 0 ? ROW_EVEN : ROW_ODD}">`);
-    KEYS.forEach((key, i) => {
-      out.push(i === 0 ? OPEN_FIRST : OPEN_REST, escapeMarkup(cellText(row[key])), CLOSE);
-    });
-    out.push('</tr>');
-  });
-  out.push('</table>');
-  return out.join('');
+    out += `<tr style="${r % 2 === 0 ? ROW_EVEN : ROW_ODD}">`;
+    for (let i = 0; i < KEYS.length; i++) {
+      out += (i === 0 ? OPEN_FIRST : OPEN_REST) + escapeMarkup(cellText(row[KEYS[i] as string])) + CLOSE;
+    }
+    out += '</tr>';
+  }
+  return `${out}</table>`;
 }
