@@ -80,6 +80,10 @@ export function finishSwitch(slot: HTMLElement, content: HTMLElement): FinishSwi
       if (next && date.value.length <= 1) date.focus();
     },
   };
+  // Web views without `overflow: clip` scroll the box to a focused date; the slide does the showing.
+  root.addEventListener('scroll', () => {
+    root.scrollTop = 0;
+  });
   open.addEventListener('click', () => sw.check_finish(true));
   done.addEventListener('click', () => sw.check_finish(false));
   sw.set(false);

@@ -115,6 +115,9 @@ export function formsPage({ content, page, open }: FormsContext): FormsPage {
         }
         if (rows !== null && rows.length > 0 && area) {
           buildFormsTable(area, rows, actions);
+          // A new listing starts at its first row and column.
+          area.scrollTop = 0;
+          area.scrollLeft = 0;
         } else {
           alert.open('Arama kriterlerine ait sonuç bulunamadı !', 'false', 'Kapat');
         }
