@@ -1,4 +1,5 @@
-// Runs every check in order: lint, type check, unit tests, build, browser tests.
+// Runs every check in order: lint, type check, unit tests, build, browser tests in Chromium, then
+// the main journeys in WebKit.
 // Installs the npm dependencies first on a fresh checkout.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -14,7 +15,10 @@ const run = (cmd, args) => {
 
 if (!existsSync('node_modules/.package-lock.json')) run('npm', ['install', '--no-audit', '--no-fund']);
 run('npx', ['biome', 'check', '.']);
-run('npx', ['tsc', '--noEmit', '-p', '.']);
+// The browser code and the Node code (server, scripts, tests) have their own settings.
+run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
+run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('npx', ['vitest', 'run']);
 run('npx', ['vite', 'build']);
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts']);
+run('npx', ['vitest', 'run', '--config', 'e2e/webkit/vitest.config.ts']);

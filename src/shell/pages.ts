@@ -3,6 +3,7 @@
 // fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
 import { initAccount } from '../account/account';
 import { initApps } from '../apps/apps';
+import { initInsert as initArchiveInsert, initQuery, initResult } from '../archive/a-query';
 import { initEdit } from '../velmora/edit';
 import { initForms } from '../velmora/forms';
 import { initInfo } from '../velmora/info';
@@ -37,13 +38,26 @@ export const PAGES: readonly PageRow[] = [
   { file: 'legislation', name: 'legislation', title: ['MEVZUAT'], right: 'account' },
   { file: 'legislation-list', name: 'legislation-list', title: ['MEVZUAT'], right: 'account' },
   { file: 'legislation-info', name: 'legislation-info', title: ['MEVZUAT'], right: 'account' },
-  { file: 'archive-query', name: 'archive-query', title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'], right: 'exit' },
-  { file: 'archive-query-result', name: 'archive-query-result', title: ['SONUÇLAR'], right: 'account' },
+  {
+    file: 'archive-query',
+    name: 'archive-query',
+    title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'],
+    right: 'exit',
+    init: initQuery,
+  },
+  {
+    file: 'archive-query-result',
+    name: 'archive-query-result',
+    title: ['SONUÇLAR'],
+    right: 'account',
+    init: initResult,
+  },
   {
     file: 'archive-insert-query',
     name: 'archive-insert-query',
     title: ['ARŞİV KÜTÜPHANESİ', 'KAYIT EKLEME'],
     right: 'exit',
+    init: initArchiveInsert,
   },
   {
     file: 'velmora-form-insert',
