@@ -4,7 +4,18 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertText, closeAlert, launch, phone, type StandIn, settings, shot, signIn, standIn } from './harness';
+import {
+  alertText,
+  closeAlert,
+  launch,
+  phone,
+  type StandIn,
+  settings,
+  settled,
+  shot,
+  signIn,
+  standIn,
+} from './harness';
 
 const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
 const NEW_COMPANY = 'Değişen Lojistik <A&B> "Ş"';
@@ -24,10 +35,10 @@ async function action(name: keyof typeof settings.access_suffix, pairs: Record<s
 }
 
 const shownPage = () => page.locator('.page.page-current').last();
-/** The overlay closed and the page's slide in finished. */
+/** The overlay closed, no page sliding, no animation running. */
 async function loaded(): Promise<void> {
   await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
-  await expect.poll(() => page.locator('.page-entering, .page-leaving').count()).toBe(0);
+  await settled(page);
 }
 const bodyRows = (scope: Locator = shownPage()) => scope.locator('tbody tr');
 const rowOf = (plate: string) => bodyRows().filter({ has: page.getByText(plate, { exact: true }) });
@@ -128,7 +139,7 @@ describe('forms list and editing', () => {
     const before = mails().length;
     await rowOf(target.plate).getByRole('button', { name: 'Mail Gönder' }).tap();
     await page.locator('#y_n_alert[data-active="true"]').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'velmora-forms-mail-question');
     await page.locator('#y_n_alert').getByRole('button', { name: 'Gönder' }).tap();
     expect(await alertText(page)).toBe('Mail iletildi !');
@@ -153,7 +164,7 @@ describe('forms list and editing', () => {
     await expect.poll(() => shownPage().locator('.vfinish').getAttribute('data-state')).toBe('finished');
     await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('vfinish-date');
     await shownPage().locator('.vfinish-date').fill('2026-12-24');
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'velmora-form-edit-finished');
 
     await shownPage().getByRole('button', { name: 'KAYDET' }).tap();
@@ -260,7 +271,7 @@ describe('search, mailed result table and detail', () => {
     await shot(page, 'velmora-form-info');
     await box.tap();
     await page.locator('#p_view[data-active="true"]').waitFor();
-    await page.waitForTimeout(1100);
+    await settled(page);
     await shot(page, 'velmora-form-info-photo');
   });
 });
