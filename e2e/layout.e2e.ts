@@ -23,6 +23,8 @@ afterAll(async () => {
  * path, so that the short-lived `index` is measured too.
  */
 function recordShifts(): void {
+  // The blank page a new tab starts on has no storage.
+  if (!location.protocol.startsWith('http')) return;
   const key = `cls:${location.pathname}`;
   let sum = 0;
   new PerformanceObserver((list) => {
@@ -114,7 +116,9 @@ describe('a journey through the three documents', () => {
 async function stillMain(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await phone(browser);
   const record = { ...staffRecord(), pass: undefined };
-  await context.addInitScript((r) => localStorage.setItem('member-info', r), JSON.stringify(record));
+  await context.addInitScript((r) => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('member-info', r);
+  }, JSON.stringify(record));
   await context.addInitScript(ADD_IS_INFINITE);
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2026-03-02T09:00:00') });
