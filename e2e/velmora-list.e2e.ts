@@ -118,7 +118,7 @@ describe('forms list and editing', () => {
     const after = await head.boundingBox();
     expect(after?.y).toBeCloseTo(before?.y ?? -1, 0);
     const edit = bodyRows().first().getByRole('button', { name: 'Düzenle' });
-    await expect.poll(async () => (await edit.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(40);
+    await expect.poll(async () => (await edit.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
     await shot(page, 'velmora-forms-scrolled');
     await area.evaluate((a) => a.scrollTo(0, 0));
   });
