@@ -4,6 +4,7 @@ import {
   ArrowLeft,
   BadgeCheck,
   Building2,
+  Camera,
   CircleCheck,
   CircleUserRound,
   CircleX,
@@ -15,6 +16,7 @@ import {
   Globe,
   Headset,
   type IconNode,
+  ImagePlus,
   Info,
   Landmark,
   LayoutGrid,
@@ -70,6 +72,8 @@ const ICONS: Record<string, IconNode> = {
   itkib: BadgeCheck,
   dir: Waypoints,
   'call-centre': Headset,
+  camera: Camera,
+  'image-plus': ImagePlus,
 };
 
 const SVG = 'http://www.w3.org/2000/svg';
