@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../platform/fake';
+import { loading } from '../kit/panels';
+import { type FakePlatform, HANG } from '../platform/fake';
 import {
   CONNECTION_ERROR,
   fakePlatform,
@@ -11,6 +12,7 @@ import {
 } from '../test/support';
 import { buildBody, optional, request, statusCode } from './action';
 import { settings } from './settings';
+import { ACTION_TIME_LIMIT_MS } from './time-limit';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -91,6 +93,29 @@ describe('failures', () => {
     expect(handler).not.toHaveBeenCalled();
     expect(state('loading')).toBe('false');
     expect(shownAlert()).toMatchObject({ text: CONNECTION_ERROR, type: 'false', button: 'Tamam' });
+  });
+
+  it('a server that never answers ends in the connection error once the time limit has passed', async () => {
+    p.answer('news', HANG);
+    const handler = vi.fn();
+    const done = request('news', [], handler);
+    await vi.advanceTimersByTimeAsync(ACTION_TIME_LIMIT_MS - 1);
+    expect(state('loading')).toBe('true');
+    expect(state('alert')).toBe('false');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(handler).not.toHaveBeenCalled();
+    expect(state('loading')).toBe('false');
+    expect(shownAlert()).toMatchObject({ text: CONNECTION_ERROR, type: 'false', button: 'Tamam' });
+  });
+
+  it('an answer in time clears the limit, so nothing fires later', async () => {
+    p.answer('news', '[]');
+    const handler = vi.fn(() => loading.close());
+    await request('news', [], handler);
+    await vi.advanceTimersByTimeAsync(ACTION_TIME_LIMIT_MS * 2);
+    expect(handler).toHaveBeenCalledOnce();
+    expect(state('alert')).toBe('false');
   });
 
   it('hands an empty answer to a handler that asks for it', async () => {

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { ActionName } from '../shared/actions';
 import { actionEndpoint } from './addresses';
 import { settings } from './settings';
+import { ACTION_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
 
 export type Pairs = readonly (readonly [string, string])[];
 
@@ -60,26 +61,24 @@ export function request(
 ): Promise<void> {
   const body = buildBody(action, pairs);
   loading.open();
-  return platform()
-    .postForm(actionEndpoint(), body)
-    .then(
-      async (answer) => {
-        const failed = answer.status < 200 || answer.status >= 300;
-        if (failed || (isEmpty(answer.text) && !options.passEmpty)) {
-          loading.close();
-          connectionError();
-          return;
-        }
-        try {
-          await handler(answer.text);
-        } catch (error) {
-          loading.close();
-          reportError(`answer to ${action}`, error);
-        }
-      },
-      () => {
+  return withTimeLimit(ACTION_TIME_LIMIT_MS, (signal) => platform().postForm(actionEndpoint(), body, signal)).then(
+    async (answer) => {
+      const failed = answer.status < 200 || answer.status >= 300;
+      if (failed || (isEmpty(answer.text) && !options.passEmpty)) {
         loading.close();
         connectionError();
-      },
-    );
+        return;
+      }
+      try {
+        await handler(answer.text);
+      } catch (error) {
+        loading.close();
+        reportError(`answer to ${action}`, error);
+      }
+    },
+    () => {
+      loading.close();
+      connectionError();
+    },
+  );
 }

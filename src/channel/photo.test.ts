@@ -3,6 +3,7 @@ import type { FakePlatform } from '../platform/fake';
 import { fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../test/support';
 import { imageReceiver, isFlagSet, onSuccess, select_photo, take_photo, type UploadReceiver } from './photo';
 import { settings } from './settings';
+import { UPLOAD_TIME_LIMIT_MS } from './time-limit';
 
 let p: FakePlatform;
 let account: Mock<(result: unknown[]) => void>;
@@ -159,6 +160,23 @@ describe('the answer', () => {
     await onSuccess('x.jpg', receiverOf('form'));
     expect(state('loading')).toBe('false');
     expect(shownAlert().text).toBe('Bir Hata Oluştu\n\nHata Kodu : {"message":"socket closed"}');
+  });
+});
+
+describe('an upload that never ends', () => {
+  it('is a failed transfer once its time limit has passed, and the late answer is dropped', async () => {
+    vi.useFakeTimers();
+    p.uploadsHang = true;
+    const done = onSuccess('x.jpg', receiverOf('form'));
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - 1);
+    expect(state('loading')).toBe('true');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(state('loading')).toBe('false');
+    expect(shownAlert()).toMatchObject({ type: 'false', button: 'Kapat' });
+    expect(shownAlert().text).toContain(`no answer within ${UPLOAD_TIME_LIMIT_MS} ms`);
+    expect(images).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 });
 

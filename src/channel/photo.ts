@@ -6,6 +6,7 @@ import { parseJson, text } from '../kit/values';
 import { platform } from '../platform';
 import type { PhotoRequest, PhotoResult, UploadResult } from '../platform/platform';
 import { uploadEndpoint } from './addresses';
+import { UPLOAD_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
 
 /** The parsed answer of an upload: large path, small path, success flag (as the server sent them). */
 export type UploadAnswer = unknown[];
@@ -82,7 +83,9 @@ export async function onSuccess(path: string, receive: UploadReceiver): Promise<
   const file = { path, name: fileNameOf(path), type: 'image/jpeg' };
   let result: UploadResult;
   try {
-    result = await platform().upload(uploadEndpoint(), file, { value1: 'test', value2: 'param' });
+    result = await withTimeLimit(UPLOAD_TIME_LIMIT_MS, (signal) =>
+      platform().upload(uploadEndpoint(), file, { value1: 'test', value2: 'param' }, signal),
+    );
   } catch (error) {
     transferFailed({ message: error instanceof Error ? error.message : String(error) });
     return;

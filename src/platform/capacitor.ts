@@ -42,6 +42,14 @@ const secureCredentials = {
       unstoredPassword = text;
     }
   },
+  async removePassword(): Promise<void> {
+    unstoredPassword = undefined;
+    try {
+      await SecureStorage.removeItem(PASSWORD_KEY);
+    } catch {
+      // Nothing stored, or the Keychain refused: nothing left to remove that the app can reach.
+    }
+  },
 };
 
 // The picker's file address → the address the web view can read it from.
@@ -77,8 +85,14 @@ export function capacitorPlatform(): Platform {
     timers: windowTimers,
     postForm,
 
-    upload: (url, file, fields) =>
-      sendUpload(url, file, fields, () => fetchBytes(readable.get(file.path) ?? Capacitor.convertFileSrc(file.path))),
+    upload: (url, file, fields, signal) =>
+      sendUpload(
+        url,
+        file,
+        fields,
+        () => fetchBytes(readable.get(file.path) ?? Capacitor.convertFileSrc(file.path)),
+        signal,
+      ),
 
     async getPhoto(request): Promise<PhotoResult> {
       try {

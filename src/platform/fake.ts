@@ -17,9 +17,20 @@ export interface PostedForm {
   pairs: [string, string][];
 }
 
-/** What the scripted server answers: text (status 200), a full answer, or a transport failure. */
-export type Scripted =
-  string | HttpAnswer | { fail: true } | ((form: PostedForm) => string | HttpAnswer | { fail: true });
+/** A server that takes the request and never answers; only an abort ends the wait. */
+export const HANG = { hang: true } as const;
+
+type ScriptedAnswer = string | HttpAnswer | { fail: true } | typeof HANG;
+
+/** What the scripted server answers: text (status 200), a full answer, a transport failure, or nothing ever. */
+export type Scripted = ScriptedAnswer | ((form: PostedForm) => ScriptedAnswer);
+
+/** Never settles unless the signal aborts, then rejects as fetch does. */
+function hanging<T>(signal?: AbortSignal): Promise<T> {
+  return new Promise<T>((_, reject) => {
+    signal?.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+  });
+}
 
 /** The action a body names: its token without the trailing "-" and suffix. */
 function actionOf(pairs: [string, string][]): string {
@@ -42,6 +53,8 @@ export class FakePlatform implements Platform {
 
   readonly posted: PostedForm[] = [];
   readonly uploads: { url: string; file: UploadFile; fields: Record<string, string> }[] = [];
+  /** Set when the next uploads should never answer. */
+  uploadsHang = false;
   readonly photoRequests: PhotoRequest[] = [];
   readonly biometricPrompts: string[] = [];
   readonly browserOpened: string[] = [];
@@ -92,6 +105,10 @@ export class FakePlatform implements Platform {
       this.password = password;
       return Promise.resolve();
     },
+    removePassword: () => {
+      this.password = null;
+      return Promise.resolve();
+    },
   };
 
   // Delegates to the global timers so that the test runner's fake timers drive them.
@@ -113,7 +130,7 @@ export class FakePlatform implements Platform {
     return this.posted.filter((p) => actionOf(p.pairs) === action).map((p) => p.pairs);
   }
 
-  postForm(url: string, body: string): Promise<HttpAnswer> {
+  postForm(url: string, body: string, signal?: AbortSignal): Promise<HttpAnswer> {
     const pairs = body
       .split('&')
       .filter((s) => s !== '')
@@ -130,11 +147,13 @@ export class FakePlatform implements Platform {
     if (queue && queue.length > 0) scripted = queue.length > 1 ? (queue.shift() as Scripted) : queue[0];
     const result = typeof scripted === 'function' ? scripted(form) : scripted;
     if (typeof result === 'object' && 'fail' in result) return Promise.reject(new Error('transport failure'));
+    if (typeof result === 'object' && 'hang' in result) return hanging(signal);
     return Promise.resolve(typeof result === 'string' ? { status: 200, text: result } : result);
   }
 
-  upload(url: string, file: UploadFile, fields: Record<string, string>): Promise<UploadResult> {
+  upload(url: string, file: UploadFile, fields: Record<string, string>, signal?: AbortSignal): Promise<UploadResult> {
     this.uploads.push({ url, file, fields });
+    if (this.uploadsHang) return hanging(signal);
     return Promise.resolve(this.uploadAnswers.shift() ?? { ok: false, error: { code: 3, http_status: 0 } });
   }
 

@@ -2,12 +2,13 @@
 // web view's fetch.
 import type { HttpAnswer, UploadFile, UploadResult } from './platform';
 
-export async function postForm(url: string, body: string): Promise<HttpAnswer> {
+export async function postForm(url: string, body: string, signal?: AbortSignal): Promise<HttpAnswer> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     body,
     credentials: 'omit',
+    signal,
   });
   return { status: response.status, text: await response.text() };
 }
@@ -27,6 +28,7 @@ export async function sendUpload(
   file: UploadFile,
   fields: Record<string, string>,
   readBytes: () => Promise<Blob>,
+  signal?: AbortSignal,
 ): Promise<UploadResult> {
   const record = (code: number, http_status: number, message: string): UploadResult => ({
     ok: false,
@@ -45,7 +47,7 @@ export async function sendUpload(
   let response: Response;
   let text: string;
   try {
-    response = await fetch(url, { method: 'POST', body: form, credentials: 'omit' });
+    response = await fetch(url, { method: 'POST', body: form, credentials: 'omit', signal });
     text = await response.text();
   } catch (error) {
     return record(CONNECTION, 0, errorText(error));

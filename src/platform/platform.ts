@@ -15,6 +15,8 @@ export interface KeyValueStore {
 export interface CredentialStore {
   getPassword(): Promise<string | null>;
   setPassword(password: string): Promise<void>;
+  /** Deletes the stored password (sign-out); nothing reads it before the next sign-in. */
+  removePassword(): Promise<void>;
 }
 
 export interface PhotoRequest {
@@ -64,10 +66,10 @@ export interface Platform {
   readonly credentials: CredentialStore;
   readonly timers: Timers;
 
-  /** Form-encoded POST; resolves with status and text, rejects when no answer arrives. */
-  postForm(url: string, body: string): Promise<HttpAnswer>;
-  /** Multipart upload of a local file with plain fields, sent whole with its length known. */
-  upload(url: string, file: UploadFile, fields: Record<string, string>): Promise<UploadResult>;
+  /** Form-encoded POST; resolves with status and text, rejects when no answer arrives or `signal` aborts. */
+  postForm(url: string, body: string, signal?: AbortSignal): Promise<HttpAnswer>;
+  /** Multipart upload of a local file with plain fields, sent whole with its length known; `signal` aborts it. */
+  upload(url: string, file: UploadFile, fields: Record<string, string>, signal?: AbortSignal): Promise<UploadResult>;
 
   /** Camera capture or library pick. */
   getPhoto(request: PhotoRequest): Promise<PhotoResult>;

@@ -1,5 +1,8 @@
 // The password on the web: AES-GCM under a non-extractable WebCrypto key held in IndexedDB, so
-// it never lies on disk in the clear.
+// it never lies on disk in the clear and no script can read the key. That is all it buys: the key's
+// bytes sit in the browser profile next to the sealed password, so whoever holds the profile can
+// recover the password. The vault therefore lives only while the member is signed in: sign-out
+// deletes the whole database, key and password.
 import type { CredentialStore } from './platform';
 
 const VAULT_DB = 'orbeno-vault';
@@ -131,5 +134,18 @@ export const vaultCredentials: CredentialStore = {
       // An older sealed password must not come back in the next document.
       await writeEntry(PASSWORD_ENTRY, null).catch(() => {});
     }
+  },
+  async removePassword(): Promise<void> {
+    unsealedFallback = undefined;
+    const open = vault;
+    vault = null;
+    if (open) (await open.catch(() => null))?.close();
+    if (typeof indexedDB === 'undefined') return;
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.deleteDatabase(VAULT_DB);
+      // Blocked: another document still holds it open; it closes on the version change and the
+      // deletion completes then.
+      req.onsuccess = req.onerror = req.onblocked = () => resolve();
+    });
   },
 };

@@ -81,6 +81,12 @@ describe('credentials without IndexedDB', () => {
     const nextDocument = (await import('./web')).webPlatform();
     expect(await nextDocument.credentials.getPassword()).toBeNull();
   });
+
+  it('forgets the password at removal', async () => {
+    await web.credentials.setPassword('pw');
+    await web.credentials.removePassword();
+    expect(await web.credentials.getPassword()).toBeNull();
+  });
 });
 
 describe('opening addresses', () => {

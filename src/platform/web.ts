@@ -34,7 +34,7 @@ export function webPlatform(): Platform {
     credentials: vaultCredentials,
     timers: windowTimers,
     postForm,
-    upload: (url, file, fields) => sendUpload(url, file, fields, () => readPicked(file.path)),
+    upload: (url, file, fields, signal) => sendUpload(url, file, fields, () => readPicked(file.path), signal),
     getPhoto: choosePhoto,
     verifyBiometric: () => Promise.resolve(false),
     openBrowser(url) {

@@ -158,7 +158,7 @@ describe('routing and sign-out', () => {
     expect(p.documentsOpened).toEqual([doc]);
   });
 
-  it('sign-out removes the flags, keeps the record and the password, and opens login', async () => {
+  it('sign-out removes the flags and the password, keeps the record, and opens login', async () => {
     for (const [k, v] of Object.entries({
       'member-info': '{}',
       'member-log': '0',
@@ -169,7 +169,7 @@ describe('routing and sign-out', () => {
     p.password = 'pw';
     await signOut();
     expect([...p.kv.keys()]).toEqual(['member-info']);
-    expect(p.password).toBe('pw');
+    expect(p.password).toBeNull();
     expect(p.documentsOpened).toEqual(['login']);
     await route();
     expect(p.documentsOpened).toEqual(['login', 'login']);

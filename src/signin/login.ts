@@ -1,6 +1,7 @@
 // Sign-in: sends "login", keeps the answered record and moves on to the main view.
 import { request, statusCode } from '../channel/action';
 import { alert, loading } from '../kit/panels';
+import { reportError } from '../kit/report';
 import { isRecord, parseJson } from '../kit/values';
 import { platform } from '../platform';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
@@ -61,11 +62,15 @@ async function keep(record: Record<string, unknown>, mail: string, typed: string
   await store.set(KEY_LOG, '1');
 }
 
-/** Sign-out: the flags go, the record and the password stay for the next sign-in's prefill. */
+/** Sign-out: the flags and the password go; the record stays for the next sign-in's prefill. */
 export async function signOut(): Promise<void> {
   const { store } = platform();
   await store.remove(KEY_LOG);
   await store.remove(KEY_TOUCH_ACTIVE);
   await store.remove(KEY_TOUCH_MAIL);
+  // Nothing reads the password before the next sign-in stores it anew.
+  await platform()
+    .credentials.removePassword()
+    .catch((error: unknown) => reportError('password removal at sign-out', error));
   platform().openDocument('login');
 }
