@@ -3,9 +3,11 @@
 //
 // Both entry pages use it the same way:
 //   drawEntryScreen(ctx.content, 'insert' | 'edit')   at page init: fields, photo strip, bottom bar
+//   wirePhotos(ctx.content, ctx.page)                 ("./photos") "Galeriden Seç" and "ÇEK"
 //   create_form(ctx.content, prefill)                  sends "velmora-form-create_form" and fills
 // The edit page passes `prefillOf(record)` (src/shared/fields) as the prefill once the stored record
-// has arrived; its finish switch goes into `finishSlot(content)`, which this module leaves empty.
+// has arrived; its finish switch goes into `finishSlot(content)`, which this module leaves empty, and
+// `imagesValue(content)` ("./photos") is what the switch checks for pictures. Saving: see "./save".
 import { request } from '../channel/action';
 import { icon } from '../kit/icons';
 import { create_option_list, fillSelect, type OptionEntry } from '../kit/option-list';
