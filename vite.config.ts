@@ -5,10 +5,20 @@ import { includePlugin, settingsPlugin, sizeReportPlugin } from './scripts/build
 const root = import.meta.dirname;
 const outDir = resolve(root, 'dist');
 
+// `npm run dev`: the stand-in server's paths, passed on so that app and server share one origin.
+const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT || 8788}`;
+const SERVER_PATHS = ['/tr/', '/uploads/', '/content/', '/images/', '/docs/', '/viewer'];
+
 export default defineConfig({
   root,
   base: './',
   plugins: [settingsPlugin(), includePlugin(root), sizeReportPlugin(outDir)],
+  server: {
+    host: '127.0.0.1',
+    port: 8787,
+    strictPort: true,
+    proxy: Object.fromEntries(SERVER_PATHS.map((path) => [path, { target: standIn }])),
+  },
   build: {
     outDir,
     emptyOutDir: true,

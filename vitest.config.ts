@@ -8,5 +8,11 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/test/setup.ts'],
+    coverage: {
+      provider: 'v8',
+      include: ['src/**/*.ts', 'server/**/*.ts'],
+      exclude: ['**/*.test.ts', 'src/test/**'],
+      reportsDirectory: 'coverage',
+    },
   },
 });

@@ -23,6 +23,6 @@ if (kind === 'bare') {
   });
 } else {
   const settings = loadSettings(resolve(import.meta.dirname, '../settings/development.json'));
-  const server = await startServer({ settings, dataDir: arg });
+  const server = await startServer({ settings, dataDir: arg! });
   console.log(server.url);
 }

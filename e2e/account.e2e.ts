@@ -3,7 +3,7 @@
 // after the re-sign-in; once against a scripted server, once against the stand-in server.
 import { Jimp } from 'jimp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type ActionCall,
   alertText,
@@ -14,6 +14,7 @@ import {
   scriptServer,
   serveDist,
   settings,
+  settled,
   shot,
   signIn,
   staffRecord,
@@ -57,7 +58,7 @@ const shownPage = (page: Page) => page.locator('.page.page-current').last();
 async function openAccount(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'HESABIM' }).tap();
   await page.locator('.page-current[data-file="account"]').waitFor();
-  await page.waitForTimeout(350);
+  await settled(page);
 }
 
 /** Taps "Fotoğraf Değiştir" and hands the picture to the file chooser the camera opens. */
@@ -77,11 +78,12 @@ describe('account screen, scripted server', () => {
   let page: Page;
   let calls: ActionCall[];
   const full = staffRecord();
-  // The record the first sign-in answers: no name and no photo.
-  let signInRecord: Record<string, unknown> = { ...full, name: undefined, pp: undefined };
+  // The record a sign-in answers; each test starts with one without name and photo.
+  let signInRecord: Record<string, unknown>;
   let uploadAnswer = '';
 
-  beforeAll(async () => {
+  beforeEach(async () => {
+    signInRecord = { ...full, name: undefined, pp: undefined };
     context = await phone(browser);
     calls = await scriptServer(
       context,
@@ -99,7 +101,7 @@ describe('account screen, scripted server', () => {
     page = await context.newPage();
     await signIn(page, site.url, String(full.mail), String(full.pass));
   });
-  afterAll(() => context?.close());
+  afterEach(() => context?.close());
 
   it('a record without name or photo still shows the generic picture, the name line and the buttons', async () => {
     await openAccount(page);
@@ -117,12 +119,13 @@ describe('account screen, scripted server', () => {
   });
 
   it('"ŞİFREMİ GÖNDER" opens the password panel holding the member\'s mail; "ÇIKIŞ YAP" the exit panel', async () => {
+    await openAccount(page);
     await shownPage(page).getByRole('button', { name: 'ŞİFREMİ GÖNDER' }).tap();
     const panel = page.locator('#iForgotPass[data-active="true"]');
     await panel.waitFor();
     expect(await panel.locator('.panel-title').innerText()).toBe('Şifremi Gönder');
     expect(await panel.getByPlaceholder('Mail Adresinizi Giriniz').inputValue()).toBe(full.mail);
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'panel-password-main');
     await panel.getByRole('button', { name: 'İPTAL' }).tap();
     await page.locator('#iForgotPass[data-active="false"]').waitFor({ state: 'attached' });
@@ -133,11 +136,12 @@ describe('account screen, scripted server', () => {
   });
 
   it('an unusable upload result shows the failure alert and sends nothing', async () => {
+    await openAccount(page);
     uploadAnswer = '["uploads/big.jpg","abcd",true]';
     const before = calls.length;
     await takePhoto(page);
     expect(await alertText(page)).toBe('Bir Hata Oluştu !\n\nGörsel yüklenemedi lütfen tekrar deneyiniz.');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'account-photo-failed');
     await closeAlert(page);
     expect(calls.length).toBe(before);
@@ -145,6 +149,7 @@ describe('account screen, scripted server', () => {
   });
 
   it('a photo change shows the thumbnail, sends change_pp and 3000 ms later signs in afresh', async () => {
+    await openAccount(page);
     uploadAnswer = '["uploads/big.jpg","uploads/small.jpg",true]';
     signInRecord = { ...full, pp: 'uploads/big.jpg,' };
     await takePhoto(page);
@@ -162,7 +167,7 @@ describe('account screen, scripted server', () => {
         ['new_image', 'uploads/big.jpg'],
       ],
     });
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'account-photo-changed');
     const changedAt = Date.now();
     await page.waitForURL(/index\.html/, { timeout: 10_000 });
@@ -179,7 +184,7 @@ describe('account screen, scripted server', () => {
     await openAccount(page);
     expect(await photoSrc(page)).toBe(`${BASE}/uploads/big.jpg`);
     expect(await shownPage(page).locator('.account-name').innerText()).toBe(full.name);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'account');
   });
 });

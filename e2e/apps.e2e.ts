@@ -3,7 +3,19 @@
 // at window.open, where the web platform hands them over.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientRecord, launch, phone, scriptServer, serveDist, settings, shot, signIn, staffRecord } from './harness';
+import {
+  clientRecord,
+  launch,
+  phone,
+  recordOpened,
+  scriptServer,
+  serveDist,
+  settings,
+  settled,
+  shot,
+  signIn,
+  staffRecord,
+} from './harness';
 
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveDist>>;
@@ -19,16 +31,11 @@ afterAll(async () => {
 });
 
 /** A signed-in member on the apps page, with the addresses the app opened recorded. */
-async function onApps(record: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
+async function onApps(
+  record: Record<string, unknown>,
+): Promise<{ context: BrowserContext; page: Page; opened: () => Promise<string[]> }> {
   const context = await phone(browser);
-  await context.addInitScript(() => {
-    const opened: string[] = [];
-    Object.defineProperty(window, '__opened', { value: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  const readOpened = await recordOpened(context);
   await scriptServer(context, ({ action, pairs }) => {
     const body = Object.fromEntries(pairs);
     if (action === 'login')
@@ -39,22 +46,22 @@ async function onApps(record: Record<string, unknown>): Promise<{ context: Brows
   await signIn(page, site.url, String(record.mail), String(record.pass));
   await page.locator('.home-tile', { hasText: 'UYGULAMALAR' }).tap();
   await page.locator('.page-current[data-file="apps"] .apps-tile').first().waitFor();
-  await page.waitForTimeout(350);
-  return { context, page };
+  await settled(page);
+  return { context, page, opened: () => readOpened(page) };
 }
 
 const apps = (page: Page) => page.locator('.page-current[data-file="apps"]');
 const tile = (page: Page, label: string) => apps(page).locator('.apps-tile', { hasText: label });
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice());
 
 describe('apps menu, staff member with every code', () => {
   // "&", "#", "+" and a blank must reach the E-Arşiv page unchanged.
   const record = staffRecord('Orb&eno#2026 +%');
   let context: BrowserContext;
   let page: Page;
+  let opened: () => Promise<string[]>;
 
   beforeAll(async () => {
-    ({ context, page } = await onApps(record));
+    ({ context, page, opened } = await onApps(record));
   });
 
   afterAll(async () => {
@@ -102,8 +109,8 @@ describe('apps menu, staff member with every code', () => {
       expect(box).toMatchObject({ width: listWidth, iconLeft: true, iconDrawn: true });
       expect(box.lineHeight).toBeLessThan(30);
     }
-    expect(boxes[0].colours).toEqual(['rgb(255, 238, 223)', 'rgb(211, 123, 39)']);
-    expect(boxes[14].colours).toEqual(['rgb(14, 145, 213)', 'rgb(255, 255, 255)']);
+    expect(boxes[0]!.colours).toEqual(['rgb(255, 238, 223)', 'rgb(211, 123, 39)']);
+    expect(boxes[14]!.colours).toEqual(['rgb(14, 145, 213)', 'rgb(255, 255, 255)']);
     expect(await tile(page, 'E-Posta Gönder').locator('b').innerText()).toBe('Gönder');
     await shot(page, 'apps-staff');
     await apps(page)
@@ -132,13 +139,14 @@ describe('apps menu, staff member with every code', () => {
   });
 
   it('opens the web tiles in the in-app browser, E-Arşiv (V2) with mail and password as query values', async () => {
+    const before = (await opened()).length;
     for (const label of ['E-Arşiv (V1)', 'E-Arşiv (V2)', 'Personel İzin Formu', 'Guvas Giriş', 'DIR Sistemi']) {
       await tile(page, label).tap();
     }
-    const urls = await opened(page);
+    const urls = (await opened()).slice(before);
     expect(urls).toHaveLength(5);
     expect(urls[0]).toBe(`${settings.server_base}/tr/webgumruk/7/`);
-    const v2 = new URL(urls[1]);
+    const v2 = new URL(urls[1]!);
     expect(`${v2.origin}${v2.pathname}`).toBe(`${settings.server_base}/tr/app.e-archive`);
     expect([...v2.searchParams]).toEqual([
       ['mail', record.mail],
@@ -155,7 +163,7 @@ describe('apps menu, staff member with every code', () => {
   it('hands the call centre and the mail address to the system', async () => {
     await tile(page, 'Orbeno Çağrı Merkezi').tap();
     await tile(page, 'E-Posta Gönder').tap();
-    expect((await opened(page)).slice(-2)).toEqual([
+    expect((await opened()).slice(-2)).toEqual([
       `tel:${settings.call_centre_number}`,
       `mailto:${settings.contact_mail}`,
     ]);
@@ -185,9 +193,10 @@ describe('apps menu, client', () => {
   const record = clientRecord();
   let context: BrowserContext;
   let page: Page;
+  let opened: () => Promise<string[]>;
 
   beforeAll(async () => {
-    ({ context, page } = await onApps(record));
+    ({ context, page, opened } = await onApps(record));
   });
 
   afterAll(async () => {
@@ -206,7 +215,8 @@ describe('apps menu, client', () => {
   });
 
   it('opens Vedop in the in-app browser', async () => {
+    const before = (await opened()).length;
     await tile(page, 'Vedop Sorgulama').tap();
-    expect(await opened(page)).toEqual([settings.declaration_query_url]);
+    expect((await opened()).slice(before)).toEqual([settings.declaration_query_url]);
   });
 });

@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page, type Request } 
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { startServer } from '../server/app.ts';
 import type { Settings } from '../src/channel/settings-check.ts';
+import { REPORT_PREFIX } from '../src/kit/report.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -46,14 +47,64 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
 
+// What the app reported (its error reporter) or threw uncaught, in any page of any phone; the
+// setup file fails the test in which it happened.
+const appErrors: string[] = [];
+
+/** Takes the faults recorded so far. */
+export function takeAppErrors(): string[] {
+  return appErrors.splice(0);
+}
+
+function watch(page: Page): void {
+  page.on('pageerror', (error) => appErrors.push(`${page.url()}: uncaught ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith(REPORT_PREFIX)) {
+      appErrors.push(`${page.url()}: ${message.text()}`);
+    }
+  });
+}
+
 export async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     locale: 'tr-TR',
   });
+  context.on('page', watch);
+  return context;
+}
+
+/**
+ * Records the addresses the app hands to window.open (the web platform's in-app browser and
+ * system hand-offs) in every page of the context. The reader gives them in order.
+ */
+export async function recordOpened(context: BrowserContext): Promise<(page: Page) => Promise<string[]>> {
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    Object.defineProperty(window, '__opened', { value: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return (page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice());
+}
+
+/**
+ * Waits until the screen is still: no page sliding in or out and no finite CSS animation or
+ * transition running (panels, the login reveal). Screenshots and looks are taken then.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.page-entering, .page-leaving') === null &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
 }
 
 const TYPES: Record<string, string> = {

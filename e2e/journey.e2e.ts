@@ -1,7 +1,8 @@
 // The member's road through the app against a scripted server: login screen, its alerts,
-// sign-in, the home screen, pages opened and closed, the browser's Back, sign-out.
+// sign-in, the home screen, pages opened and closed, the browser's Back, sign-out. Each step starts
+// on a fresh phone from the state it needs.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type ActionCall,
   alertText,
@@ -10,7 +11,9 @@ import {
   phone,
   scriptServer,
   serveDist,
+  settled,
   shot,
+  signIn,
   staffRecord,
 } from './harness';
 
@@ -25,6 +28,9 @@ const RECORD = staffRecord();
 beforeAll(async () => {
   browser = await launch();
   site = await serveDist();
+});
+
+beforeEach(async () => {
   context = await phone(browser);
   calls = await scriptServer(context, ({ action, pairs }) => {
     const body = Object.fromEntries(pairs);
@@ -36,14 +42,24 @@ beforeAll(async () => {
   page = await context.newPage();
 });
 
+afterEach(() => context?.close());
+
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   await site?.close();
 });
 
 const back = () => page.evaluate(() => history.back());
 const shownPage = () => page.locator('.page.page-current').last();
+
+/** A fresh start on the login screen with its form revealed. */
+async function onLogin(): Promise<void> {
+  await page.goto(`${site.url}/index.html`);
+  await page.waitForURL(/login\.html/);
+  await page.locator('#login-area[data-state="revealed"]').waitFor({ timeout: 5000 });
+}
+
+const onHome = () => signIn(page, site.url, String(RECORD.mail), String(RECORD.pass));
 
 describe('journey', () => {
   it('a fresh start routes to the login screen, which reveals its form', async () => {
@@ -52,14 +68,15 @@ describe('journey', () => {
     await expect.poll(() => page.locator('#login-area').getAttribute('data-state')).toBe('hidden');
     await shot(page, 'login-before-reveal');
     await page.locator('#login-area[data-state="revealed"]').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(700);
+    await settled(page);
     await shot(page, 'login');
   });
 
   it('refuses empty fields with their alerts and sends nothing', async () => {
+    await onLogin();
     await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
     expect(await alertText(page)).toBe('Eksik Bilgi\n\nLütfen Mail Adresinizi Giriniz !');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'alert-empty-mail');
     await closeAlert(page);
     await page.getByPlaceholder('E-Posta Adresi').fill(String(RECORD.mail));
@@ -70,6 +87,8 @@ describe('journey', () => {
   });
 
   it('tells an unknown member so', async () => {
+    await onLogin();
+    await page.getByPlaceholder('E-Posta Adresi').fill(String(RECORD.mail));
     await page.getByPlaceholder('Şifre').fill('yanlış');
     await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
     expect(await alertText(page)).toBe('Bilgilere Ait Kullanıcı Bulunamadı !');
@@ -82,6 +101,8 @@ describe('journey', () => {
   });
 
   it('signs in and lands on the home screen', async () => {
+    await onLogin();
+    await page.getByPlaceholder('E-Posta Adresi').fill(String(RECORD.mail));
     await page.getByPlaceholder('Şifre').fill(String(RECORD.pass));
     await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
     expect(await alertText(page)).toBe('Giriş Başarılı !');
@@ -106,6 +127,7 @@ describe('journey', () => {
   });
 
   it('opens pages from the tiles and the bar, and closes them with the back button', async () => {
+    await onHome();
     for (const [tile, title] of [
       ['UYGULAMALAR', 'UYGULAMALAR'],
       ['HABERLER', 'HABERLER'],
@@ -114,8 +136,8 @@ describe('journey', () => {
     ]) {
       await page.locator('.home-tile', { hasText: tile }).tap();
       await expect.poll(() => shownPage().locator('.nav-title').innerText()).toBe(title);
-      await page.waitForTimeout(350);
-      await shot(page, `page-${tile.toLowerCase()}`);
+      await settled(page);
+      await shot(page, `page-${tile!.toLowerCase()}`);
       await shownPage().getByRole('button', { name: 'Geri' }).tap();
       await expect.poll(() => shownPage().getAttribute('data-file')).toBe('index');
     }
@@ -123,14 +145,19 @@ describe('journey', () => {
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('apps');
     await shownPage().getByRole('button', { name: 'HESABIM' }).tap();
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('account');
-    await page.waitForTimeout(350);
+    await settled(page);
     await shot(page, 'page-account');
   });
 
   it("the browser's Back closes the open panel first, then walks the stack, never leaving main", async () => {
+    await onHome();
+    await shownPage().getByRole('button', { name: 'UYGULAMALAR' }).tap();
+    await expect.poll(() => shownPage().getAttribute('data-file')).toBe('apps');
+    await shownPage().getByRole('button', { name: 'HESABIM' }).tap();
+    await expect.poll(() => shownPage().getAttribute('data-file')).toBe('account');
     await shownPage().getByRole('button', { name: 'Çıkış', exact: true }).tap();
     await page.locator('#exit[data-active="true"]').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'panel-exit');
     await back();
     await page.locator('#exit[data-active="false"]').waitFor({ state: 'attached' });
@@ -139,13 +166,20 @@ describe('journey', () => {
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('apps');
     await page.keyboard.press('Escape');
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('index');
-    await back();
-    await page.waitForTimeout(300);
+    // The app's own listener runs first; once this one has run, the back key has been handled.
+    await page.evaluate(
+      () =>
+        new Promise<void>((handled) => {
+          addEventListener('popstate', () => handled(), { once: true });
+          history.back();
+        }),
+    );
     expect(page.url()).toMatch(/main\.html/);
     expect(await shownPage().getAttribute('data-file')).toBe('index');
   });
 
   it('signs out to the login screen, keeping the record for the next sign-in', async () => {
+    await onHome();
     await shownPage().getByRole('button', { name: 'HESABIM' }).tap();
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('account');
     await shownPage().getByRole('button', { name: 'Çıkış', exact: true }).tap();

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../server/app.ts';
 import {
   type ActionCall,
@@ -12,10 +12,12 @@ import {
   closeAlert,
   launch,
   phone,
+  recordOpened,
   type StandIn,
   scriptServer,
   serveDist,
   settings,
+  settled,
   shot,
   standIn,
 } from './harness';
@@ -38,18 +40,14 @@ afterAll(async () => {
 /** A fresh phone whose window.open calls (in-app browser and system hand-offs) are recorded. */
 async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone(browser);
-  await context.addInitScript(() => {
-    const w = window as unknown as { opened: string[] };
-    w.opened = [];
-    window.open = (url?: string | URL) => {
-      w.opened.push(String(url));
-      return null;
-    };
-  });
-  return { context, page: await context.newPage() };
+  const readOpened = await recordOpened(context);
+  const page = await context.newPage();
+  opened = () => readOpened(page);
+  return { context, page };
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+/** The addresses the newest fresh phone opened. */
+let opened: () => Promise<string[]>;
 const area = (page: Page) => page.locator('#login-area');
 
 describe('login screen', () => {
@@ -57,14 +55,21 @@ describe('login screen', () => {
   let page: Page;
   let calls: ActionCall[];
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ({ context, page } = await freshPhone());
     calls = await scriptServer(context, ({ action, pairs }) => {
       if (action !== 'iForgotPass.sendPass') return '';
       return Object.fromEntries(pairs).mail === KNOWN ? '1' : '2';
     });
   });
-  afterAll(() => context?.close());
+  afterEach(() => context?.close());
+
+  /** The login screen loaded, its form revealed and still. */
+  async function onLogin(): Promise<void> {
+    await page.goto(`${site.url}/login.html`);
+    await page.locator('#login-area[data-state="revealed"]').waitFor();
+    await settled(page);
+  }
 
   it('shows only the logo, then reveals the form exactly 2000 ms after load', async () => {
     // Time stands still from before the load, so that the timers run exactly as told.
@@ -78,7 +83,7 @@ describe('login screen', () => {
     await page.clock.runFor(1);
     await page.locator('#login-area[data-state="revealed"]').waitFor();
     await page.clock.resume();
-    await page.waitForTimeout(800);
+    await settled(page);
     await expect.poll(() => page.locator('#login-form').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     const join = await page.locator('#login-join').boundingBox();
     const social = await page.locator('.login-social').boundingBox();
@@ -88,36 +93,38 @@ describe('login screen', () => {
   });
 
   it('hides the join link and the social icons below 385 px and shows them again at 385 px', async () => {
+    await onLogin();
     const visible = async () =>
       (await page.locator('#login-join').evaluate((e) => getComputedStyle(e).opacity)) === '1' &&
       (await page.locator('.login-social').evaluate((e) => e.getBoundingClientRect().bottom <= innerHeight));
     await page.setViewportSize({ width: 390, height: 384 });
     await expect.poll(() => area(page).getAttribute('data-low')).toBe('true');
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(await visible()).toBe(false);
     await shot(page, 'login-keyboard-up');
     await page.setViewportSize({ width: 390, height: 385 });
     await expect.poll(() => area(page).getAttribute('data-low')).toBe('false');
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(await visible()).toBe(true);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(700);
+    await settled(page);
   });
 
   it('opens the five social pages in order, and "ÜYE DEĞİLİM" the contact card', async () => {
+    await onLogin();
     for (const label of ['Facebook', 'Twitter', 'Instagram', 'Google+', 'LinkedIn']) {
       await page.getByRole('button', { name: label, exact: true }).tap();
     }
-    expect(await opened(page)).toEqual(settings.social_links.slice(0, 5));
+    expect(await opened()).toEqual(settings.social_links.slice(0, 5));
     await page.getByRole('button', { name: 'ÜYE DEĞİLİM' }).tap();
     const card = page.locator('#contactCard[data-active="true"]');
     await card.waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'panel-contact-login');
     expect(await card.locator('.panel-title').innerText()).toBe('Üye Değilim');
     await card.getByRole('button', { name: 'Orbeno Çağrı Merkezi' }).tap();
     await card.getByRole('button', { name: 'E-Posta Gönder' }).tap();
-    expect((await opened(page)).slice(5)).toEqual([
+    expect((await opened()).slice(5)).toEqual([
       `tel:${settings.call_centre_number}`,
       `mailto:${settings.contact_mail}`,
     ]);
@@ -127,10 +134,11 @@ describe('login screen', () => {
   });
 
   it('the password panel answers each case; the back key closes the alert first, then the panel', async () => {
+    await onLogin();
     await page.getByRole('button', { name: 'Şifremi Unuttum !' }).tap();
     const panel = page.locator('#iForgotPass[data-active="true"]');
     await panel.waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'panel-password-login');
     expect(await panel.locator('.panel-title').innerText()).toBe('Şifremi Unuttum !');
 
@@ -142,7 +150,7 @@ describe('login screen', () => {
     await panel.getByPlaceholder('Mail Adresinizi Giriniz').fill('kimse@orbeno.example');
     await panel.getByRole('button', { name: 'MAİL GÖNDER' }).tap();
     expect(await alertText(page)).toBe('Bu mail adresine ait kullanıcı bulunamadı !');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'alert-password-unknown');
     await page.keyboard.press('Escape');
     await page.locator('#alert[data-active="false"]').waitFor({ state: 'attached' });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../src/platform/platform';
 
 declare global {
@@ -83,13 +83,18 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+});
+
+// Each test on a fresh browser profile: nothing stored, nothing listening.
+beforeEach(async () => {
   context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
   page = await context.newPage();
   await page.goto(`${base}/index.html`);
 });
 
+afterEach(() => context?.close());
+
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -152,7 +157,10 @@ describe('protected store', () => {
     expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe(PASSWORD);
   });
 
+  const stored = () => page.evaluate((pw) => window.web.credentials.setPassword(pw), PASSWORD);
+
   it('keeps the password nowhere in the clear, under a key that cannot be exported', async () => {
+    await stored();
     const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(local).not.toContain(PASSWORD);
     const vault = await vaultContents(page);
@@ -161,6 +169,7 @@ describe('protected store', () => {
   });
 
   it('seals each write with a fresh IV, and keeps the one key', async () => {
+    await stored();
     const before = (await vaultContents(page)).ivs;
     await page.evaluate((pw) => window.web.credentials.setPassword(pw), PASSWORD);
     const after = await vaultContents(page);
@@ -170,6 +179,7 @@ describe('protected store', () => {
   });
 
   it('reads a tampered entry as no password', async () => {
+    await stored();
     await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((ok) => {
         const req = indexedDB.open('orbeno-vault');
@@ -181,7 +191,7 @@ describe('protected store', () => {
       req.onsuccess = () => {
         const sealed = req.result as { iv: Uint8Array; data: ArrayBuffer };
         const bytes = new Uint8Array(sealed.data);
-        bytes[0] ^= 0xff;
+        bytes[0]! ^= 0xff;
         store.put({ iv: sealed.iv, data: bytes.buffer }, 'password');
       };
       await new Promise((ok) => (tx.oncomplete = ok));
@@ -222,14 +232,14 @@ describe('photo from a tap, then upload', () => {
     );
     expect(result).toEqual({ ok: true, text: '["up/big.jpg","up/small.jpg",true]' });
     const [upload] = received;
-    expect(upload.url).toBe('/tr/app.upload/');
-    expect(upload.headers['transfer-encoding']).toBeUndefined();
-    expect(Number(upload.headers['content-length'])).toBe(upload.body.length);
-    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const body = upload.body.toString('latin1');
+    expect(upload!.url).toBe('/tr/app.upload/');
+    expect(upload!.headers['transfer-encoding']).toBeUndefined();
+    expect(Number(upload!.headers['content-length'])).toBe(upload!.body.length);
+    expect(upload!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = upload!.body.toString('latin1');
     expect(body).toContain('name="file"; filename="kap');
     expect(body).toContain('Content-Type: image/jpeg');
-    expect(upload.body.includes(bytes)).toBe(true);
+    expect(upload!.body.includes(bytes)).toBe(true);
     expect(body.indexOf('name="file"')).toBeLessThan(body.indexOf('name="value1"'));
     expect(body).toMatch(/name="value1"\r\n\r\ntest\r\n/);
     expect(body).toMatch(/name="value2"\r\n\r\nparam\r\n/);
@@ -239,8 +249,8 @@ describe('photo from a tap, then upload', () => {
     received.length = 0;
     const answer = await page.evaluate(() => window.web.postForm('/tr/app.action/', 'token=news-x&id=1'));
     expect(answer).toEqual({ status: 200, text: '["up/big.jpg","up/small.jpg",true]' });
-    expect(received[0].headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
-    expect(received[0].body.toString()).toBe('token=news-x&id=1');
+    expect(received[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(received[0]!.body.toString()).toBe('token=news-x&id=1');
   });
 });
 
@@ -260,10 +270,14 @@ describe('back key', () => {
     expect(page.url()).toBe(url);
     await page.keyboard.press('Escape');
     expect(await backs()).toBe(4);
-    await page.evaluate(() => {
-      location.hash = 'somewhere';
-    });
-    await page.waitForTimeout(200);
+    // popstate comes before hashchange: once the hash has changed, the app has seen the popstate.
+    await page.evaluate(
+      () =>
+        new Promise<void>((changed) => {
+          addEventListener('hashchange', () => changed(), { once: true });
+          location.hash = 'somewhere';
+        }),
+    );
     expect(await backs()).toBe(4);
   });
 });

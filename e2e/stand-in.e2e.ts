@@ -47,6 +47,7 @@ describe('against the stand-in server', () => {
   });
 
   it('signs out to the login screen, which offers the mail again', async () => {
+    await signIn(page, server.url, STAFF.mail, STAFF.pass);
     await shownPage().getByRole('button', { name: 'HESABIM' }).tap();
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('account');
     await shownPage().getByRole('button', { name: 'ÇIKIŞ YAP' }).tap();

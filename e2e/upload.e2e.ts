@@ -1,7 +1,7 @@
 // Photo upload in real Chromium: the account screen's "Fotoğraf Değiştir" picks a picture through
 // the browser's file chooser and uploads it to the scripted server, which answers each case.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type ActionCall,
   alertText,
@@ -11,6 +11,7 @@ import {
   type ScriptAnswer,
   scriptServer,
   serveDist,
+  settled,
   shot,
   signIn,
   staffRecord,
@@ -42,9 +43,9 @@ function parts(req: Request): Part[] {
       const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
       const value = rest.join('\r\n\r\n').replace(/\r\n$/, '');
       return {
-        name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
-        filename: /filename="([^"]*)"/.exec(head)?.[1],
-        type: /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim(),
+        name: /name="([^"]*)"/.exec(head!)?.[1] ?? '',
+        filename: /filename="([^"]*)"/.exec(head!)?.[1],
+        type: /content-type:\s*([^\r\n]+)/i.exec(head!)?.[1]?.trim(),
         value,
       };
     });
@@ -62,6 +63,11 @@ let uploadAnswer: ScriptAnswer = '';
 beforeAll(async () => {
   browser = await launch();
   site = await serveDist();
+});
+
+// Each test on a fresh phone, signed in and on the account screen.
+beforeEach(async () => {
+  uploads.length = 0;
   context = await phone(browser);
   calls = await scriptServer(
     context,
@@ -83,8 +89,9 @@ beforeAll(async () => {
   await page.locator('.page-current[data-file="account"]').waitFor();
 });
 
+afterEach(() => context?.close());
+
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   await site?.close();
 });
@@ -102,12 +109,12 @@ describe('photo upload from the account screen', () => {
     await takePhoto([{ name: 'selfie.png', mimeType: 'image/png', buffer: PNG }]);
     await expect.poll(() => uploads.length).toBe(1);
     const sent = uploads[0];
-    expect(sent.chunked).toBe(false);
-    const file = sent.parts.find((p) => p.name === 'file');
+    expect(sent!.chunked).toBe(false);
+    const file = sent!.parts.find((p) => p.name === 'file');
     expect(file).toMatchObject({ type: 'image/jpeg' });
     expect(file?.filename).toBe('selfie.png');
     expect(Buffer.from(file?.value ?? '', 'latin1').equals(PNG)).toBe(true);
-    expect(sent.parts.filter((p) => p.name !== 'file').map((p) => [p.name, p.value])).toEqual(
+    expect(sent!.parts.filter((p) => p.name !== 'file').map((p) => [p.name, p.value])).toEqual(
       expect.arrayContaining([
         ['value1', 'test'],
         ['value2', 'param'],
@@ -121,7 +128,7 @@ describe('photo upload from the account screen', () => {
     expect(await alertText(page)).toBe(
       'Profil fotoğrafı değiştirildi !\n\nDeğişikliklerin kayıt edilmesi için yeniden giriş yapılıyor...',
     );
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'upload-account-changed');
     // The change signs in again and starts main afresh; come back to the account screen.
     const started = await page.evaluate(() => performance.timeOrigin);
@@ -141,7 +148,7 @@ describe('photo upload from the account screen', () => {
     const text = await alertText(page);
     expect(text.startsWith('Bir Hata Oluştu\n\nHata Kodu : {')).toBe(true);
     expect(await page.locator('#loading').getAttribute('data-active')).toBe('false');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'upload-transfer-failed');
     await closeAlert(page);
     expect(await page.locator('.page-current').last().getAttribute('data-file')).toBe('account');
@@ -151,8 +158,8 @@ describe('photo upload from the account screen', () => {
     const before = calls.length;
     uploadAnswer = '<html>Internal Server Error</html>';
     await takePhoto([{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PNG }]);
+    // The alert, when there is one, opens as the overlay closes.
     await expect.poll(() => page.locator('#loading').getAttribute('data-active')).toBe('false');
-    await page.waitForTimeout(300);
     expect(await page.locator('#alert').getAttribute('data-active')).toBe('false');
     expect(calls.length).toBe(before);
   });

@@ -72,8 +72,8 @@ export function sizeReportPlugin(outDir: string): Plugin {
         let js = 0;
         let css = 0;
         for (const ref of new Set(refs)) {
-          const size = gzipSync(readFileSync(resolve(outDir, ref))).length;
-          if (ref.endsWith('.js')) js += size;
+          const size = gzipSync(readFileSync(resolve(outDir, ref!))).length;
+          if (ref!.endsWith('.js')) js += size;
           else css += size;
         }
         rows.push(

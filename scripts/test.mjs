@@ -14,7 +14,9 @@ const run = (cmd, args) => {
 
 if (!existsSync('node_modules/.package-lock.json')) run('npm', ['install', '--no-audit', '--no-fund']);
 run('npx', ['biome', 'check', '.']);
-run('npx', ['tsc', '--noEmit', '-p', '.']);
+// The browser code and the Node code (server, scripts, tests) have their own settings.
+run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
+run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('npx', ['vitest', 'run']);
 run('npx', ['vite', 'build']);
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts']);

@@ -20,7 +20,7 @@ describe('formatMessage', () => {
     const [head, ...rest] = eml.split('\r\n\r\n');
     expect(head).toContain('Date: Mon, 04 May 2026 10:00:00 +0000');
     expect(head).toMatch(/^Message-ID: <[\w.]+@orbeno\.example>$/m);
-    expect(decode(/=\?UTF-8\?B\?(.+)\?=/.exec(head)?.[1] as string)).toBe('Şifre ğüşiöç');
+    expect(decode(/=\?UTF-8\?B\?(.+)\?=/.exec(head!)?.[1] as string)).toBe('Şifre ğüşiöç');
     const bodies = rest.join('\r\n\r\n').match(/^[A-Za-z0-9+/=]+$/gm) ?? [];
     expect(bodies.map(decode)).toEqual(['Merhaba İŞĞ', '<p>ş</p>']);
     expect(eml.split('\r\n').every((l) => l.length <= 998)).toBe(true);

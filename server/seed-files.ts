@@ -50,7 +50,7 @@ const stripes =
   (img) => {
     for (let y = y0; y < y1; y++) for (let x = 0; x < img.bitmap.width; x++) if (x % period < on) put(img, x, y, c);
   };
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as Rgb;
 
 function layers(img: Img, shapes: Shape[]): void {
   for (const s of shapes) s(img);
@@ -80,14 +80,14 @@ export async function truckPicture(n: number): Promise<Buffer> {
     sky(light, [235, 240, 245], 200),
     rect(0, 200, w, h, [88, 92, 96]),
     stripes(251, 256, 60, 32, [230, 230, 200]),
-    rect(x, 90, x + 280, 200, trailer),
+    rect(x, 90, x + 280, 200, trailer!),
     rect(x, 196, x + 280, 206, [40, 40, 44]),
-    rect(x + 290, 110, x + 380, 200, cab),
+    rect(x + 290, 110, x + 380, 200, cab!),
     rect(x + 320, 120, x + 372, 150, [180, 215, 240]),
     rect(x + 285, 188, x + 390, 204, [30, 30, 34]),
     ...[x + 40, x + 90, x + 230, x + 320, x + 360].map((cx) => circle(cx, 206, 20, [24, 24, 26])),
     ...[x + 40, x + 90, x + 230, x + 320, x + 360].map((cx) => circle(cx, 206, 8, [150, 150, 156])),
-    rect(x + 10, 100, x + 270, 108, mix(trailer, [255, 255, 255], 0.35)),
+    rect(x + 10, 100, x + 270, 108, mix(trailer!, [255, 255, 255], 0.35)),
   ]);
   return jpeg(img);
 }
@@ -111,7 +111,7 @@ export async function newsPicture(n: number): Promise<Buffer> {
     rect(0, 232, w, 244, [110, 110, 116]),
     ...stacks.flatMap((s) =>
       Array.from({ length: s.rows }, (_, r) =>
-        rect(s.x, 232 - (r + 1) * 30, s.x + 62, 232 - r * 30 - 3, colours[(s.x + r + n) % colours.length]),
+        rect(s.x, 232 - (r + 1) * 30, s.x + 62, 232 - r * 30 - 3, colours[(s.x + r + n) % colours.length]!),
       ),
     ),
     rect(520, 40, 530, 232, [230, 180, 40]),
@@ -147,15 +147,15 @@ export async function certificatePicture(n: number): Promise<Buffer> {
   const accent = TRAILERS[n % TRAILERS.length];
   layers(img, [
     rect(0, 0, w, h, [252, 250, 244]),
-    rect(16, 16, w - 16, 24, accent),
-    rect(16, h - 24, w - 16, h - 16, accent),
+    rect(16, 16, w - 16, 24, accent!),
+    rect(16, h - 24, w - 16, h - 16, accent!),
     rect(60, 60, w - 60, 76, [60, 60, 70]),
     ...Array.from({ length: 9 }, (_, i) =>
       rect(40, 120 + i * 28, w - 40 - ((i * 37) % 80), 128 + i * 28, [170, 170, 178]),
     ),
-    circle(w - 90, h - 100, 42, accent),
+    circle(w - 90, h - 100, 42, accent!),
     circle(w - 90, h - 100, 30, [252, 250, 244]),
-    circle(w - 90, h - 100, 22, accent),
+    circle(w - 90, h - 100, 22, accent!),
   ]);
   return jpeg(img);
 }

@@ -41,7 +41,7 @@ function random(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   return { next, int, pick };
 }
 
@@ -89,7 +89,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   let certificate = 0;
   for (let i = 0; i < ABOUT.length; i++) {
     write(join(paths.files, `content/about/sayfa-${i + 1}.jpg`), await drawn(`sayfa-${i}`, () => buildingPicture(i)));
-    for (let d = 0; d < ABOUT[i].docs; d++) {
+    for (let d = 0; d < ABOUT[i]!.docs; d++) {
       const k = certificate++;
       write(
         join(paths.files, `content/about/belge-${i + 1}-${d + 1}.jpg`),
@@ -154,7 +154,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       const payDay = new Date(entry.getTime() + r.int(4, 30) * 3600 * 1000);
       const outDay = new Date(payDay.getTime() + r.int(2, 20) * 3600 * 1000);
       const type = r.next() < 0.7 ? 'ithalat' : 'ihracat';
-      const carType = r.pick(OPTION_LISTS.arac_tipi);
+      const carType = r.pick(OPTION_LISTS.arac_tipi!);
       const customerName = r.pick(CUSTOMERS)[0];
       const pictures = finished || r.next() < 0.3 ? r.int(1, 3) : 0;
       // Newest first, each path followed by ","; no picture twice in one record.
@@ -170,22 +170,24 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         gumruk_odeme_saati: paid ? time(r.int(8, 17), r.pick([0, 15, 30, 45])) : '-:-',
         gumruk_odeme_tarihi: paid ? isoDay(payDay) : '',
         gumrukTipi: type,
-        ilgili: r.pick(OPTION_LISTS.ilgili),
+        ilgili: r.pick(OPTION_LISTS.ilgili!),
         nakliye: String(r.pick(shippingIds)),
         kiralanan_firma: r.pick(RENTAL_FIRMS),
         cekici_marka: r.pick(TRACTOR_BRANDS),
         rfs_no: `KNV-${entry.getFullYear()}-${pad(r.int(1, 9999), 4)}`,
         // Now and then a code added on the spot, which the GSB list does not hold.
-        gsb_kodu: r.next() < 0.1 ? r.pick(ADDED_GSB_CODES) : r.pick(['-', ...OPTION_LISTS.gsb]),
-        gumruk_statusu: finished ? r.pick(['Onaylandı', 'Kapatıldı']) : r.pick(OPTION_LISTS.gumruk_statusu.slice(0, 3)),
+        gsb_kodu: r.next() < 0.1 ? r.pick(ADDED_GSB_CODES) : r.pick(['-', ...OPTION_LISTS.gsb!]),
+        gumruk_statusu: finished
+          ? r.pick(['Onaylandı', 'Kapatıldı'])
+          : r.pick(OPTION_LISTS.gumruk_statusu!.slice(0, 3)),
         // The oldest records still hold the answers as the earlier form wrote them.
         gumruk_odeme_durumu: n < 8 ? (paid ? 'Evet' : 'Hayır') : paid ? 'EVET' : r.pick(['HAYIR', '-']),
-        bpen: finished ? 'Evet' : r.pick(OPTION_LISTS.bpen),
+        bpen: finished ? 'Evet' : r.pick(OPTION_LISTS.bpen!),
         cikis_tarihi: finished ? isoDay(outDay) : '',
         cikis_saati: finished ? time(r.int(6, 22), r.pick([0, 10, 20, 30, 40, 50])) : '-:-',
         giris_muhur_no: `TR${r.int(100000, 999999)}`,
         cikis_muhur_no: finished ? `TR${r.int(100000, 999999)}` : '',
-        verified: finished ? 'Evet' : r.pick(OPTION_LISTS.verified),
+        verified: finished ? 'Evet' : r.pick(OPTION_LISTS.verified!),
         userId: String(staffId),
         musteri: customerName,
         arac_tipi: carType,
@@ -199,7 +201,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
           'Lale Mobilya Ltd.',
           'Saray Halı A.Ş.',
         ]),
-        nereden: r.pick(OPTION_LISTS.nereden),
+        nereden: r.pick(OPTION_LISTS.nereden!),
         dorse_plakasi: plate(),
         cekici_plakasi: plate(),
         giris_tarihi: isoDay(entry),
@@ -207,7 +209,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         cep_tel: `05${r.pick(['32', '33', '35', '42', '44', '53', '55'])}${r.int(1000000, 9999999)}`,
         ad_soyad: r.pick(DRIVERS),
         muhur_no: `M-${r.int(10000, 99999)}`,
-        gumruk_evraklari: r.pick(OPTION_LISTS.gumruk_evraklari),
+        gumruk_evraklari: r.pick(OPTION_LISTS.gumruk_evraklari!),
         resimler: imgs,
         ozet_beyan_tarih: r.next() < 0.7 ? isoDay(entry) : '',
         ozet_beyan_saat: r.next() < 0.7 ? time(Math.max(entryH - 2, 0), r.int(0, 59)) : '-:-',

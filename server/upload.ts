@@ -36,7 +36,7 @@ export function pictureSize(bytes: Buffer, ext: string): [number, number] | null
         continue;
       }
       // Start-of-frame markers carry the size; C4, C8 and CC are other tables.
-      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      if (marker! >= 0xc0 && marker! <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker!)) {
         return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];
       }
       i += 2 + bytes.readUInt16BE(i + 2);

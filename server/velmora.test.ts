@@ -36,7 +36,7 @@ const MAIL_KEYS = () => SHARED_MAIL_COLUMNS.map((c) => c.key);
 const RESULT_KEYS = ['order', 'id', 'ship_title', 'plate', 'reference_no', 'in_date', 'out_date', 'customs_type'];
 
 const list = (pairs: Record<string, string> = {}) => s.json<Row[]>('velmora-forms-list', pairs);
-const byPlate = async (plate: string) => (await list({ dorse_plakasi: plate }))[0];
+const byPlate = async (plate: string) => (await list({ dorse_plakasi: plate }))[0]!;
 const edit = (id: unknown) => s.json<Row>('velmora-form-create_form_edit_page', { id: String(id) });
 
 function outbox(): string[] {
@@ -47,7 +47,7 @@ function outbox(): string[] {
 }
 const decoded = (eml: string) =>
   [...eml.matchAll(/base64\r\n\r\n([A-Za-z0-9+/=\r\n]+)/g)].map((m) =>
-    Buffer.from(m[1].replace(/\r\n/g, ''), 'base64').toString('utf8'),
+    Buffer.from(m[1]!.replace(/\r\n/g, ''), 'base64').toString('utf8'),
   );
 
 describe('entry form lists', () => {
@@ -55,8 +55,8 @@ describe('entry form lists', () => {
     const lists = await s.json<unknown[][]>('velmora-form-create_form');
     expect(lists).toHaveLength(10);
     expect(lists.every((l) => l.length > 0)).toBe(true);
-    expect(typeof lists[0][0]).toBe('string');
-    expect(lists[1][0]).toEqual({ id: expect.any(Number), title: expect.any(String) });
+    expect(typeof lists[0]![0]).toBe('string');
+    expect(lists[1]![0]).toEqual({ id: expect.any(Number), title: expect.any(String) });
     for (const l of lists.slice(2)) expect(Object.keys(l[0] as object)).toEqual(['title']);
   });
 
@@ -108,7 +108,7 @@ describe('entry form lists', () => {
       async () => (await s.json<{ domains: string[] }>('archive-query-create_form')).domains,
     ],
   ])('%s lists the customers in Turkish alphabetical order', async (_action, names) => {
-    expect((await names()).slice(0, 4)).toEqual([
+    expect((await names())!.slice(0, 4)).toEqual([
       'Anadolu Tekstil A.Ş.',
       'Boğaziçi Otomotiv Yedek Parça Ltd. Şti.',
       'Çukurova Pamuk İplik A.Ş.',
@@ -121,15 +121,15 @@ describe('forms list', () => {
   it('lists the seeded records with the list keys, numbered in order', async () => {
     const rows = await list();
     expect(rows.length).toBeGreaterThanOrEqual(45);
-    expect(Object.keys(rows[0]).sort()).toEqual([...LIST_KEYS].sort());
+    expect(Object.keys(rows[0]!).sort()).toEqual([...LIST_KEYS].sort());
     expect(rows.map((r) => r.order)).toEqual(rows.map((_, i) => i + 1));
   });
 
   it('filters by plate (spaces and capitals aside) and by customer; absent filters do not filter', async () => {
     const all = await list();
-    const plate = String(all[3].plate);
+    const plate = String(all[3]!.plate);
     const found = await list({ dorse_plakasi: plate.replace(/ /g, '').toLowerCase() });
-    expect(found.map((r) => r.id)).toContain(all[3].id);
+    expect(found.map((r) => r.id)).toContain(all[3]!.id);
     const customer = 'Anadolu Tekstil A.Ş.';
     const mine = await list({ domain: customer });
     expect(mine.length).toBeGreaterThan(0);
@@ -152,7 +152,7 @@ describe('saving', () => {
     const row = await byPlate('34 KAY 116');
     expect(row).toMatchObject({ order: 1, company_name: pairs.firma_adi, ship_title: 'Ekspres Nakliyat A.Ş.' });
     expect((await list()).length).toBe(before.length + 1);
-    const record = await edit(row.id);
+    const record = await edit(row!.id);
     for (const f of FIELDS as readonly Field[]) {
       if (f.save && !f.save.updateOnly) expect([f.record, record[f.record]]).toEqual([f.record, pairs[f.save.key]]);
     }
@@ -213,7 +213,7 @@ describe('saving', () => {
     const pairs = formPairs(change);
     expect(await s.text('velmora-form-insert', pairs)).toBe('116');
     const [row] = s.ctx.db.prepare('SELECT * FROM forms ORDER BY id DESC LIMIT 1').all() as Row[];
-    for (const [key, value] of Object.entries(pairs)) expect(row[key]).toBe(value);
+    for (const [key, value] of Object.entries(pairs)) expect(row![key]).toBe(value);
   });
 
   it('update stores the changes, f_date and the finish state; "0" takes the finish back', async () => {
@@ -233,7 +233,7 @@ describe('saving', () => {
     expect(await edit(id)).toMatchObject({ velmoratir_bitti: 0, velmoratir_bittiTarih: '' });
     // The list follows the update (no stale cached answer).
     await save({ dorse_plakasi: '34 UPD 119' }, '0');
-    expect((await byPlate('34 UPD 119')).id).toBe(id);
+    expect((await byPlate('34 UPD 119'))!.id).toBe(id);
   });
 
   it('refuses a body that does not hold the save keys exactly, in order', async () => {
@@ -460,7 +460,7 @@ describe('the field catalogue', () => {
   let id: unknown;
   beforeAll(async () => {
     expect(await s.text('velmora-form-insert', pairs)).toBe('116');
-    id = (await byPlate('34 KTL 380')).id;
+    id = (await byPlate('34 KTL 380'))!.id;
   });
   const shipping = async () =>
     ((await s.json<unknown[][]>('velmora-form-create_form'))[1] as Row[]).find((t) => t.id === 2)?.title;
@@ -525,7 +525,7 @@ describe('the field catalogue', () => {
       out_date: pairs.cikis_tarihi,
       customs_type: 'İhracat',
     });
-    expect(Object.keys(row).sort()).toEqual(
+    expect(Object.keys(row!).sort()).toEqual(
       [
         ...new Set([
           ...MAIL_COLUMNS.map(([, key]) => key),

@@ -174,7 +174,7 @@ describe('what a tap does', () => {
   it('carries mail and password unchanged in the E-Arşiv (V2) query', async () => {
     await menu({ ...CLIENT, mail: 'a+b&c@orbeno.example' }, ['24']);
     tap('E-Arşiv (V2)');
-    const url = new URL(p.browserOpened[0]);
+    const url = new URL(p.browserOpened[0]!);
     expect(`${url.origin}${url.pathname}`).toBe(`${settings.server_base}/tr/app.e-archive`);
     expect([...url.searchParams]).toEqual([
       ['mail', 'a+b&c@orbeno.example'],

@@ -3,7 +3,7 @@
 import { serverPage, serverPageWith } from '../channel/addresses';
 import { settings } from '../channel/settings';
 import { icon } from '../kit/icons';
-import type { Segment } from '../kit/message';
+import { appendSegments, type Segment } from '../kit/message';
 import { listOf, text } from '../kit/values';
 import { platform } from '../platform';
 import type { InitContext } from '../shell/context';
@@ -184,15 +184,7 @@ export function tileElement(tile: Tile, c: MenuContext, doc: Document = document
   button.style.setProperty('--tile-fg', tile.colours[1]);
   const label = doc.createElement('span');
   label.className = 'apps-tile-label';
-  for (const seg of tile.label) {
-    if (typeof seg === 'string') {
-      label.append(doc.createTextNode(seg));
-    } else {
-      const b = doc.createElement('b');
-      b.textContent = seg.bold;
-      label.append(b);
-    }
-  }
+  appendSegments(label, tile.label);
   const slot = doc.createElement('span');
   slot.className = 'apps-tile-icon';
   slot.append(icon(tile.icon, doc));

@@ -40,7 +40,7 @@ describe('request body', () => {
         ['token', `news-${settings.access_suffix.news}`],
         ['v', value],
       ]);
-      expect(new URLSearchParams(p.posted[0].body).get('v')).toBe(value);
+      expect(new URLSearchParams(p.posted[0]!.body).get('v')).toBe(value);
     },
   );
 
@@ -57,7 +57,7 @@ describe('request body', () => {
   it('posts to the action endpoint', async () => {
     p.answer('news', '[]');
     await request('news', [], () => {});
-    expect(p.posted[0].url).toBe(`${settings.server_base}/tr/app.action/`);
+    expect(p.posted[0]!.url).toBe(`${settings.server_base}/tr/app.action/`);
   });
 });
 

@@ -16,6 +16,20 @@ export type AlertText = string | Message;
 
 export const bold = (text: string): Segment => ({ bold: text });
 
+/** Appends the segments as text nodes, the bold ones in <b>. */
+export function appendSegments(target: HTMLElement, segments: readonly Segment[]): void {
+  const doc = target.ownerDocument;
+  for (const seg of segments) {
+    if (typeof seg === 'string') {
+      target.append(doc.createTextNode(seg));
+    } else {
+      const b = doc.createElement('b');
+      b.textContent = seg.bold;
+      target.append(b);
+    }
+  }
+}
+
 export function renderMessage(target: HTMLElement, text: AlertText): void {
   const msg: Message = typeof text === 'string' ? { body: [text] } : text;
   const doc = target.ownerDocument;
@@ -29,15 +43,7 @@ export function renderMessage(target: HTMLElement, text: AlertText): void {
   }
   (msg.body ?? []).forEach((line, i) => {
     if (i > 0) target.append(doc.createElement('br'));
-    for (const seg of typeof line === 'string' ? [line] : line) {
-      if (typeof seg === 'string') {
-        target.append(doc.createTextNode(seg));
-      } else {
-        const b = doc.createElement('b');
-        b.textContent = seg.bold;
-        target.append(b);
-      }
-    }
+    appendSegments(target, typeof line === 'string' ? [line] : line);
   });
 }
 

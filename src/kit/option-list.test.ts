@@ -8,7 +8,7 @@ function filled(elements: unknown, rules: OptionListRules) {
   fillSelect(select, create_option_list(elements, rules));
   return {
     options: [...select.options].map((o) => [o.value, o.text]),
-    shown: select.selectedIndex < 0 ? null : select.options[select.selectedIndex].text,
+    shown: select.selectedIndex < 0 ? null : select.options[select.selectedIndex]!.text,
     value: select.value,
   };
 }
@@ -133,7 +133,7 @@ describe('create_option_list', () => {
     expect(entries.map((e) => e.selected)).toEqual([false, true, false, true]);
     const select = document.createElement('select');
     fillSelect(select, entries);
-    expect(select.options[select.selectedIndex].text).toBe('Z');
+    expect(select.options[select.selectedIndex]!.text).toBe('Z');
   });
 
   it('compares the given value as text and never marks the leading entry', () => {
@@ -146,7 +146,7 @@ describe('create_option_list', () => {
     select.innerHTML = '<option value="old">old</option>';
     fillSelect(select, create_option_list(['<b>Acme</b> & Co'], { value: 'text', label: 'text' }));
     expect(select.options).toHaveLength(1);
-    expect(select.options[0].text).toBe('<b>Acme</b> & Co');
+    expect(select.options[0]!.text).toBe('<b>Acme</b> & Co');
     expect(select.querySelector('b')).toBeNull();
   });
 });

@@ -91,6 +91,6 @@ export function fillSelect(select: HTMLSelectElement, entries: readonly OptionEn
     return option;
   });
   select.replaceChildren(...options);
-  if (shown >= 0) options[shown].defaultSelected = true;
+  if (shown >= 0) options[shown]!.defaultSelected = true;
   select.selectedIndex = shown;
 }

@@ -69,26 +69,37 @@ export function closeFirstOpen(chain: readonly { panel: Panel }[]): boolean {
   return open !== undefined;
 }
 
-const loadingPanel = new Panel('loading');
-export const loading = {
-  panel: loadingPanel,
-  open(): void {
-    loadingPanel.show();
-  },
-  close(): void {
-    loadingPanel.hideNow();
-  },
-  get active(): PanelState {
-    return loadingPanel.active;
-  },
-};
+/** A panel's module object: the panel, its state, and the close every panel has. */
+class PanelModule {
+  constructor(readonly panel: Panel) {}
 
-const alertPanel = new Panel('alert');
-export const alert = {
-  panel: alertPanel,
+  get active(): PanelState {
+    return this.panel.active;
+  }
+
+  close(): void {
+    this.panel.hide();
+  }
+}
+
+/** A panel that only opens and closes. */
+class PlainPanel extends PanelModule {
+  open(): void {
+    this.panel.show();
+  }
+}
+
+export const loading = new (class extends PlainPanel {
+  /** No closing animation: the overlay goes at once. */
+  override close(): void {
+    this.panel.hideNow();
+  }
+})(new Panel('loading'));
+
+export const alert = new (class extends PanelModule {
   /** Type "true" shows the success icon, anything else the failure icon; an empty label hides the button. */
   open(text: AlertText, type = 'false', button = ''): void {
-    const e = alertPanel.element;
+    const e = this.panel.element;
     if (!e) return;
     e.dataset.type = type === 'true' ? 'true' : 'false';
     const body = e.querySelector<HTMLElement>('.alert-text');
@@ -98,23 +109,16 @@ export const alert = {
       btn.textContent = button;
       btn.hidden = button === '';
     }
-    alertPanel.show();
-  },
-  close(): void {
-    alertPanel.hide();
-  },
-  get active(): PanelState {
-    return alertPanel.active;
-  },
-};
+    this.panel.show();
+  }
+})(new Panel('alert'));
 
-const ynPanel = new Panel('y_n_alert');
-let ynConfirm: (() => void) | null = null;
-export const y_n_alert = {
-  panel: ynPanel,
+export const y_n_alert = new (class extends PanelModule {
+  private confirmAction: (() => void) | null = null;
+
   /** The confirm action closes the panel itself, as its first step. */
   open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel = 'İptal'): void {
-    const e = ynPanel.element;
+    const e = this.panel.element;
     if (!e) return;
     const body = e.querySelector<HTMLElement>('.yn-text');
     if (body) renderMessage(body, text);
@@ -122,99 +126,48 @@ export const y_n_alert = {
     const cancel = e.querySelector<HTMLButtonElement>('.yn-cancel');
     if (ok) ok.textContent = confirmLabel;
     if (cancel) cancel.textContent = cancelLabel;
-    ynConfirm = confirm;
-    ynPanel.show();
-  },
-  close(): void {
-    ynPanel.hide();
-  },
-  confirm(): void {
-    ynConfirm?.();
-  },
-  get active(): PanelState {
-    return ynPanel.active;
-  },
-};
+    this.confirmAction = confirm;
+    this.panel.show();
+  }
 
-const photoPanel = new Panel('p_view');
-export const p_view = {
-  panel: photoPanel,
+  confirm(): void {
+    this.confirmAction?.();
+  }
+})(new Panel('y_n_alert'));
+
+export const p_view = new (class extends PanelModule {
   open(src: string): void {
     if (src === '') return;
-    const img = photoPanel.element?.querySelector<HTMLImageElement>('.p-view-image');
+    const img = this.panel.element?.querySelector<HTMLImageElement>('.p-view-image');
     if (img) img.src = src;
-    photoPanel.show();
-  },
-  close(): void {
-    photoPanel.hide();
-  },
-  get active(): PanelState {
-    return photoPanel.active;
-  },
-};
+    this.panel.show();
+  }
+})(new Panel('p_view'));
 
-const exitPanel = new Panel('exit');
 /** The sign-out panel; its confirm button runs the document's `exit` operation (see wireMainPanels). */
-export const exit = {
-  panel: exitPanel,
+export const exit = new (class extends PanelModule {
   openPanel(): void {
-    exitPanel.show();
-  },
+    this.panel.show();
+  }
+
   closePanel(): void {
-    exitPanel.hide();
-  },
-  get active(): PanelState {
-    return exitPanel.active;
-  },
-};
+    this.close();
+  }
+})(new Panel('exit'));
 
-const passPanel = new Panel('iForgotPass');
 /** The password panel; its send button runs the document's `sendPass` operation. */
-export const iForgotPass = {
-  panel: passPanel,
-  open(): void {
-    passPanel.show();
-  },
-  close(): void {
-    passPanel.hide();
-  },
-  get active(): PanelState {
-    return passPanel.active;
-  },
-};
+export const iForgotPass = new PlainPanel(new Panel('iForgotPass'));
 
-const cardPanel = new Panel('contactCard');
-export const contactCard = {
-  panel: cardPanel,
-  open(): void {
-    cardPanel.show();
-  },
-  close(): void {
-    cardPanel.hide();
-  },
-  get active(): PanelState {
-    return cardPanel.active;
-  },
-};
+export const contactCard = new PlainPanel(new Panel('contactCard'));
 
 const gsbInput = () => el<HTMLInputElement>('gsb-input');
-const gsbPanel = new Panel('gsb', () => {
-  const input = gsbInput();
-  if (input) input.value = '';
-});
 /** The add-option panel; its add button runs the document's `add` operation with the typed code. */
-export const gsb = {
-  panel: gsbPanel,
-  open(): void {
-    gsbPanel.show();
-  },
-  close(): void {
-    gsbPanel.hide();
-  },
-  get active(): PanelState {
-    return gsbPanel.active;
-  },
-};
+export const gsb = new PlainPanel(
+  new Panel('gsb', () => {
+    const input = gsbInput();
+    if (input) input.value = '';
+  }),
+);
 
 /** The operations the panels of the login document run; they belong to other modules. */
 export interface LoginPanelOps {

@@ -19,10 +19,10 @@ describe('create_result_table', () => {
     expect(table.className).toBe('element-table');
     expect(table.rows).toHaveLength(1);
     const head = table.rows[0];
-    expect(head.className).toBe('element-table-head');
-    expect(texts(head)).toEqual(['No', 'Referans No', 'Gümrük']);
-    expect(head.cells[0].classList).toContain('element-table-cell-red');
-    expect(head.cells[1].classList).not.toContain('element-table-cell-red');
+    expect(head!.className).toBe('element-table-head');
+    expect(texts(head!)).toEqual(['No', 'Referans No', 'Gümrük']);
+    expect(head!.cells[0]!.classList).toContain('element-table-cell-red');
+    expect(head!.cells[1]!.classList).not.toContain('element-table-cell-red');
   });
 
   it('gives two rows for one element, cells in order, button columns with empty titles', () => {
@@ -32,16 +32,16 @@ describe('create_result_table', () => {
       [[1, 'Acme Lojistik', { button: 'info', label: 'Detay', id: 9, action: () => {} }]],
     );
     expect(table.rows).toHaveLength(2);
-    expect(texts(table.rows[0])).toEqual(['No', 'Nakliye', '']);
-    expect(texts(table.rows[1])).toEqual(['1', 'Acme Lojistik', 'Detay']);
+    expect(texts(table.rows[0]!)).toEqual(['No', 'Nakliye', '']);
+    expect(texts(table.rows[1]!)).toEqual(['1', 'Acme Lojistik', 'Detay']);
   });
 
   it('shows server values as plain text and missing values as empty cells', () => {
     const table = create_result_table(area, ['A', 'B', 'C'], [['1', '<img src=x onerror=alert(1)>', null, undefined]]);
-    const cells = table.rows[1].cells;
-    expect(cells[1].textContent).toBe('<img src=x onerror=alert(1)>');
+    const cells = table.rows[1]!.cells;
+    expect(cells[1]!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(table.querySelector('img')).toBeNull();
-    expect([cells[2].textContent, cells[3].textContent]).toEqual(['', '']);
+    expect([cells[2]!.textContent, cells[3]!.textContent]).toEqual(['', '']);
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('create_result_table', () => {
         [2, button(42)],
       ],
     );
-    const second = table.rows[2].querySelector('button') as HTMLButtonElement;
+    const second = table.rows[2]!.querySelector('button') as HTMLButtonElement;
     expect(second.className).toBe(className);
     second.click();
     expect(action).toHaveBeenCalledExactlyOnceWith('42');
@@ -68,7 +68,7 @@ describe('create_result_table', () => {
   it('marks the narrow variant and small titles', () => {
     const table = create_result_table(area, ['Nakliye', { text: 'Gümrük Statüsü', small: true }], [], { narrow: true });
     expect(table.classList).toContain('element-table-narrow');
-    expect(table.rows[0].cells[2].classList).toContain('element-table-cell-small');
-    expect(table.rows[0].cells[2].textContent).toBe('Gümrük Statüsü');
+    expect(table.rows[0]!.cells[2]!.classList).toContain('element-table-cell-small');
+    expect(table.rows[0]!.cells[2]!.textContent).toBe('Gümrük Statüsü');
   });
 });

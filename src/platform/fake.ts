@@ -144,7 +144,7 @@ export class FakePlatform implements Platform {
     const action = actionOf(pairs);
     const queue = this.answers.get(action);
     let scripted: Scripted = this.fallback;
-    if (queue && queue.length > 0) scripted = queue.length > 1 ? (queue.shift() as Scripted) : queue[0];
+    if (queue && queue.length > 0) scripted = queue.length > 1 ? (queue.shift() as Scripted) : (queue[0] as Scripted);
     const result = typeof scripted === 'function' ? scripted(form) : scripted;
     if (typeof result === 'object' && 'fail' in result) return Promise.reject(new Error('transport failure'));
     if (typeof result === 'object' && 'hang' in result) return hanging(signal);

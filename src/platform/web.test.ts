@@ -258,7 +258,7 @@ describe('postForm', () => {
     const fetch = stubFetch(async () => new Response('116', { status: 200 }));
     const answer = await web.postForm('https://firm.test/tr/app.action/', 'token=login-x&mail=a%40b.c');
     expect(answer).toEqual({ status: 200, text: '116' });
-    const [url, init] = fetch.mock.calls[0];
+    const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe('https://firm.test/tr/app.action/');
     expect(init).toMatchObject({ method: 'POST', body: 'token=login-x&mail=a%40b.c', credentials: 'omit' });
     expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' });
@@ -296,7 +296,7 @@ describe('upload', () => {
     const path = await pick();
     const result = await web.upload(target, { path, name: 'kapı 1.png', type: 'image/jpeg' }, fields);
     expect(result).toEqual({ ok: true, text: '["big.jpg","small.jpg",true]' });
-    const [url, init] = fetch.mock.calls[0];
+    const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe(target);
     expect(init).toMatchObject({ method: 'POST', credentials: 'omit' });
     const form = init?.body as FormData;
@@ -315,8 +315,8 @@ describe('upload', () => {
     );
     const file = { path: 'blob:http://localhost:3000/abc', name: 'abc', type: 'image/jpeg' };
     expect(await web.upload(target, file, fields)).toEqual({ ok: true, text: '["a","b",1]' });
-    expect(fetch.mock.calls[0][0]).toBe('blob:http://localhost:3000/abc');
-    const form = fetch.mock.calls[1][1]?.body as FormData;
+    expect(fetch.mock.calls[0]![0]).toBe('blob:http://localhost:3000/abc');
+    const form = fetch.mock.calls[1]![1]?.body as FormData;
     expect(await (form.get('file') as File).text()).toBe('FROM-DISK');
   });
 

@@ -27,12 +27,12 @@ describe.each([
     expect(heading.querySelector('svg') !== null).toBe(withIcon);
     const entries = [...document.querySelectorAll<HTMLElement>('#contactCard button')];
     expect(entries.map((b) => b.textContent?.trim())).toEqual(['Orbeno Çağrı Merkezi', 'E-Posta Gönder', 'İPTAL']);
-    entries[0].click();
-    entries[1].click();
+    entries[0]!.click();
+    entries[1]!.click();
     expect(p.systemOpened).toEqual([`tel:${settings.call_centre_number}`, `mailto:${settings.contact_mail}`]);
     vi.advanceTimersByTime(1000);
     expect(state('contactCard')).toBe('true');
-    entries[2].click();
+    entries[2]!.click();
     expect(state('contactCard')).toBe('closing');
   });
 });

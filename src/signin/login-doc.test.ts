@@ -252,6 +252,6 @@ describe('links', () => {
     (document.getElementById('iForgotPass-mail') as HTMLInputElement).value = MAIL;
     tap('#iForgotPass .pass-send', 'pointerdown');
     await flush();
-    expect(p.sent('iForgotPass.sendPass')[0].slice(1)).toEqual([['mail', MAIL]]);
+    expect(p.sent('iForgotPass.sendPass')[0]!.slice(1)).toEqual([['mail', MAIL]]);
   });
 });

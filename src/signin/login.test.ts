@@ -36,7 +36,7 @@ describe('sign-in', () => {
   it('sends a mail of one space as it is', async () => {
     p.answer('login', '2');
     await login.login(' ', 'x');
-    expect(p.sent('login')[0].slice(1)).toEqual([
+    expect(p.sent('login')[0]!.slice(1)).toEqual([
       ['mail', ' '],
       ['pass', 'x'],
     ]);
