@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegBytes } from '../server/test-pictures';
-import { alertText, closeAlert, launch, phone, type StandIn, shot, signIn, standIn } from './harness';
+import { alertText, closeAlert, launch, phone, type StandIn, settled, shot, signIn, standIn } from './harness';
 
 const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
 const PLATE = '34 E2E 909';
@@ -39,11 +39,6 @@ const scrollTo = (where: 'top' | 'middle' | 'bottom') =>
     .evaluate((el, at) => {
       el.scrollTop = at === 'top' ? 0 : at === 'middle' ? (el.scrollHeight - el.clientHeight) / 2 : el.scrollHeight;
     }, where);
-/** Waits until the panels and the page have stopped moving. */
-const still = () =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 
 async function upload(button: string, name: string, bytes: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -71,14 +66,14 @@ describe('a new entry record', () => {
     expect(await field('Müşteri').inputValue()).toBe('-');
     expect(await field('Gümrükleme Tipi').inputValue()).toBe('ithalat');
     expect(await field('Tır Parkına Giriş Tarihi').getAttribute('type')).toBe('date');
-    await still();
+    await settled(page);
     await shot(page, 'entry-top');
   });
 
   it('names the first missing field when saved empty', async () => {
     await form().getByRole('button', { name: 'KAYDET' }).tap();
     expect(await alertText(page)).toBe("Lütfen 'Müşteri' alanını boş bırakmayınız...");
-    await still();
+    await settled(page);
     await shot(page, 'entry-alert');
     await closeAlert(page);
   });
@@ -106,7 +101,7 @@ describe('a new entry record', () => {
     await field('Gümrükleme Tipi').selectOption({ label: 'İHRACAT' });
     await field('İthal Ambar Davet').fill('Kapı 3\nRampa 12');
     await scrollTo('middle');
-    await still();
+    await settled(page);
     await shot(page, 'entry-middle');
 
     await form().getByRole('button', { name: 'GSB Kodu Ekle' }).tap();
@@ -127,7 +122,7 @@ describe('a new entry record', () => {
     const box = await thumbs.first().boundingBox();
     expect(box?.height).toBe(100);
     await scrollTo('bottom');
-    await still();
+    await settled(page);
     await shot(page, 'entry-bottom');
     // On a notched phone the bar stands above the home indicator.
     await page.evaluate(() => document.body.setAttribute('iPhoneX', 'true'));
