@@ -119,8 +119,11 @@ describe('a new entry record', () => {
     await expect
       .poll(() => thumbs.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalHeight > 0)))
       .toBe(true);
-    const box = await thumbs.first().boundingBox();
-    expect(box?.height).toBe(100);
+    // 100 px high, as wide as the picture's proportions make it; the camera's portrait picture first.
+    const [camera, library] = await thumbs.evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect()));
+    expect([camera?.height, library?.height]).toEqual([100, 100]);
+    expect(camera?.width).toBe(75);
+    expect(library?.width).toBe(160);
     await scrollTo('bottom');
     await settled(page);
     await shot(page, 'entry-bottom');
