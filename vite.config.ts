@@ -3,7 +3,8 @@ import { defineConfig } from 'vite';
 import { includePlugin, settingsPlugin, sizeReportPlugin } from './scripts/build-plugins.ts';
 
 const root = import.meta.dirname;
-const outDir = resolve(root, 'dist');
+// APP_OUT_DIR: a build of its own elsewhere (the WebKit pass builds with settings for its own port).
+const outDir = resolve(root, process.env.APP_OUT_DIR || 'dist');
 
 // `npm run dev`: the stand-in server's paths, passed on so that app and server share one origin.
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT || 8788}`;

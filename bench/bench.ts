@@ -1,5 +1,6 @@
 // `npm run bench`: requests per second and latency of three actions of the stand-in server under 50
-// concurrent connections, beside a bare Node http server answering a body of the list's size.
+// concurrent connections, beside a bare Node http server answering a body of the list's size; then
+// the app's page load beside minimal pages (page-load.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import autocannon from 'autocannon';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { formPairs, STAFF } from '../server/test-server.ts';
 import type { ActionName } from '../src/shared/actions.ts';
+import { benchPageLoad } from './page-load.ts';
 
 const CONNECTIONS = 50;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -78,3 +80,5 @@ try {
   for (const c of children) c.kill();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+await benchPageLoad();

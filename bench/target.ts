@@ -23,6 +23,12 @@ if (kind === 'bare') {
   });
 } else {
   const settings = loadSettings(resolve(import.meta.dirname, '../settings/development.json'));
-  const server = await startServer({ settings, dataDir: arg! });
+  // The sign-in bench measures the sign-in itself, not its rate limit.
+  const many = { max: 1e9, ms: 60_000 };
+  const server = await startServer({
+    settings,
+    dataDir: arg ?? '',
+    limits: { login: { perMail: many, perClient: many }, reminder: { perMail: many, perClient: many } },
+  });
   console.log(server.url);
 }

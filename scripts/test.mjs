@@ -1,4 +1,5 @@
-// Runs every check in order: lint, type check, unit tests, build, browser tests.
+// Runs every check in order: lint, type check, unit tests, build, browser tests in Chromium, then
+// the main journeys in WebKit.
 // Installs the npm dependencies first on a fresh checkout.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,3 +21,4 @@ run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('npx', ['vitest', 'run']);
 run('npx', ['vite', 'build']);
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts']);
+run('npx', ['vitest', 'run', '--config', 'e2e/webkit/vitest.config.ts']);

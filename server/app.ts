@@ -10,16 +10,23 @@
 //     dataDir   folder of the database, pictures, documents and outbox; created when missing
 //     distDir   the built app to serve (optional; missing files answer 404)
 //     seed      seed demo data into a new, empty database (default true)
+//     limits    sign-in and reminder rate limits, daily quotas, list cache size (defaults in limits.ts)
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import formbody from '@fastify/formbody';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from '../src/channel/settings-check.ts';
+import { ByteCache } from './byte-cache.ts';
 import type { Ctx } from './context.ts';
 import { isEmpty, openDb } from './db.ts';
+import { formBodies } from './form.ts';
+import { type Limits, limitsWith } from './limits.ts';
 import { Outbox } from './mail.ts';
+import { reserve } from './quota.ts';
 import { actionRoutes, BODY_LIMIT } from './routes/actions.ts';
 import { appRoutes, fileRoutes } from './routes/files.ts';
+import { guardOrigins } from './routes/guard.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { refuse } from './routes/reply.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -30,6 +37,7 @@ export interface ServerOptions {
   dataDir: string;
   distDir?: string;
   seed?: boolean;
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -53,7 +61,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const paths = dataPaths(resolve(options.dataDir));
   for (const dir of [paths.files, join(paths.files, 'uploads'), paths.docs]) mkdirSync(dir, { recursive: true });
   const db = openDb(paths.db);
-  const ctx: Ctx = { db, settings, paths, outbox: new Outbox(paths.outbox), listCache: new Map() };
+  const limits = limitsWith(options.limits);
+  const outbox = new Outbox(paths.outbox, (bytes) => reserve(db, 'mails', bytes, limits.quota.mails));
+  const ctx: Ctx = {
+    db,
+    settings,
+    paths,
+    outbox,
+    listCache: new ByteCache(limits.listCacheBytes),
+    quota: limits.quota,
+  };
   if (options.seed !== false && isEmpty(db)) await seedDemo(ctx);
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
@@ -67,12 +84,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not found'));
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(actionRoutes, { ctx });
-  await app.register(uploadRoutes, { ctx });
+  formBodies(app, BODY_LIMIT);
+  // Text answers, pages and files go out compressed; pictures are compressed already.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  // The protocol: browsers of the allowed origins only.
+  await app.register(async (api) => {
+    await guardOrigins(api, settings);
+    await api.register(actionRoutes, { ctx, limits });
+    await api.register(uploadRoutes, { ctx });
+  });
   await app.register(fileRoutes, { ctx });
   await app.register(pageRoutes, { ctx });
-  if (options.distDir) await app.register(appRoutes, { distDir: options.distDir });
+  if (options.distDir) await app.register(appRoutes, { distDir: options.distDir, settings });
 
   return app;
 }

@@ -30,7 +30,7 @@ describe('archive', () => {
   it('queries by each criterion; absent criteria do not filter', async () => {
     const all = await query({});
     expect(all.length).toBeGreaterThan(100);
-    expect(Object.keys(all[0]!).sort()).toEqual([
+    expect(Object.keys(all[0] ?? {}).sort()).toEqual([
       'arsivlib_bno',
       'arsivlib_btarih',
       'arsivlib_klasor',
@@ -45,8 +45,8 @@ describe('archive', () => {
     expect(
       inRange.every((r) => String(r.arsivlib_btarih) >= '2019-01-01' && String(r.arsivlib_btarih) <= '2019-06-30'),
     ).toBe(true);
-    const one = all[5];
-    expect((await query({ docNo: String(one!.arsivlib_bno) })).map((r) => r.arsivlib_bno)).toContain(one!.arsivlib_bno);
+    const one = all[5] as Row;
+    expect((await query({ docNo: String(one.arsivlib_bno) })).map((r) => r.arsivlib_bno)).toContain(one.arsivlib_bno);
     expect(await query({ domain: "' OR 1=1 --" })).toEqual([]);
   });
 
@@ -61,10 +61,10 @@ describe('archive', () => {
       rtip: 'H',
       ryil: '24',
       rno: '00777',
-      gumruk_id: form.customs[0]![0],
+      gumruk_id: form.customs[0]?.[0] ?? '',
       bno: '24341300EX000777',
       btarih: '2024-07-01',
-      klasor: form.folNum[1]!,
+      klasor: form.folNum[1] ?? '',
       musteri: 'Toros Makine San. A.Ş.',
     };
     expect(await s.text('archive-insert-query', record)).toBe('128');
@@ -72,7 +72,7 @@ describe('archive', () => {
     expect(found).toEqual([
       {
         arsivlib_tescilno: '24H00777',
-        gumruk_ad: form.customs[0]![1],
+        gumruk_ad: form.customs[0]?.[1],
         arsivlib_bno: record.bno,
         arsivlib_btarih: '2024-07-01',
         arsivlib_klasor: record.klasor,
@@ -82,25 +82,49 @@ describe('archive', () => {
     expect(await s.text('archive-insert-query', { ...record, gumruk_id: '-', musteri: '-' })).toBe('128');
   });
 
+  const RECORD = {
+    rtip: 'T',
+    ryil: '24',
+    rno: '12345',
+    gumruk_id: '341300',
+    bno: 'B1',
+    btarih: '2024-07-01',
+    klasor: 'K1',
+    musteri: 'M',
+  };
+
+  // Everything the entry form's own checks let through is stored.
+  let serial = 880000;
+  it.each([
+    ['a declaration number of just "-"', { bno: '-' }],
+    ['a folder number of just "-"', { klasor: '-' }],
+    ['a one-digit year', { ryil: '9' }],
+    ['the longest reference number the form takes', { rno: '1'.repeat(40) }],
+    ['the longest declaration and folder numbers', { bno: 'B'.repeat(60), klasor: 'İ'.repeat(60) }],
+    ['markup and quotes, kept as text', { bno: `<b>'"&`, musteri: "O'Neil & <Co>" }],
+  ])('stores %s with 128', async (_case, change) => {
+    const record = { ...RECORD, rno: String(++serial), ...change };
+    expect(await s.text('archive-insert-query', record)).toBe('128');
+    const found = await query({ number: record.rno, year: record.ryil, type: 'T' });
+    expect(found.map((r) => [r.arsivlib_bno, r.arsivlib_klasor])).toEqual([[record.bno, record.klasor]]);
+  });
+
   it.each([
     ['a type other than T or H', { rtip: 'X' }],
     ['a reference number of 4 digits', { rno: '1234' }],
-    ['an empty declaration number', { bno: '-' }],
+    ['a reference number that is not digits', { rno: '12a45' }],
+    ['an empty declaration number', { bno: '' }],
+    ['a missing folder number', { klasor: undefined }],
     ['a date in another form', { btarih: '01.07.2024' }],
+    ['no date', { btarih: '-' }],
     ['an unknown customs office', { gumruk_id: '999999' }],
+    ['a reference number too long', { rno: '1'.repeat(41) }],
     ['injection in the year', { ryil: "24'; DROP TABLE archive; --" }],
   ])('refuses %s with 0', async (_case, change) => {
-    const record = {
-      rtip: 'T',
-      ryil: '24',
-      rno: '12345',
-      gumruk_id: '341300',
-      bno: 'B1',
-      btarih: '2024-07-01',
-      klasor: 'K1',
-      musteri: 'M',
-    };
-    expect(await s.text('archive-insert-query', { ...record, ...change })).toBe('0');
+    const record = Object.fromEntries(
+      Object.entries({ ...RECORD, ...change }).filter((e): e is [string, string] => e[1] !== undefined),
+    );
+    expect(await s.text('archive-insert-query', record)).toBe('0');
   });
 });
 
@@ -110,16 +134,16 @@ describe('legislation', () => {
     const client = await s.json<Row[]>('legislation_cat_list', { id: clientId });
     expect(staff.length).toBeGreaterThan(client.length);
     expect(client.length).toBeGreaterThan(0);
-    expect(Object.keys(staff[0]!)).toEqual(['id', 'title']);
+    expect(Object.keys(staff[0] ?? {})).toEqual(['id', 'title']);
     expect(await s.json('legislation_cat_list', { id: '99999' })).toEqual([]);
   });
 
   it('lists items by category, by text and by date', async () => {
-    const [cat] = await s.json<Row[]>('legislation_cat_list', { id: staffId });
-    const items = await s.json<Row[]>('legislation_cat_list_items', { cat: String(cat!.id) });
+    const cat = (await s.json<Row[]>('legislation_cat_list', { id: staffId }))[0] as Row;
+    const items = await s.json<Row[]>('legislation_cat_list_items', { cat: String(cat.id) });
     expect(items.length).toBeGreaterThan(0);
-    expect(Object.keys(items[0]!).sort()).toEqual(['date', 'id', 'text', 'title']);
-    expect(items[0]!.date).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
+    expect(Object.keys(items[0] ?? {}).sort()).toEqual(['date', 'id', 'text', 'title']);
+    expect(items[0]?.date).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
     expect((await s.json<Row[]>('legislation_cat_list_items', { search: 'transit' })).length).toBeGreaterThan(0);
     expect((await s.json<Row[]>('legislation_cat_list_items', { search: 'TRANSİT' })).length).toBeGreaterThan(0);
     expect(await s.json('legislation_cat_list_items', { search: '%' })).toEqual([]);
@@ -165,8 +189,8 @@ describe('news and company pages', () => {
   it('lists news and answers an item with its full picture address', async () => {
     const news = await s.json<Row[]>('news');
     expect(news.length).toBeGreaterThan(3);
-    expect(Object.keys(news[0]!).sort()).toEqual(['date', 'id', 'text', 'title']);
-    const item = await s.json<Row>('news_info', { id: String(news[0]!.id) });
+    expect(Object.keys(news[0] ?? {}).sort()).toEqual(['date', 'id', 'text', 'title']);
+    const item = await s.json<Row>('news_info', { id: String(news[0]?.id) });
     expect(Object.keys(item).sort()).toEqual(['date', 'image', 'text', 'title']);
     expect(item.image).toMatch(/^http:\/\/127\.0\.0\.1:8787\/content\/news\/.+\.jpg$/);
     const path = new URL(String(item.image)).pathname;
@@ -176,7 +200,7 @@ describe('news and company pages', () => {
 
   it('lists company pages and answers one with picture, text and document pictures', async () => {
     const pages = await s.json<Row[]>('about_list');
-    expect(Object.keys(pages[0]!)).toEqual(['id', 'title']);
+    expect(Object.keys(pages[0] ?? {})).toEqual(['id', 'title']);
     const infos = await Promise.all(pages.map((p) => s.json<Row>('about_info', { id: String(p.id) })));
     const withDocs = infos.find((i) => (i.docs as string[]).length >= 3) as Row;
     expect(withDocs).toMatchObject({

@@ -2,8 +2,10 @@
 
 import type { Settings } from '../src/channel/settings-check.ts';
 import type { ActionName } from '../src/shared/actions.ts';
+import type { ByteCache } from './byte-cache.ts';
 import type { Db } from './db.ts';
 import type { Outbox } from './mail.ts';
+import type { Quota } from './quota.ts';
 
 export interface Paths {
   /** Pictures served under server_base (uploads/, content/, noimage.jpg). */
@@ -20,7 +22,8 @@ export interface Ctx {
   paths: Paths;
   outbox: Outbox;
   /** Serialised answers, ready to send, kept until the next write to the entry records. */
-  listCache: Map<string, Buffer>;
+  listCache: ByteCache;
+  quota: Quota;
 }
 
 export type Body = Record<string, string>;

@@ -1,4 +1,4 @@
-// The stand-in server's database: one SQLite file, opened once, WAL mode, foreign keys on.
+// The stand-in server's database: one SQLite file, opened once, WAL mode with full syncs, foreign keys on.
 import Database from 'better-sqlite3';
 import { FORM_COLUMNS } from './fields.ts';
 import { fold, foldPlate } from './text.ts';
@@ -48,6 +48,12 @@ CREATE TABLE IF NOT EXISTS uploads (
   large TEXT NOT NULL UNIQUE,
   small TEXT NOT NULL,
   created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS daily_usage (
+  day TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (day, kind)
 );
 CREATE TABLE IF NOT EXISTS customs_offices (
   id TEXT PRIMARY KEY,
@@ -112,6 +118,8 @@ CREATE TABLE IF NOT EXISTS about_docs (
 export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every acknowledged write survives a power loss, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.function('fold', { deterministic: true }, (v: unknown) => fold(String(v ?? '')));

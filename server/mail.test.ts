@@ -17,7 +17,7 @@ describe('formatMessage', () => {
       },
       new Date('2026-05-04T10:00:00Z'),
     );
-    const [head, ...rest] = eml.split('\r\n\r\n');
+    const [head = '', ...rest] = eml.split('\r\n\r\n');
     expect(head).toContain('Date: Mon, 04 May 2026 10:00:00 +0000');
     expect(head).toMatch(/^Message-ID: <[\w.]+@orbeno\.example>$/m);
     expect(decode(/=\?UTF-8\?B\?(.+)\?=/.exec(head!)?.[1] as string)).toBe('Şifre ğüşiöç');

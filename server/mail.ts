@@ -66,13 +66,18 @@ export function formatMessage(m: Message, now = new Date()): { id: string; eml: 
 }
 
 export class Outbox {
-  constructor(readonly dir: string) {
+  /** `admit` is asked before each message is written, with its size in bytes. */
+  constructor(
+    readonly dir: string,
+    private readonly admit: (bytes: number) => boolean = () => true,
+  ) {
     mkdirSync(dir, { recursive: true });
   }
 
-  /** Writes the message and returns the file's path. */
-  send(m: Message): string {
+  /** Writes the message and returns the file's path; null, writing nothing, when it is not admitted. */
+  send(m: Message): string | null {
     const { id, eml } = formatMessage(m);
+    if (!this.admit(Buffer.byteLength(eml))) return null;
     const file = join(this.dir, `${id}.eml`);
     writeFileSync(file, eml, { flag: 'wx' });
     return file;

@@ -17,9 +17,9 @@ function lastMail(): { head: string; parts: string[] } {
   const dir = join(s.dataDir, 'outbox');
   const file = readdirSync(dir).sort().at(-1) as string;
   const eml = readFileSync(join(dir, file), 'utf8');
-  const [head] = eml.split('\r\n\r\n');
+  const head = eml.split('\r\n\r\n')[0] ?? '';
   const parts = [...eml.matchAll(/Content-Transfer-Encoding: base64\r\n\r\n([A-Za-z0-9+/=\r\n]+)/g)].map((m) =>
-    Buffer.from(m[1]!.replace(/\r\n/g, ''), 'base64').toString('utf8'),
+    Buffer.from((m[1] ?? '').replace(/\r\n/g, ''), 'base64').toString('utf8'),
   );
   return { head: head!, parts };
 }
@@ -102,7 +102,7 @@ describe('password reminder', () => {
     const { head, parts } = lastMail();
     expect(head).toContain(`To: ${CLIENT.mail}`);
     expect(head).toMatch(/^Subject: =\?UTF-8\?B\?/m);
-    const temp = /geçici şifreniz: (\S+)/.exec(parts[0]!)?.[1] as string;
+    const temp = /geçici şifreniz: (\S+)/.exec(parts[0] ?? '')?.[1] as string;
     expect(temp).toMatch(/^\w{10}$/);
     // Both work while the temporary one is new.
     expect((await s.json<{ pass: string }>('login', CLIENT)).pass).toBe(CLIENT.pass);
@@ -121,7 +121,7 @@ describe('password reminder', () => {
 
   it('a temporary password older than 24 hours no longer signs in', async () => {
     expect(await s.text('iForgotPass.sendPass', { mail: STAFF.mail })).toBe('1');
-    const temp = /geçici şifreniz: (\S+)/.exec(lastMail().parts[0]!)?.[1] as string;
+    const temp = /geçici şifreniz: (\S+)/.exec(lastMail().parts[0] ?? '')?.[1] as string;
     s.ctx.db.prepare('UPDATE members SET temp_expires = ? WHERE mail = ?').run(Date.now() - 1, STAFF.mail);
     expect(await s.text('login', { mail: STAFF.mail, pass: temp })).toBe('2');
     expect(await s.text('login', STAFF)).not.toBe('2');
@@ -133,7 +133,7 @@ describe('change_pp', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(await pngBytes(40, 40))], { type: 'image/jpeg' }), 'photo.jpg');
     const res = await fetch(`${s.url}/tr/app.upload/`, { method: 'POST', body: form });
-    return ((await res.json()) as string[])[0]!;
+    return ((await res.json()) as string[])[0] ?? '';
   }
   const ppOf = async () => (await s.json<{ pp: string; id: number }>('login', STAFF)).pp;
 

@@ -12,13 +12,29 @@ a{color:#1d6fb8}
 </style></head><body>${body}</body></html>`;
 }
 
+const hasControlOrBackslash = (v: string) => [...v].some((c) => c === '\\' || c.charCodeAt(0) < 0x20);
+
+/** The document's path below the document server, decoded and checked; null when it is not one. */
+export function documentPath(url: unknown, documentBase: string): string | null {
+  if (typeof url !== 'string' || !url.startsWith(`${documentBase}/`)) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(url.slice(documentBase.length + 1).split(/[?#]/)[0] ?? '');
+  } catch {
+    return null;
+  }
+  // Checked after decoding: "%2e%2e" is ".." too.
+  const parts = path.split('/');
+  if (path === '' || parts.some((p) => p === '' || p === '.' || p === '..') || hasControlOrBackslash(path)) return null;
+  return path;
+}
+
 /** The document viewer: shows a document of our own document server inside the in-app browser. */
-export function viewerPage(url: string | undefined, documentBase: string): { status: number; html: string } {
-  const ok = typeof url === 'string' && url.startsWith(`${documentBase}/`) && !url.includes('..');
-  if (!ok) {
+export function viewerPage(url: unknown, documentBase: string): { status: number; html: string } {
+  const name = documentPath(url, documentBase);
+  if (name === null || typeof url !== 'string') {
     return { status: 400, html: page('Belge', '<header>Belge</header><main>Belge bulunamadı.</main>') };
   }
-  const name = decodeURIComponent(url.slice(documentBase.length + 1));
   const safe = escapeHtml(url);
   return {
     status: 200,

@@ -52,7 +52,7 @@ export const CUSTOMERS: [string, string][] = [
   ['Yeşilırmak Tarım Ürünleri A.Ş.', 'ihracat@yesilirmaktarim.example'],
 ];
 
-export const OPTION_LISTS: Record<string, string[]> = {
+export const OPTION_LISTS = {
   nakliye: [
     'Ekspres Nakliyat A.Ş.',
     'Göktürk Uluslararası Taşımacılık',
@@ -85,7 +85,7 @@ export const OPTION_LISTS: Record<string, string[]> = {
   gumruk_statusu: ['Beyan Bekliyor', 'Muayenede', 'Eksik Evrak', 'Onaylandı', 'Kapatıldı'],
   bpen: ['Hayır', 'Evet'],
   verified: ['Hayır', 'Evet'],
-};
+} satisfies Record<string, string[]>;
 
 /** GSB codes typed in through the add-option panel; the list above does not hold them. */
 export const ADDED_GSB_CODES = ['GSB-633 Cam ve Seramik', 'GSB-718 Mobilya Aksamı'];

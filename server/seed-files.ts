@@ -1,12 +1,15 @@
 // Demo pictures and documents drawn here, never downloaded: trucks, news scenes, buildings,
 // certificates, the generic profile picture, and small PDF documents.
-import { Jimp } from 'jimp';
+import sharp from 'sharp';
 
 type Rgb = [number, number, number];
-type Img = InstanceType<typeof Jimp>;
+/** Pixels, three bytes each, row by row. */
+interface Img {
+  bitmap: { data: Buffer; width: number; height: number };
+}
 
 function canvas(w: number, h: number): Img {
-  return new Jimp({ width: w, height: h, color: 0xffffffff });
+  return { bitmap: { data: Buffer.alloc(w * h * 3, 0xff), width: w, height: h } };
 }
 
 type Shape = (img: Img) => void;
@@ -14,11 +17,10 @@ type Shape = (img: Img) => void;
 function put(img: Img, x: number, y: number, c: Rgb): void {
   const { data, width, height } = img.bitmap;
   if (x < 0 || y < 0 || x >= width || y >= height) return;
-  const i = (y * width + x) * 4;
+  const i = (y * width + x) * 3;
   data[i] = c[0];
   data[i + 1] = c[1];
   data[i + 2] = c[2];
-  data[i + 3] = 255;
 }
 
 /** Each shape paints only its own box, in order: later shapes cover earlier ones. */
@@ -50,13 +52,23 @@ const stripes =
   (img) => {
     for (let y = y0; y < y1; y++) for (let x = 0; x < img.bitmap.width; x++) if (x % period < on) put(img, x, y, c);
   };
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  Math.round(a[0] + (b[0] - a[0]) * t),
+  Math.round(a[1] + (b[1] - a[1]) * t),
+  Math.round(a[2] + (b[2] - a[2]) * t),
+];
 
 function layers(img: Img, shapes: Shape[]): void {
   for (const s of shapes) s(img);
 }
 
-const jpeg = (img: Img) => img.getBuffer('image/jpeg', { quality: 78 });
+const jpeg = ({ bitmap: { data, width, height } }: Img) =>
+  sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 78 })
+    .toBuffer();
+
+/** The entry of a list by a number that may run past its end. */
+const nth = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;
 
 const TRAILERS: Rgb[] = [
   [206, 58, 48],
@@ -73,8 +85,8 @@ export async function truckPicture(n: number): Promise<Buffer> {
   const h = 320;
   const img = canvas(w, h);
   const light = mix([120, 170, 220], [250, 200, 150], (n % 4) / 6);
-  const trailer = TRAILERS[n % TRAILERS.length];
-  const cab = TRAILERS[(n + 2) % TRAILERS.length];
+  const trailer = nth(TRAILERS, n);
+  const cab = nth(TRAILERS, n + 2);
   const x = 30 + (n % 3) * 20;
   layers(img, [
     sky(light, [235, 240, 245], 200),
@@ -111,7 +123,7 @@ export async function newsPicture(n: number): Promise<Buffer> {
     rect(0, 232, w, 244, [110, 110, 116]),
     ...stacks.flatMap((s) =>
       Array.from({ length: s.rows }, (_, r) =>
-        rect(s.x, 232 - (r + 1) * 30, s.x + 62, 232 - r * 30 - 3, colours[(s.x + r + n) % colours.length]!),
+        rect(s.x, 232 - (r + 1) * 30, s.x + 62, 232 - r * 30 - 3, nth(colours, s.x + r + n)),
       ),
     ),
     rect(520, 40, 530, 232, [230, 180, 40]),
@@ -144,7 +156,7 @@ export async function certificatePicture(n: number): Promise<Buffer> {
   const w = 360;
   const h = 500;
   const img = canvas(w, h);
-  const accent = TRAILERS[n % TRAILERS.length];
+  const accent = nth(TRAILERS, n);
   layers(img, [
     rect(0, 0, w, h, [252, 250, 244]),
     rect(16, 16, w - 16, 24, accent!),

@@ -41,7 +41,7 @@ function random(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   return { next, int, pick };
 }
 
@@ -89,7 +89,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   let certificate = 0;
   for (let i = 0; i < ABOUT.length; i++) {
     write(join(paths.files, `content/about/sayfa-${i + 1}.jpg`), await drawn(`sayfa-${i}`, () => buildingPicture(i)));
-    for (let d = 0; d < ABOUT[i]!.docs; d++) {
+    for (let d = 0; d < (ABOUT[i]?.docs ?? 0); d++) {
       const k = certificate++;
       write(
         join(paths.files, `content/about/belge-${i + 1}-${d + 1}.jpg`),

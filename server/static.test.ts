@@ -54,10 +54,14 @@ describe('serving the app', () => {
   });
 
   it('lets the native app read the answers from its own origin', async () => {
-    const res = await s.action('news');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    const pre = await fetch(`${s.url}/tr/app.action/`, { method: 'OPTIONS' });
+    const res = await s.action('news', {}, undefined, { origin: 'capacitor://localhost' });
+    expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const pre = await fetch(`${s.url}/tr/app.action/`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+    });
     expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('https://localhost');
   });
 
   it('refuses an oversized body with 413 and keeps serving', async () => {

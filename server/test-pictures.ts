@@ -1,10 +1,13 @@
 // Small pictures for the upload tests, made on the spot.
-import { Jimp } from 'jimp';
+import sharp from 'sharp';
 
-export async function pngBytes(width: number, height: number): Promise<Buffer> {
-  return new Jimp({ width, height, color: 0x2266aaff }).getBuffer('image/png');
+const plain = (width: number, height: number, r: number, g: number, b: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r, g, b } } });
+
+export function pngBytes(width: number, height: number): Promise<Buffer> {
+  return plain(width, height, 0x22, 0x66, 0xaa).png().toBuffer();
 }
 
-export async function jpegBytes(width: number, height: number): Promise<Buffer> {
-  return new Jimp({ width, height, color: 0xcc3322ff }).getBuffer('image/jpeg');
+export function jpegBytes(width: number, height: number): Promise<Buffer> {
+  return plain(width, height, 0xcc, 0x33, 0x22).jpeg().toBuffer();
 }

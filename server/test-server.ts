@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import type { ActionName } from '../src/shared/actions.ts';
-import { type RunningServer, startServer } from './app.ts';
+import { type RunningServer, type ServerOptions, startServer } from './app.ts';
+import type { Limits } from './limits.ts';
 
 export const settings = loadSettings(resolve(import.meta.dirname, '../settings/development.json'));
 
@@ -15,22 +16,41 @@ export const CLIENT = { mail: 'musteri@orbeno.example', pass: 'Musteri2026!' };
 export interface TestServer extends RunningServer {
   dataDir: string;
   /** Sends one action; pairs after the token, in order. */
-  action(name: ActionName, pairs?: Record<string, string> | [string, string][], token?: string): Promise<Response>;
+  action(
+    name: ActionName,
+    pairs?: Record<string, string> | [string, string][],
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Response>;
   /** The answer text of an action (HTTP 200 expected). */
   text(name: ActionName, pairs?: Record<string, string> | [string, string][]): Promise<string>;
   json<T = unknown>(name: ActionName, pairs?: Record<string, string> | [string, string][]): Promise<T>;
   stop(): Promise<void>;
 }
 
-export async function startTestServer(distDir?: string): Promise<TestServer> {
+// The suites sign in and ask for reminders far more often than a member would.
+const ROOMY: Partial<Limits> = {
+  login: { perMail: { max: 1000, ms: 60_000 }, perClient: { max: 1000, ms: 60_000 } },
+  reminder: { perMail: { max: 1000, ms: 60_000 }, perClient: { max: 1000, ms: 60_000 } },
+};
+
+export async function startTestServer(
+  distDir?: string,
+  options: Partial<Pick<ServerOptions, 'limits' | 'settings'>> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orbeno-server-test-'));
-  const server = await startServer({ settings, dataDir, distDir });
-  const action: TestServer['action'] = (name, pairs = {}, token) => {
+  const server = await startServer({
+    settings: options.settings ?? settings,
+    dataDir,
+    distDir,
+    limits: { ...ROOMY, ...options.limits },
+  });
+  const action: TestServer['action'] = (name, pairs = {}, token, headers) => {
     const body = new URLSearchParams([
       ['token', token ?? `${name}-${settings.access_suffix[name]}`],
       ...(Array.isArray(pairs) ? pairs : Object.entries(pairs)),
     ]);
-    return fetch(`${server.url}/tr/app.action/`, { method: 'POST', body });
+    return fetch(`${server.url}/tr/app.action/`, { method: 'POST', body, headers });
   };
   const text: TestServer['text'] = async (name, pairs) => {
     const res = await action(name, pairs);

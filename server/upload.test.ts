@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Jimp } from 'jimp';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegBytes, pngBytes } from './test-pictures.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
-import { pictureKind, pictureSize } from './upload.ts';
+import { DECODES, decodeSlot, pictureKind, pictureSize, WAITING } from './upload.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -37,7 +37,7 @@ describe('photo upload', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
     }
-    const thumb = await Jimp.read(Buffer.from(await (await fetch(`${s.url}/${small}`)).arrayBuffer()));
+    const thumb = await sharp(Buffer.from(await (await fetch(`${s.url}/${small}`)).arrayBuffer())).metadata();
     expect(Math.max(thumb.width, thumb.height)).toBe(320);
   });
 
@@ -109,5 +109,26 @@ describe('photo upload', () => {
     expect((await upload(png)).answer[2]).toBe(false);
     expect(pictureSize(await jpegBytes(33, 21), 'jpg')).toEqual([33, 21]);
     expect(pictureKind(Buffer.from('GIF89a......'))).toBe('gif');
+  });
+
+  it('decodes a few pictures at once, lets a bounded number wait and refuses the rest', async () => {
+    const release: (() => void)[] = [];
+    let started = 0;
+    const work = () =>
+      new Promise<string>((done) => {
+        started++;
+        release.push(() => done('decoded'));
+      });
+    const all = Array.from({ length: DECODES + WAITING + 1 }, () => decodeSlot(work));
+    await new Promise((tick) => setTimeout(tick, 0));
+    expect(started).toBe(DECODES);
+    expect(await all.at(-1)).toBeNull();
+    // Each finished decode lets one waiting upload in, in order.
+    while (release.length) {
+      release.shift()?.();
+      await new Promise((tick) => setTimeout(tick, 0));
+    }
+    expect(started).toBe(DECODES + WAITING);
+    expect(await Promise.all(all.slice(0, -1))).toEqual(Array(DECODES + WAITING).fill('decoded'));
   });
 });

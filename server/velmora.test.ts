@@ -15,8 +15,13 @@ import { formPairs, STAFF, startTestServer, type TestServer } from './test-serve
 type Row = Record<string, unknown>;
 
 let s: TestServer;
+// Pictures the tests' records name, as if uploaded: a record may name only stored pictures.
+const PICTURES = ['a', 'new', 'old', 'katalog-1', 'katalog-2', 'tek', 'yeni', 'eski'].map((n) => `uploads/${n}.jpg`);
+
 beforeAll(async () => {
   s = await startTestServer();
+  const add = s.ctx.db.prepare('INSERT INTO uploads (large, small, created_at) VALUES (?, ?, ?)');
+  for (const large of PICTURES) add.run(large, large.replace('.jpg', '-k.jpg'), new Date().toISOString());
 });
 afterAll(() => s.stop());
 
@@ -36,7 +41,7 @@ const MAIL_KEYS = () => SHARED_MAIL_COLUMNS.map((c) => c.key);
 const RESULT_KEYS = ['order', 'id', 'ship_title', 'plate', 'reference_no', 'in_date', 'out_date', 'customs_type'];
 
 const list = (pairs: Record<string, string> = {}) => s.json<Row[]>('velmora-forms-list', pairs);
-const byPlate = async (plate: string) => (await list({ dorse_plakasi: plate }))[0]!;
+const byPlate = async (plate: string) => (await list({ dorse_plakasi: plate }))[0] as Row;
 const edit = (id: unknown) => s.json<Row>('velmora-form-create_form_edit_page', { id: String(id) });
 
 function outbox(): string[] {
@@ -47,7 +52,7 @@ function outbox(): string[] {
 }
 const decoded = (eml: string) =>
   [...eml.matchAll(/base64\r\n\r\n([A-Za-z0-9+/=\r\n]+)/g)].map((m) =>
-    Buffer.from(m[1]!.replace(/\r\n/g, ''), 'base64').toString('utf8'),
+    Buffer.from((m[1] ?? '').replace(/\r\n/g, ''), 'base64').toString('utf8'),
   );
 
 describe('entry form lists', () => {
@@ -55,8 +60,8 @@ describe('entry form lists', () => {
     const lists = await s.json<unknown[][]>('velmora-form-create_form');
     expect(lists).toHaveLength(10);
     expect(lists.every((l) => l.length > 0)).toBe(true);
-    expect(typeof lists[0]![0]).toBe('string');
-    expect(lists[1]![0]).toEqual({ id: expect.any(Number), title: expect.any(String) });
+    expect(typeof lists[0]?.[0]).toBe('string');
+    expect(lists[1]?.[0]).toEqual({ id: expect.any(Number), title: expect.any(String) });
     for (const l of lists.slice(2)) expect(Object.keys(l[0] as object)).toEqual(['title']);
   });
 
@@ -108,7 +113,7 @@ describe('entry form lists', () => {
       async () => (await s.json<{ domains: string[] }>('archive-query-create_form')).domains,
     ],
   ])('%s lists the customers in Turkish alphabetical order', async (_action, names) => {
-    expect((await names())!.slice(0, 4)).toEqual([
+    expect(((await names()) ?? []).slice(0, 4)).toEqual([
       'Anadolu Tekstil A.Ş.',
       'Boğaziçi Otomotiv Yedek Parça Ltd. Şti.',
       'Çukurova Pamuk İplik A.Ş.',
@@ -121,15 +126,15 @@ describe('forms list', () => {
   it('lists the seeded records with the list keys, numbered in order', async () => {
     const rows = await list();
     expect(rows.length).toBeGreaterThanOrEqual(45);
-    expect(Object.keys(rows[0]!).sort()).toEqual([...LIST_KEYS].sort());
+    expect(Object.keys(rows[0] ?? {}).sort()).toEqual([...LIST_KEYS].sort());
     expect(rows.map((r) => r.order)).toEqual(rows.map((_, i) => i + 1));
   });
 
   it('filters by plate (spaces and capitals aside) and by customer; absent filters do not filter', async () => {
     const all = await list();
-    const plate = String(all[3]!.plate);
+    const plate = String(all[3]?.plate);
     const found = await list({ dorse_plakasi: plate.replace(/ /g, '').toLowerCase() });
-    expect(found.map((r) => r.id)).toContain(all[3]!.id);
+    expect(found.map((r) => r.id)).toContain(all[3]?.id);
     const customer = 'Anadolu Tekstil A.Ş.';
     const mine = await list({ domain: customer });
     expect(mine.length).toBeGreaterThan(0);
@@ -183,6 +188,7 @@ describe('saving', () => {
     ['an optional time out of range', { cikis_saati: '24:00' }],
     ['a payment state the select does not offer', { gumruk_odeme_durumu: 'Evet' }],
     ['a customs type the select does not offer', { gumrukTipi: 'İthalat' }],
+    ['a picture this server never stored', { resimler: 'uploads/a.jpg,uploads/nie-gespeichert.jpg,' }],
   ])('insert refuses %s with 0 and stores nothing', async (_case, change) => {
     const before = (await list()).length;
     const res = await s.action('velmora-form-insert', formPairs(change));
@@ -212,8 +218,8 @@ describe('saving', () => {
   ])('insert accepts %s with 116 and stores them as sent', async (_case, change) => {
     const pairs = formPairs(change);
     expect(await s.text('velmora-form-insert', pairs)).toBe('116');
-    const [row] = s.ctx.db.prepare('SELECT * FROM forms ORDER BY id DESC LIMIT 1').all() as Row[];
-    for (const [key, value] of Object.entries(pairs)) expect(row![key]).toBe(value);
+    const row = s.ctx.db.prepare('SELECT * FROM forms ORDER BY id DESC LIMIT 1').get() as Row;
+    for (const [key, value] of Object.entries(pairs)) expect(row[key]).toBe(value);
   });
 
   it('update stores the changes, f_date and the finish state; "0" takes the finish back', async () => {
@@ -509,7 +515,7 @@ describe('the field catalogue', () => {
   });
 
   it('the search row carries exactly the result-table keys and the 38 mail-table keys', async () => {
-    const [row] = await s.json<Row[]>('velmora-form-search_list', { dorse_plakasi: '34 KTL 380' });
+    const row = (await s.json<Row[]>('velmora-form-search_list', { dorse_plakasi: '34 KTL 380' }))[0] as Row;
     const evrakNo = (await edit(id)).velmoratir_evrakNo;
     expect(row).toEqual({
       ...Object.fromEntries(CATALOGUE.map(([save, , mail]) => [mail, pairs[save]])),

@@ -1,4 +1,6 @@
 // The archive library of filed customs declarations: query lists, query, entry form and entry.
+
+import { ARCHIVE_MAX } from '../../src/shared/archive.ts';
 import { type Ctx, DATE, dateCriterion, type Handlers, json, Refusal, text } from '../context.ts';
 import { customerNames, Filter } from '../data.ts';
 import { trOrder } from '../text.ts';
@@ -46,9 +48,9 @@ export const archiveHandlers: Handlers = {
       .equal('a.gumruk_id', text(body, 'customs', 20))
       .equal('a.rtip', type)
       .equal('a.ryil', year === '' ? '' : Number(year))
-      .containsRaw('a.rno', text(body, 'number', 40))
-      .contains('a.bno', text(body, 'docNo', 60))
-      .contains('a.klasor', text(body, 'file', 60))
+      .containsRaw('a.rno', text(body, 'number', ARCHIVE_MAX.number))
+      .contains('a.bno', text(body, 'docNo', ARCHIVE_MAX.docNo))
+      .contains('a.klasor', text(body, 'file', ARCHIVE_MAX.folder))
       .atLeast('a.btarih', dateCriterion(body, 'date-f'))
       .atMost('a.btarih', dateCriterion(body, 'date-l'));
     const rows = ctx.db
@@ -77,21 +79,21 @@ export const archiveHandlers: Handlers = {
     const fail = '0';
     const rtip = text(body, 'rtip', 1, fail);
     const ryil = text(body, 'ryil', 4, fail);
-    const rno = text(body, 'rno', 40, fail);
+    const rno = text(body, 'rno', ARCHIVE_MAX.number, fail);
     const gumruk = text(body, 'gumruk_id', 20, fail);
-    const bno = text(body, 'bno', 60, fail);
+    const bno = text(body, 'bno', ARCHIVE_MAX.docNo, fail);
     const btarih = text(body, 'btarih', 20, fail);
-    const klasor = text(body, 'klasor', 60, fail);
+    const klasor = text(body, 'klasor', ARCHIVE_MAX.folder, fail);
     const musteri = text(body, 'musteri', 200, fail);
     if (rtip !== 'T' && rtip !== 'H') throw new Refusal('"rtip" must be "T" or "H"', fail);
     if (!/^\d{1,4}$/.test(ryil)) throw new Refusal('"ryil" must be a number', fail);
     if (!/^\d{5,}$/.test(rno)) throw new Refusal('"rno" must be at least 5 digits', fail);
+    // The app sends "-" for an empty value, but its checks let a typed "-" through: that is stored.
     for (const [key, v] of [
       ['bno', bno],
-      ['btarih', btarih],
       ['klasor', klasor],
     ]) {
-      if (v === '' || v === '-') throw new Refusal(`"${key}" must not be empty`, fail);
+      if (v === '') throw new Refusal(`"${key}" must not be empty`, fail);
     }
     if (!DATE.test(btarih)) throw new Refusal('"btarih" must be a date YYYY-MM-DD', fail);
     // "-" stands for a list the form could not fill.

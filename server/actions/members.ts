@@ -54,10 +54,31 @@ export const memberHandlers: Handlers = {
     const mail = text(body, 'mail', 254, '2');
     const m = mail === '' ? undefined : memberByMail(ctx.db, mail);
     if (!m) return '2';
+    const expires = m.temp_expires ?? 0;
+    // A temporary password still valid stays: asking again must not void the one already mailed.
+    if (m.temp_hash && expires > Date.now()) {
+      const until = new Date(expires).toLocaleString('tr-TR', { timeZone: 'Europe/Istanbul' });
+      const sent = ctx.outbox.send({
+        from: sender(ctx),
+        to: m.mail,
+        subject: 'Orbeno Mobil geçici şifreniz',
+        text: [
+          `Sayın ${m.name},`,
+          '',
+          `Size daha önce gönderilen geçici şifre ${until} saatine kadar geçerlidir; yeni bir şifre oluşturulmadı.`,
+          'Eski şifreniz de bu süre içinde geçerli kalır.',
+          '',
+          'Bu isteği siz yapmadıysanız bu mesajı dikkate almayınız.',
+          '',
+          'Orbeno',
+        ].join('\n'),
+      });
+      if (!sent) throw new Refusal('daily mail quota reached', '0');
+      return '1';
+    }
     const temp = temporaryPassword();
     const hash = await hashPassword(temp);
-    ctx.db.prepare('UPDATE members SET temp_hash = ?, temp_expires = ? WHERE id = ?').run(hash, Date.now() + DAY, m.id);
-    ctx.outbox.send({
+    const sent = ctx.outbox.send({
       from: sender(ctx),
       to: m.mail,
       subject: 'Orbeno Mobil geçici şifreniz',
@@ -74,6 +95,9 @@ export const memberHandlers: Handlers = {
         'Orbeno',
       ].join('\n'),
     });
+    // Stored only once mailed: a refused mail leaves no password that nobody knows.
+    if (!sent) throw new Refusal('daily mail quota reached', '0');
+    ctx.db.prepare('UPDATE members SET temp_hash = ?, temp_expires = ? WHERE id = ?').run(hash, Date.now() + DAY, m.id);
     return '1';
   },
 

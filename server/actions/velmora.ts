@@ -96,7 +96,9 @@ function saveValues(body: Body, ctx: Ctx, action: 'velmora-form-insert' | 'velmo
   if (!ctx.db.prepare("SELECT 1 FROM options WHERE list = 'nakliye' AND id = ?").get(values.nakliye)) {
     throw new Refusal('nakliye is not a shipping type', '0');
   }
-  if (images(values.resimler).some((p) => !SAFE_PATH.test(p))) {
+  // Each picture must be one this server stored: the path goes into addresses and mails.
+  const stored = ctx.db.prepare('SELECT 1 FROM uploads WHERE large = ?');
+  if (images(values.resimler).some((p) => !SAFE_PATH.test(p) || !stored.get(p))) {
     throw new Refusal('resimler holds a path that is not a stored picture', '0');
   }
   return values;
@@ -193,13 +195,14 @@ export const velmoraHandlers: Handlers = {
       | { mail: string }
       | undefined;
     const values = detailValues(r);
-    ctx.outbox.send({
+    const sent = ctx.outbox.send({
       from: sender(ctx),
       to: customer?.mail || ctx.settings.contact_mail,
       subject: `Velmora Tır Giriş Formu ${r.evrak_no} - ${r.dorse_plakasi}`,
       text: DETAIL_TITLES.map((t, i) => `${t}: ${values[i] === '' ? '-' : values[i]}`).join('\n'),
       html: htmlDocument(`Velmora Tır Giriş Formu ${r.evrak_no}`, mailTableOf(r)),
     });
+    if (!sent) throw new Refusal('daily mail quota reached', '0');
     return '111';
   },
 
@@ -245,13 +248,14 @@ export const velmoraHandlers: Handlers = {
     const m = mail === '' ? undefined : memberByMail(ctx.db, mail);
     if (!m) throw new Refusal('mail is not a member address', '0');
     if (!isMailTable(content)) throw new Refusal('content is not a result table', '0');
-    ctx.outbox.send({
+    const sent = ctx.outbox.send({
       from: sender(ctx),
       to: m.mail,
       subject: 'Velmora Tır Giriş Sorgulama Sonuçları',
       text: 'Velmora tır giriş sorgulama sonuçlarınız bu mesajın HTML bölümündeki tablodadır.',
       html: htmlDocument('Velmora Tır Giriş Sorgulama Sonuçları', content),
     });
+    if (!sent) throw new Refusal('daily mail quota reached', '0');
     return '1';
   },
 

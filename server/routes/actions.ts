@@ -1,11 +1,13 @@
 // POST /tr/app.action/: the token names the action; the handler of that action answers.
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ACTIONS, type ActionName } from '../../src/shared/actions.ts';
 import { archiveHandlers } from '../actions/archive.ts';
 import { contentHandlers } from '../actions/content.ts';
 import { memberHandlers } from '../actions/members.ts';
 import { velmoraHandlers } from '../actions/velmora.ts';
-import { type Body, type Ctx, type Handler, Refusal } from '../context.ts';
+import { type Body, type Ctx, type Handler, json, Refusal } from '../context.ts';
+import type { Limits, Window } from '../limits.ts';
 import { API_HEADERS, refuse } from './reply.ts';
 
 const HANDLERS: Record<ActionName, Handler> = (() => {
@@ -18,17 +20,23 @@ const HANDLERS: Record<ActionName, Handler> = (() => {
 export const BODY_LIMIT = 8 * 1024 * 1024;
 const MAX_KEYS = 80;
 
-export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+const mailOf = (req: FastifyRequest) => {
+  const mail = (req.body as Record<string, unknown> | undefined)?.mail;
+  return typeof mail === 'string' ? mail.trim().toLowerCase() : '';
+};
+
+export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = async (app, { ctx, limits }) => {
   const tokens = new Map<string, ActionName>(ACTIONS.map((a) => [`${a}-${ctx.settings.access_suffix[a]}`, a]));
 
-  app.options('/tr/app.action/', (_req, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-origin', '*')
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'content-type')
-      .send(),
-  );
+  // Sign-in and the reminder are limited per address and per client; every other action stands alone.
+  await app.register(rateLimit, { global: false });
+  const limiter = (w: Window, key: (req: FastifyRequest) => string) =>
+    app.createRateLimit({ max: w.max, timeWindow: w.ms, keyGenerator: key });
+  const perClient = (req: FastifyRequest) => req.ip;
+  const LIMITED: Partial<Record<ActionName, ReturnType<typeof limiter>[]>> = {
+    login: [limiter(limits.login.perClient, perClient), limiter(limits.login.perMail, mailOf)],
+    'iForgotPass.sendPass': [limiter(limits.reminder.perClient, perClient), limiter(limits.reminder.perMail, mailOf)],
+  };
 
   app.post('/tr/app.action/', async (req, reply) => {
     const raw = (req.body ?? {}) as Record<string, unknown>;
@@ -38,6 +46,16 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     if (!action) return reply.code(403).type('text/plain').send('');
     const keys = Object.keys(raw);
     if (keys.length > MAX_KEYS) return refuse(reply, 400, 'too many keys');
+    for (const check of LIMITED[action] ?? []) {
+      const limit = await check(req);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return reply
+          .code(429)
+          .header('retry-after', String(limit.ttlInSeconds))
+          .type('application/json; charset=utf-8')
+          .send(json({ error: 'too many attempts, try again later' }));
+      }
+    }
     const body: Body = {};
     for (const k of keys) {
       const v = raw[k];

@@ -5,7 +5,9 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Settings } from '../../src/channel/settings-check.ts';
 import type { Ctx } from '../context.ts';
+import { securityHeaders } from './guard.ts';
 import { refuse, setHeaders } from './reply.ts';
 
 /** The path part of a settings address that lies on this server ("/images"), or the fallback. */
@@ -20,6 +22,7 @@ export function prefixOf(address: string, fallback: string): string {
 
 export const fileRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { paths, settings } = ctx;
+  await securityHeaders(app, settings);
   const options = { index: false as const, list: false, serveDotFiles: false, decorateReply: false, setHeaders };
   await app.register(fastifyStatic, { ...options, root: join(paths.files, 'uploads'), prefix: '/uploads/' });
   await app.register(fastifyStatic, { ...options, root: join(paths.files, 'content'), prefix: '/content/' });
@@ -36,10 +39,24 @@ export const fileRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx })
 };
 
 /** The built app: its documents (revalidated each time) and everything else in the folder. */
-export const appRoutes: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) => {
+export const appRoutes: FastifyPluginAsync<{ distDir: string; settings: Settings }> = async (
+  app,
+  { distDir, settings },
+) => {
   const dist = resolve(distDir);
-  mkdirSync(dist, { recursive: true });
-  await app.register(fastifyStatic, { root: dist, prefix: '/', index: false, list: false, wildcard: true, setHeaders });
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  await securityHeaders(app, settings);
+  const options = { index: false as const, list: false, wildcard: true, setHeaders };
+  await app.register(fastifyStatic, { ...options, root: dist, prefix: '/' });
+  // The build names every file under assets/ by its content: a changed file gets a new address.
+  await app.register(fastifyStatic, {
+    ...options,
+    root: join(dist, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    maxAge: '365d',
+    immutable: true,
+  });
   const sendDocument = (name: string, reply: FastifyReply) => {
     const file = join(dist, name);
     if (!/^[\w-]+\.html$/.test(name) || !existsSync(file)) return refuse(reply, 404, 'not found');

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { placeholderPage, viewerPage } from '../pages.ts';
 import { prefixOf } from './files.ts';
+import { securityHeaders } from './guard.ts';
 
 const PLACEHOLDERS: [string, string][] = [
   ['/tr/webgumruk/:id/', 'E-Arşiv (V1)'],
@@ -14,14 +15,16 @@ const PLACEHOLDERS: [string, string][] = [
 
 export const pageRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { settings } = ctx;
+  await securityHeaders(app, settings);
   app.get(prefixOf(settings.document_viewer_base, '/viewer'), (req, reply) => {
-    const { status, html } = viewerPage(
-      (req.query as Record<string, unknown>).url as string,
-      settings.document_server_base,
-    );
+    const { status, html } = viewerPage((req.query as Record<string, unknown>).url, settings.document_server_base);
     return reply.code(status).type('text/html; charset=utf-8').send(html);
   });
   for (const [url, title] of PLACEHOLDERS) {
-    app.get(url, (_req, reply) => reply.type('text/html; charset=utf-8').send(placeholderPage(title)));
+    app.get(url, (_req, reply) => {
+      // The E-Arşiv page receives the member's password in its query: nothing of it may be kept.
+      if (url === '/tr/app.e-archive') reply.header('cache-control', 'no-store');
+      return reply.type('text/html; charset=utf-8').send(placeholderPage(title));
+    });
   }
 };

@@ -3,8 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { json } from '../context.ts';
 
 // Set by each route rather than in a hook: a hook on every request costs the list a sixth of its rate.
-// The native app's web view has its own origin; no cookie is ever used, so any origin may read.
-export const API_HEADERS = { 'x-content-type-options': 'nosniff', 'access-control-allow-origin': '*' };
+export const API_HEADERS = { 'x-content-type-options': 'nosniff' };
 
 export const setHeaders = (res: FastifyReply) => {
   res.header('x-content-type-options', 'nosniff');

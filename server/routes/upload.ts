@@ -18,15 +18,6 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     return reply.code(status).headers(API_HEADERS).send(json(REFUSED));
   });
 
-  app.options('/tr/app.upload/', (_req, reply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-origin', '*')
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'content-type')
-      .send(),
-  );
-
   app.post('/tr/app.upload/', async (req, reply) => {
     reply.headers(API_HEADERS);
     if (!req.isMultipart()) return reply.code(400).send(json(REFUSED));
@@ -44,7 +35,8 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     // Stored only once the whole request has been read: a size limit may be reported after the part.
     if (bytes === undefined) return reply.code(400).send(json(REFUSED));
     if (truncated || bytes.length > MAX_UPLOAD) return reply.code(413).send(json(REFUSED));
-    const answer = await storePicture(ctx, bytes);
+    const { answer, refusal } = await storePicture(ctx, bytes);
+    if (refusal) reply.header('x-refusal', refusal);
     return reply.type('application/json; charset=utf-8').send(json(answer));
   });
 };

@@ -33,17 +33,38 @@ export class Panel {
     return this.active === 'true';
   }
 
+  /** Where focus was before the panel took it; it goes back there on close. */
+  private returnFocus: HTMLElement | null = null;
+
   show(): void {
     const e = this.element;
     if (!e) return;
     e.dataset.active = 'true';
     e.setAttribute('aria-hidden', 'false');
+    // Dialogs (the markup gives them a tabindex) take focus, so that keys and screen readers
+    // continue inside them. The panel itself, not its first input: that would pop up the keyboard.
+    if (e.hasAttribute('tabindex')) {
+      const before = document.activeElement;
+      if (before instanceof HTMLElement && before !== document.body && !e.contains(before)) this.returnFocus = before;
+      e.focus({ preventScroll: true });
+    }
+  }
+
+  /** Back to where focus was, unless it has meanwhile gone elsewhere than this panel. */
+  private giveBackFocus(e: HTMLElement): void {
+    const target = this.returnFocus;
+    this.returnFocus = null;
+    const now = document.activeElement;
+    if (target?.isConnected && (now === null || now === document.body || e.contains(now))) {
+      target.focus({ preventScroll: true });
+    }
   }
 
   hide(): void {
     const e = this.element;
     if (!e || this.active !== 'true') return;
     e.dataset.active = 'closing';
+    this.giveBackFocus(e);
     platform().timers.setTimeout(() => {
       // Re-opened meanwhile: stays open.
       if (this.active !== 'closing') return;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ACTION_BODIES, ACTIONS, bodyKeys } from './actions';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { ACTION_BODIES, ACTIONS, type BodyKey, bodyKeys } from './actions';
 import {
   DETAIL_TITLES,
   FIELDS,
@@ -13,11 +13,15 @@ import {
   formListIndex,
   isMissing,
   LIST_COLUMNS,
+  type ListKey,
   MAIL_COLUMNS,
+  type PrefillName,
   placed,
   prefillOf,
   REQUIRED_FIELDS,
+  type RecordKey,
   SAVE_KEYS,
+  type SaveKey,
   SEARCH_COLUMNS,
   saveKeys,
 } from './fields';
@@ -175,5 +179,14 @@ describe('the action catalogue', () => {
     expect(bodyKeys('velmora-form-edit_update')).toEqual(['id', ...SAVE_KEYS, 'f_date']);
     expect(ACTION_BODIES['velmora-form-search_list'].form).toBe('nonEmpty');
     expect(bodyKeys('change_pp')).toEqual(['id', 'mail', 'pass', 'new_image']);
+  });
+
+  it('types the keys', () => {
+    expectTypeOf<BodyKey<'login'>>().toEqualTypeOf<'mail' | 'pass'>();
+    expectTypeOf<BodyKey<'velmora-form-edit_update'>>().toEqualTypeOf<SaveKey>();
+    expectTypeOf<'userId' | 'f_date' | 'id' | 'resimler'>().toMatchTypeOf<SaveKey>();
+    expectTypeOf<'velmoratir_bittiTarih' | 'nakliye_id'>().toMatchTypeOf<RecordKey>();
+    expectTypeOf<'images_v' | 'date_odeme_v'>().toMatchTypeOf<PrefillName>();
+    expectTypeOf<'staff' | 'order' | 'id'>().toMatchTypeOf<ListKey>();
   });
 });

@@ -3,7 +3,8 @@
 // fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
 import { initAccount } from '../account/account';
 import { initApps } from '../apps/apps';
-import { initInsert } from '../velmora/insert';
+import { initInsert, initQuery, initResult } from '../archive/a-query';
+import { initFormInsert } from '../velmora/insert';
 import type { PageInit } from './context';
 
 export type RightButton = 'account' | 'exit';
@@ -32,20 +33,33 @@ export const PAGES: readonly PageRow[] = [
   { file: 'legislation', name: 'legislation', title: ['MEVZUAT'], right: 'account' },
   { file: 'legislation-list', name: 'legislation-list', title: ['MEVZUAT'], right: 'account' },
   { file: 'legislation-info', name: 'legislation-info', title: ['MEVZUAT'], right: 'account' },
-  { file: 'archive-query', name: 'archive-query', title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'], right: 'exit' },
-  { file: 'archive-query-result', name: 'archive-query-result', title: ['SONUÇLAR'], right: 'account' },
+  {
+    file: 'archive-query',
+    name: 'archive-query',
+    title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'],
+    right: 'exit',
+    init: initQuery,
+  },
+  {
+    file: 'archive-query-result',
+    name: 'archive-query-result',
+    title: ['SONUÇLAR'],
+    right: 'account',
+    init: initResult,
+  },
   {
     file: 'archive-insert-query',
     name: 'archive-insert-query',
     title: ['ARŞİV KÜTÜPHANESİ', 'KAYIT EKLEME'],
     right: 'exit',
+    init: initInsert,
   },
   {
     file: 'velmora-form-insert',
     name: 'velmora-form-insert',
     title: ['VELMORA TIR GİRİŞ FORMU'],
     right: 'account',
-    init: initInsert,
+    init: initFormInsert,
   },
   { file: 'velmora-forms', name: 'velmora-forms', title: ['VELMORA TIR GİRİŞ FORMLARI'], right: 'account' },
   { file: 'velmora-form-edit', name: 'velmora-form-edit', title: ['VELMORA FORMU DÜZENLE'], right: 'account' },
