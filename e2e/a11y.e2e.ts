@@ -1,12 +1,14 @@
 // Accessibility in real Chromium, against the stand-in server: the accessibility engine's WCAG A and
 // AA rules on the login screen and the main pages with their panels, zooming, the smallest text,
 // and focus moving into a panel and back.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, phone, ROOT, type StandIn, signIn, standIn } from './harness';
 
-const AXE = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+// Evaluated rather than added as a script tag: the server's Content-Security-Policy refuses inline scripts.
+const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
 let browser: Browser;
 
@@ -37,7 +39,7 @@ async function audit(page: Page, brandColours?: string): Promise<Finding[]> {
     null,
     { polling: 100 },
   );
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async (brand) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe;
     const run = (context: unknown, contrast: boolean) =>

@@ -6,7 +6,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { startServer } from '../server/app.ts';
 import type { Settings } from '../src/channel/settings-check.ts';
@@ -65,13 +72,14 @@ function watch(page: Page): void {
   });
 }
 
-export async function phone(browser: Browser): Promise<BrowserContext> {
+export async function phone(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     locale: 'tr-TR',
+    ...extra,
   });
   context.on('page', watch);
   return context;

@@ -36,7 +36,9 @@ beforeEach(async () => {
     const body = Object.fromEntries(pairs);
     if (action === 'login')
       return body.mail === RECORD.mail && body.pass === RECORD.pass ? JSON.stringify(RECORD) : '2';
-    if (action === 'news' || action === 'about_list' || action === 'legislation_cat_list') return '[]';
+    if (action === 'news' || action === 'about_list') return '[]';
+    // A member without categories would be turned back at once.
+    if (action === 'legislation_cat_list') return '[{"id":1,"title":"Genelgeler"}]';
     return '';
   });
   page = await context.newPage();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLIENT, STAFF, startTestServer, type TestServer } from './test-server.ts';
+import { CLIENT, STAFF, settings, startTestServer, type TestServer } from './test-server.ts';
 
 type Row = Record<string, unknown>;
 
@@ -138,6 +138,34 @@ describe('legislation', () => {
     expect(await s.json('legislation_cat_list', { id: '99999' })).toEqual([]);
   });
 
+  it('gives a client not yet linked to a customer firm no category', async () => {
+    const fresh = await s.json<Row>('login', { mail: 'yeni@orbeno.example', pass: 'Yeni2026!' });
+    expect(fresh.type).toBe('Müşteri');
+    expect(await s.json('legislation_cat_list', { id: String(fresh.id) })).toEqual([]);
+  });
+
+  it('serves documents whose names need encoding, through the viewer as the app addresses them', async () => {
+    const [item] = await s.json<Row[]>('legislation_cat_list_items', { search: 'Tır Parklarında Bekleme' });
+    if (!item) throw new Error('the seeded item is missing');
+    const { docs } = await s.json<{ docs: string[] }>('legislation_info', { id: String(item.id) });
+    expect(docs).toContain('-');
+    const named = docs.filter((d) => /[ &#+]/.test(d));
+    expect(named).toHaveLength(2);
+    for (const path of named) {
+      const encoded = path
+        .split('/')
+        .map((seg) => encodeURIComponent(seg).replace(/%26/g, '&').replace(/%2B/g, '+'))
+        .join('/');
+      const res = await fetch(`${s.url}/docs/${encoded}`);
+      expect(res.status).toBe(200);
+      expect((await res.text()).startsWith('%PDF-1.4')).toBe(true);
+      const docUrl = `${settings.document_server_base}/${encoded}`;
+      const viewer = await fetch(`${s.url}/viewer?embedded=true&url=${encodeURIComponent(docUrl)}`);
+      expect(viewer.status).toBe(200);
+      expect(await viewer.text()).toContain(`src="${docUrl.replace(/&/g, '&amp;')}"`);
+    }
+  });
+
   it('lists items by category, by text and by date', async () => {
     const cat = (await s.json<Row[]>('legislation_cat_list', { id: staffId }))[0] as Row;
     const items = await s.json<Row[]>('legislation_cat_list_items', { cat: String(cat.id) });
@@ -188,7 +216,7 @@ describe('legislation', () => {
 describe('news and company pages', () => {
   it('lists news and answers an item with its full picture address', async () => {
     const news = await s.json<Row[]>('news');
-    expect(news.length).toBeGreaterThan(3);
+    expect(news.length).toBeGreaterThanOrEqual(12);
     expect(Object.keys(news[0] ?? {}).sort()).toEqual(['date', 'id', 'text', 'title']);
     const item = await s.json<Row>('news_info', { id: String(news[0]?.id) });
     expect(Object.keys(item).sort()).toEqual(['date', 'image', 'text', 'title']);

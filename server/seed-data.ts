@@ -37,6 +37,16 @@ export const DEMO_MEMBERS = [
     codes: ['ANT-1042', 'ANT-1043'],
     customers: ['Anadolu Tekstil A.Ş.'],
   },
+  {
+    // Signed up but not yet linked to a customer firm: no legislation categories.
+    mail: 'yeni@orbeno.example',
+    password: 'Yeni2026!',
+    name: 'Deniz Acar',
+    type: 'Müşteri',
+    apps: [['18', 'Vedop']],
+    codes: [] as string[],
+    customers: [] as string[],
+  },
 ];
 
 export const CUSTOMERS: [string, string][] = [
@@ -200,10 +210,13 @@ export const LEGISLATION: LegislationSeed[] = [
           'Sürenin aşılması halinde işletici, durumu gümrük idaresine elektronik ortamda bildirir.',
         ],
         date: '2024-09-05',
+        // As the firm's server sends them: file names with spaces, "&", "#", "+" and Turkish letters,
+        // and a placeholder entry of one character.
         docs: [
           'mevzuat/tir-parki-bekleme-genelgesi-2024-9.pdf',
-          'mevzuat/tir-parki-bildirim-formu.pdf',
-          'mevzuat/ek-liste-2024-9.pdf',
+          'mevzuat/Tır Parkı Bildirim Formu & Açıklamalar.pdf',
+          '-',
+          'mevzuat/Ek Liste #2 + Ek Tablo (2024-9).pdf',
         ],
       },
     ],
@@ -338,6 +351,60 @@ export const NEWS = [
     summary: 'Orbeno Mobil ile tır giriş formları, arşiv ve mevzuat artık cebinizde.',
     paragraphs: ['Yeni uygulamamızla tır parkı giriş kayıtlarını sahada fotoğraflarıyla birlikte girebilirsiniz.'],
     date: '2025-10-01',
+  },
+  {
+    title: 'Kapıkule sınır kapısında yoğunluk uyarısı',
+    summary: 'Bayram öncesi Kapıkule çıkışlarında bekleme sürelerinin uzaması bekleniyor.',
+    paragraphs: [
+      'Bayram öncesi dönemde Kapıkule Gümrük Müdürlüğü çıkışlarında tır kuyruklarının 15 kilometreyi aşması bekleniyor.',
+      'Sevkiyatlarınızı planlarken evraklarınızı en az iki gün önceden ekiplerimize iletmenizi rica ederiz.',
+    ],
+    date: '2025-09-12',
+  },
+  {
+    title: 'Bursa Gemlik ofisimiz hizmete açıldı',
+    summary: 'Gemlik limanındaki yeni ofisimizle ithalat işlemlerinde yerinde hizmet veriyoruz.',
+    paragraphs: [
+      'Gemlik Limanı bölgesinde açılan ofisimiz, otomotiv ve kimya sektörlerindeki müşterilerimize yerinde destek veriyor.',
+      'Ofisimiz hafta içi 08.30 - 18.00 saatleri arasında açıktır.',
+    ],
+    date: '2025-08-04',
+  },
+  {
+    title: 'NCTS eğitimlerimiz tamamlandı',
+    summary: 'Operasyon ekibimiz yeni transit sistemi eğitimlerini başarıyla tamamladı.',
+    paragraphs: [
+      'Tüm şubelerimizdeki operasyon çalışanlarımız NCTS 5. faz eğitimlerini tamamlayarak sertifikalarını aldı.',
+      'Eğitim kapsamında <strong>kapsamlı teminat</strong> ve <strong>yetkilendirilmiş alıcı</strong> işlemleri uygulamalı olarak işlendi.',
+    ],
+    date: '2025-06-27',
+  },
+  {
+    title: 'Frigorifik araçlar için yeni bekleme alanı',
+    summary: 'Velmora tır parkında soğuk zincir araçlarına özel elektrik bağlantılı park yerleri açıldı.',
+    paragraphs: [
+      'Soğuk zincir taşımacılığı yapan frigorifik araçlar için 24 adet elektrik bağlantılı park yeri hizmete alındı.',
+      'Bu alanda bekleyen araçların sıcaklık kayıtları giriş formuna eklenebilir.',
+    ],
+    date: '2025-05-15',
+  },
+  {
+    title: 'İhracatçılar için e-fatura hatırlatması',
+    summary: 'İhracat beyannamelerinde e-fatura numarası beyanı artık zorunlu.',
+    paragraphs: [
+      'İhracat Yönetmeliğindeki değişiklikle beyannamelerde e-fatura numarasının yazılması zorunlu hale geldi.',
+      'Ayrıntılar için <a href="https://mevzuat.example/ihracat-yonetmeligi">yönetmelik metnine</a> bakabilirsiniz.',
+    ],
+    date: '2025-03-03',
+  },
+  {
+    title: 'Orbeno 30. yılını kutladı',
+    summary: "1994'te Ambarlı'da iki kişilik bir ofiste başlayan yolculuğumuz 30. yılında.",
+    paragraphs: [
+      "Orbeno, 1994 yılında Ambarlı'da iki kişilik bir ofiste kuruldu; bugün dört şubede 80'i aşkın çalışanıyla hizmet veriyor.",
+      'Kutlamaya katılan tüm müşterilerimize ve çalışma arkadaşlarımıza teşekkür ederiz.',
+    ],
+    date: '2024-11-08',
   },
 ];
 

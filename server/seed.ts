@@ -99,7 +99,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   }
   for (const cat of LEGISLATION) {
     for (const item of cat.items) {
-      for (const doc of item.docs)
+      // Placeholder entries of 3 characters or fewer name no file.
+      for (const doc of item.docs.filter((d) => d.length > 3))
         write(join(paths.docs, doc), pdfDocument(item.title, [item.number, ...item.paragraphs]));
     }
   }

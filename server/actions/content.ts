@@ -1,6 +1,6 @@
 // Legislation, news and the company pages.
 import { type Ctx, DATE, type Handlers, id, json, Refusal, text } from '../context.ts';
-import { memberById } from '../data.ts';
+import { memberById, ownCustomers } from '../data.ts';
 import { contains, trDate } from '../text.ts';
 
 type Row = Record<string, string | number>;
@@ -19,7 +19,8 @@ export const contentHandlers: Handlers = {
   legislation_cat_list(body, ctx) {
     const memberId = id(body, 'id');
     const m = memberById(ctx.db, memberId);
-    if (!m) return json([]);
+    // Staff see every category, clients of a customer firm the public ones, anyone else none.
+    if (!m || (m.type !== 'Personel' && ownCustomers(m).size === 0)) return json([]);
     const staff = m.type === 'Personel' ? 1 : 0;
     const rows = ctx.db
       .prepare('SELECT id, title FROM leg_cats WHERE staff_only = 0 OR ? = 1 ORDER BY position')

@@ -75,6 +75,7 @@ export class FakePlatform implements Platform {
 
   private backHandler: (() => void) | null = null;
   private readyHandlers: (() => void)[] = [];
+  private ready = false;
 
   constructor(options: FakeOptions = {}) {
     this.name = options.name ?? 'android';
@@ -184,7 +185,9 @@ export class FakePlatform implements Platform {
   }
 
   onReady(handler: () => void): void {
-    this.readyHandlers.push(handler);
+    // As on the device and the web: once ready was reported, a later handler runs at once.
+    if (this.ready) handler();
+    else this.readyHandlers.push(handler);
   }
 
   quit(): void {
@@ -198,6 +201,7 @@ export class FakePlatform implements Platform {
 
   /** Test side: report the device services ready. */
   fireReady(): void {
+    this.ready = true;
     const handlers = this.readyHandlers;
     this.readyHandlers = [];
     for (const h of handlers) h();

@@ -163,7 +163,8 @@ describe('back key', () => {
   it('closes one panel per press in order, then goes back; never quits', async () => {
     await start();
     loading.close();
-    openPage('news');
+    // A page whose init sends nothing, so the loading overlay stays closed.
+    openPage('apps');
     exit.openPanel();
     y_n_alert.open('?', 'Evet', () => {});
     p_view.open('http://x/y.jpg');
@@ -186,7 +187,8 @@ describe('back key', () => {
   it('passes a closing panel by', async () => {
     await start();
     loading.close();
-    openPage('news');
+    // A page whose init sends nothing, so the loading overlay stays closed.
+    openPage('apps');
     iForgotPass.open();
     alert.open('x');
     alert.close();

@@ -4,6 +4,13 @@
 import { initAccount } from '../account/account';
 import { initApps } from '../apps/apps';
 import { initInsert, initQuery, initResult } from '../archive/a-query';
+import { initAbout } from '../content/about';
+import { initAboutInfo } from '../content/about-info';
+import { initNews } from '../content/news';
+import { initNewsInfo } from '../content/news-info';
+import { initLegislationInfo } from '../legislation/info';
+import { initLegislation } from '../legislation/legislation';
+import { initLegislationList } from '../legislation/list';
 import { initFormInsert } from '../velmora/insert';
 import type { PageInit } from './context';
 
@@ -25,14 +32,26 @@ export const PAGES: readonly PageRow[] = [
   { file: 'index', name: 'index', title: 'logo', right: 'account' },
   { file: 'apps', name: 'apps', title: ['UYGULAMALAR'], right: 'account', init: initApps },
   { file: 'account', name: 'account', title: ['HESABIM'], right: 'exit', init: initAccount },
-  { file: 'news', name: 'news', title: ['HABERLER'], right: 'account' },
-  { file: 'news-info', name: 'news-info', title: ['HABERLER'], right: 'account' },
-  { file: 'about', name: 'about', title: ['ORBENO'], right: 'account' },
+  { file: 'news', name: 'news', title: ['HABERLER'], right: 'account', init: initNews },
+  { file: 'news-info', name: 'news-info', title: ['HABERLER'], right: 'account', init: initNewsInfo },
+  { file: 'about', name: 'about', title: ['ORBENO'], right: 'account', init: initAbout },
   // Its title comes from the server with the page's content.
-  { file: 'about-info', name: 'about-info', title: [''], right: 'account' },
-  { file: 'legislation', name: 'legislation', title: ['MEVZUAT'], right: 'account' },
-  { file: 'legislation-list', name: 'legislation-list', title: ['MEVZUAT'], right: 'account' },
-  { file: 'legislation-info', name: 'legislation-info', title: ['MEVZUAT'], right: 'account' },
+  { file: 'about-info', name: 'about-info', title: [''], right: 'account', init: initAboutInfo },
+  { file: 'legislation', name: 'legislation', title: ['MEVZUAT'], right: 'account', init: initLegislation },
+  {
+    file: 'legislation-list',
+    name: 'legislation-list',
+    title: ['MEVZUAT'],
+    right: 'account',
+    init: initLegislationList,
+  },
+  {
+    file: 'legislation-info',
+    name: 'legislation-info',
+    title: ['MEVZUAT'],
+    right: 'account',
+    init: initLegislationInfo,
+  },
   {
     file: 'archive-query',
     name: 'archive-query',
