@@ -3,9 +3,11 @@
 //
 // Both entry pages use it the same way:
 //   drawEntryScreen(ctx.content, 'insert' | 'edit')   at page init: fields, photo strip, bottom bar
+//   wirePhotos(ctx.content, ctx.page)                 ("./photos") "Galeriden Seç" and "ÇEK"
 //   create_form(ctx.content, prefill)                  sends "velmora-form-create_form" and fills
 // The edit page passes `prefillOf(record)` (src/shared/fields) as the prefill once the stored record
-// has arrived; its finish switch goes into `finishSlot(content)`, which this module leaves empty.
+// has arrived; its finish switch goes into `finishSlot(content)`, which this module leaves empty, and
+// `imagesValue(content)` ("./photos") is what the switch checks for pictures. Saving: see "./save".
 import { request } from '../channel/action';
 import { icon } from '../kit/icons';
 import { create_option_list, fillSelect, type OptionEntry } from '../kit/option-list';
@@ -159,7 +161,7 @@ function bar(doc: Doc): HTMLElement {
  */
 export function drawEntryScreen(content: HTMLElement, page: EntryPage): void {
   const doc = content.ownerDocument;
-  const form = el(doc, 'div', 'entry');
+  const form = el(doc, 'div', 'entry-form');
   form.dataset.entry = page;
   for (const f of ALL) {
     if (f.editOnly && page !== 'edit') continue;
@@ -171,7 +173,7 @@ export function drawEntryScreen(content: HTMLElement, page: EntryPage): void {
 /** The select, input or text area a save key names. */
 export function controlByKey(content: HTMLElement, key: string): HTMLSelectElement | HTMLInputElement | null {
   return content.querySelector<HTMLSelectElement | HTMLInputElement>(
-    `.entry select[name="${key}"], .entry input[name="${key}"], .entry textarea[name="${key}"]`,
+    `.entry-form select[name="${key}"], .entry-form input[name="${key}"], .entry-form textarea[name="${key}"]`,
   );
 }
 
@@ -198,7 +200,7 @@ export const finishSlot = (content: HTMLElement): HTMLElement | null =>
 
 /** The images value field (the photo strip's hidden text). */
 export const imagesField = (content: HTMLElement): HTMLInputElement | null =>
-  content.querySelector<HTMLInputElement>(`.entry input[name="${IMAGES_KEY}"]`);
+  content.querySelector<HTMLInputElement>(`.entry-form input[name="${IMAGES_KEY}"]`);
 
 /** A prefill value as text, or the field's default when it is missing or null. */
 function prefillValue(prefill: Prefill, f: Field): string {
@@ -219,7 +221,7 @@ function fillField(content: HTMLElement, f: Field, lists: unknown[][], given: st
   const key = nameOf(f);
   switch (c.kind) {
     case 'select': {
-      const select = content.querySelector<HTMLSelectElement>(`.entry select[name="${key}"]`);
+      const select = content.querySelector<HTMLSelectElement>(`.entry-form select[name="${key}"]`);
       if (!select) return;
       if (c.from === 'fixed') {
         fillSelect(select, fixedEntries(c.options, given));
@@ -258,7 +260,7 @@ function fillField(content: HTMLElement, f: Field, lists: unknown[][], given: st
       return;
     }
     case 'display': {
-      const out = content.querySelector<HTMLElement>(`.entry output[name="${key}"]`);
+      const out = content.querySelector<HTMLElement>(`.entry-form output[name="${key}"]`);
       if (out) out.textContent = given.length > 2 ? given : '';
       return;
     }

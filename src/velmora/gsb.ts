@@ -9,7 +9,7 @@ export function add(code: string, content: HTMLElement | undefined): void {
     return;
   }
   gsb.close();
-  const select = content?.querySelector<HTMLSelectElement>('.entry select[name="gsb_kodu"]');
+  const select = content?.querySelector<HTMLSelectElement>('.entry-form select[name="gsb_kodu"]');
   if (!select) return;
   const option = select.ownerDocument.createElement('option');
   option.value = code;
