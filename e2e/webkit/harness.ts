@@ -13,6 +13,8 @@ export interface Ctx {
   wd: Session;
   /** The app's origin (the stand-in server). */
   app: string;
+  /** The stand-in server's data folder (database orbeno.sqlite). */
+  dataDir: string;
   /** Waits for a CSS selector to match and returns the first element. */
   el: (css: string, timeout?: number) => Promise<Element>;
   /** Waits for the page's URL to match. */
@@ -21,6 +23,8 @@ export interface Ctx {
   tap: (css: string) => Promise<void>;
   /** Clears an input and types into it. */
   fill: (css: string, text: string) => Promise<void>;
+  /** Picks the option of a select by its label, with a click on the option as a person would. */
+  pick: (select: string, label: string) => Promise<void>;
   /** Waits for a CSS selector to match inside the page on top of the main view's stack. */
   shown: (css: string) => Promise<Element>;
   /** The data-file of the page on top of the stack, once it is `file`. */
@@ -71,7 +75,7 @@ export function journey(title: string, steps: Step[]): void {
     let c: Ctx;
 
     beforeAll(async () => {
-      const { app, driver } = inject('webkit');
+      const { app, driver, dataDir } = inject('webkit');
       const wd = await Session.open(driver, {
         // --full-screen drops the browser's tool bar, whose width would keep the window wider than a phone.
         'webkitgtk:browserOptions': { args: ['--automation', '--full-screen'] },
@@ -80,6 +84,7 @@ export function journey(title: string, steps: Step[]): void {
       c = {
         wd,
         app,
+        dataDir,
         el,
         urlMatches: async (pattern) => {
           await until(`a URL matching ${pattern}`, async () => pattern.test(await wd.url()));
@@ -95,6 +100,26 @@ export function journey(title: string, steps: Step[]): void {
           const input = await el(css);
           await input.clear();
           await input.type(text);
+        },
+        pick: async (select, label) => {
+          const option = await until(`option "${label}" of ${select}`, async () => {
+            const ref = await wd.cmd<Record<string, string> | null>('POST', '/execute/sync', {
+              // Into the middle of the screen, as a person scrolls: at the bottom edge a page's bar may cover it.
+              script: `const s = document.querySelector(arguments[0]);
+                if (s) s.scrollIntoView({ block: 'center' });
+                return (s && [...s.options].find((o) => o.label === arguments[1])) || null;`,
+              args: [select, label],
+            });
+            return ref && wd.element(ref);
+          });
+          await option.click();
+          await until(`${select} to show "${label}"`, () =>
+            wd.cmd<boolean>('POST', '/execute/sync', {
+              script: `const s = document.querySelector(arguments[0]);
+                return !!s && s.selectedIndex >= 0 && s.options[s.selectedIndex].label === arguments[1];`,
+              args: [select, label],
+            }),
+          );
         },
         shown: (css) =>
           until(`${css} on the shown page`, async () => {

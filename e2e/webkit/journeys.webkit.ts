@@ -1,5 +1,7 @@
 // The main journeys in WebKit, the engine of the iOS web view, against the stand-in server.
 // A journey is a list of steps; a new one is one more `journey(...)` call.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { expect } from 'vitest';
 import { type Ctx, journey, recorderCheck } from './harness';
 
@@ -103,6 +105,147 @@ journey('password panel of the login screen', [
     run: async (c) => {
       await c.tap('#iForgotPass .pass-cancel');
       await c.el('#iForgotPass[data-active="false"]');
+    },
+  },
+]);
+
+const FORM = '.page[data-file="velmora-form-insert"]';
+const PLATE = '34 WK 2412';
+const named = (name: string) => `${FORM} [name="${name}"]`;
+const timeOf = (key: string, part: 'hour' | 'minute') => `${FORM} select[data-time="${key}"][data-part="${part}"]`;
+
+const scrollForm = (c: Ctx, to: 'top' | 'middle' | 'bottom') =>
+  c.wd.run(
+    (form: string, at: string) => {
+      const el = document.querySelector(`${form} .page-content`);
+      if (!el) throw new Error('no page content');
+      el.scrollTop = at === 'top' ? 0 : at === 'middle' ? (el.scrollHeight - el.clientHeight) / 2 : el.scrollHeight;
+    },
+    FORM,
+    to,
+  );
+
+const alertText = async (c: Ctx) => (await c.el('#alert[data-active="true"] .alert-text')).text();
+
+function storedForm(c: Ctx): Record<string, unknown> | undefined {
+  const db = new Database(join(c.dataDir, 'orbeno.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM forms WHERE dorse_plakasi = ?').get(PLATE) as Record<string, unknown> | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+// Everything but the photos, which come from the system's chooser that WebDriver cannot drive.
+journey('a truck record entered and saved', [
+  { name: 'entry-login', shot: false, run: openLogin },
+  {
+    name: 'entry-top',
+    run: async (c) => {
+      await c.fill('#login-mail', STAFF.mail);
+      await c.fill('#login-pass', STAFF.pass);
+      await c.tap('#login-submit');
+      await c.urlMatches(/\/main\.html$/);
+      await c.onTop('index');
+      await (await c.shown('.nav-apps')).click();
+      await c.onTop('apps');
+      await c.pageUntil('15 app tiles', "document.querySelectorAll('.page-current .apps-tile').length === 15");
+      // A tile sliding in with its page takes no tap yet.
+      await c.settled();
+      const tile = await c.wd.cmd<Record<string, string>>('POST', '/execute/sync', {
+        script: `return [...document.querySelectorAll('.page-current .apps-tile')]
+          .find((t) => t.textContent.replace(/\\s+/g, ' ').trim() === arguments[0]);`,
+        args: ['Velmora Tır Giriş Formu'],
+      });
+      await c.wd.element(tile).click();
+      await c.onTop('velmora-form-insert');
+      await c.pageUntil(
+        'the option lists from the server',
+        `document.querySelector(${JSON.stringify(named('musteri'))})?.options.length > 1`,
+      );
+      await c.el('#loading[data-active="false"]');
+    },
+  },
+  {
+    name: 'entry-alert',
+    run: async (c) => {
+      await c.tap(`${FORM} .entry-save`);
+      expect(await alertText(c)).toBe("Lütfen 'Müşteri' alanını boş bırakmayınız...");
+    },
+  },
+  {
+    name: 'entry-alert-closed',
+    shot: false,
+    run: async (c) => {
+      await c.tap('#alert[data-active="true"] .alert-button');
+      await c.el('#alert[data-active="false"]');
+    },
+  },
+  {
+    name: 'entry-middle',
+    run: async (c) => {
+      await c.pick(named('musteri'), 'Ege Gıda San. ve Tic. A.Ş.');
+      await c.pick(named('nakliye'), 'Marmara Lojistik Ltd. Şti.');
+      await c.pick(named('arac_tipi'), 'Tır (Frigorifik)');
+      await c.fill(named('firma_adi'), 'Ege Gıda & Ortakları');
+      await c.pick(named('nereden'), 'İtalya - Milano');
+      await c.fill(named('dorse_plakasi'), PLATE);
+      await c.fill(named('cekici_plakasi'), '34 WK 2413');
+      await c.pick(timeOf('giris_saati', 'hour'), '08');
+      await c.pick(timeOf('giris_saati', 'minute'), '45');
+      // WebKitGTK's date input takes keys field by field in the browser's locale order (the pass pins
+      // it to C: month/day/year); "/" moves on to the next field.
+      const date = await c.el(named('giris_tarihi'));
+      await date.type('12/24/2026');
+      await c.pageUntil(
+        'the entry date chosen',
+        `document.querySelector(${JSON.stringify(named('giris_tarihi'))}).value === '2026-12-24'`,
+      );
+      await c.fill(named('cep_tel'), '05321234567');
+      await c.fill(named('ad_soyad'), 'Hüseyin Şahin');
+      await c.pick(named('gumruk_evraklari'), 'TIR Karnesi');
+      await c.fill(named('rfs_no'), 'KNV-2026-2412');
+      await c.fill(named('giris_muhur_no'), 'TR 241224');
+      await scrollForm(c, 'middle');
+    },
+  },
+  {
+    name: 'entry-bottom',
+    run: async (c) => {
+      await scrollForm(c, 'bottom');
+    },
+  },
+  {
+    name: 'entry-saved',
+    run: async (c) => {
+      await c.tap(`${FORM} .entry-save`);
+      expect(await alertText(c)).toBe('Form başarıyla kaydedildi...');
+    },
+  },
+  {
+    name: 'entry-stored',
+    shot: false,
+    run: async (c) => {
+      // The alert goes and the entry screen is popped, back to the apps menu.
+      await c.onTop('apps');
+      await c.el('#alert[data-active="false"]');
+      expect(storedForm(c)).toMatchObject({
+        musteri: 'Ege Gıda San. ve Tic. A.Ş.',
+        arac_tipi: 'Tır (Frigorifik)',
+        firma_adi: 'Ege Gıda & Ortakları',
+        nereden: 'İtalya - Milano',
+        cekici_plakasi: '34 WK 2413',
+        giris_saati: '08:45',
+        giris_tarihi: '2026-12-24',
+        cep_tel: '05321234567',
+        ad_soyad: 'Hüseyin Şahin',
+        gumruk_evraklari: 'TIR Karnesi',
+        rfs_no: 'KNV-2026-2412',
+        giris_muhur_no: 'TR 241224',
+        gumruk_odeme_saati: '-:-',
+        resimler: '',
+        userId: '1',
+      });
     },
   },
 ]);

@@ -13,7 +13,8 @@ import { buildServer } from '../../server/app.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    webkit: { app: string; driver: string };
+    /** dataDir: the stand-in server's data folder (its database is orbeno.sqlite there). */
+    webkit: { app: string; driver: string; dataDir: string };
   }
 }
 
@@ -108,7 +109,8 @@ async function startDriver(display: string): Promise<{ url: string; proc: ChildP
     const proc = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
       // GDK_SCALE renders at the phone's device pixel ratio; root needs no other flag here, as
       // the browser's web-process sandbox is only on when asked for (--enable-sandbox).
-      env: { ...process.env, DISPLAY: display, GDK_SCALE: String(SCALE) },
+      // The locale fixes the order of a date input's fields, which the journeys type into.
+      env: { ...process.env, DISPLAY: display, GDK_SCALE: String(SCALE), LC_ALL: 'C.UTF-8', LANGUAGE: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -155,6 +157,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const dir = mkdtempSync(join(tmpdir(), 'orbeno-webkit-'));
   const distDir = join(dir, 'dist');
+  const dataDir = join(dir, 'data');
   const errors: PageError[] = [];
   let server: Awaited<ReturnType<typeof buildServer>> | undefined;
   let display: ChildProcess | undefined;
@@ -178,7 +181,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // settings are a copy moved to that port once it is known (content links use server_base).
     const base = loadSettings();
     const settings = structuredClone(base);
-    server = await buildServer({ settings, dataDir: join(dir, 'data'), distDir });
+    server = await buildServer({ settings, dataDir, distDir });
     server.addHook('onSend', async (_req, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (typeof payload !== 'string' || !type.startsWith('text/html')) return payload;
@@ -229,7 +232,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     display = x.proc;
     const wd = await startDriver(x.display);
     driver = wd.proc;
-    project.provide('webkit', { app, driver: wd.url });
+    project.provide('webkit', { app, driver: wd.url, dataDir });
   } catch (e) {
     await teardown();
     throw e;
