@@ -1,11 +1,11 @@
 // The platform in a plain browser: the shared HTTP and window parts, localStorage, the password
 // vault, the file chooser and the browser's back.
 import { postForm, sendUpload } from './http';
-import type { KeyValueStore, Platform } from './platform';
+import type { BiometricVault, KeyValueStore, Platform } from './platform';
 import { listenForBack } from './web-back';
 import { choosePhoto, readPicked } from './web-chooser';
 import { vaultCredentials } from './web-vault';
-import { openDocument, windowTimers } from './window';
+import { isWebAddress, openDocument, safeAreaTop, windowTimers } from './window';
 
 const localStore: KeyValueStore = {
   get: async (key) => {
@@ -26,6 +26,15 @@ const localStore: KeyValueStore = {
   },
 };
 
+// A browser has no biometric sign-in: nothing is locked, nothing unlocks.
+const noBiometric: BiometricVault = {
+  sensor: () => Promise.resolve('none'),
+  verify: () => Promise.resolve(false),
+  lock: () => Promise.resolve(false),
+  unlock: () => Promise.resolve(null),
+  remove: () => Promise.resolve(),
+};
+
 export function webPlatform(): Platform {
   return {
     name: 'web',
@@ -36,9 +45,10 @@ export function webPlatform(): Platform {
     postForm,
     upload: (url, file, fields, signal) => sendUpload(url, file, fields, () => readPicked(file.path), signal),
     getPhoto: choosePhoto,
-    verifyBiometric: () => Promise.resolve(false),
+    biometric: noBiometric,
+    safeAreaTop,
     openBrowser(url) {
-      window.open(url, '_blank', 'noopener');
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
     },
     openSystem(url) {
       window.open(url, '_blank');
