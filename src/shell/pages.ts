@@ -3,7 +3,7 @@
 // fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
 import { initAccount } from '../account/account';
 import { initApps } from '../apps/apps';
-import { initInsert as initArchiveInsert, initQuery, initResult } from '../archive/a-query';
+import { initInsert, initQuery, initResult } from '../archive/a-query';
 import { initAbout } from '../content/about';
 import { initAboutInfo } from '../content/about-info';
 import { initNews } from '../content/news';
@@ -14,7 +14,7 @@ import { initLegislationList } from '../legislation/list';
 import { initEdit } from '../velmora/edit';
 import { initForms } from '../velmora/forms';
 import { initInfo } from '../velmora/info';
-import { initInsert } from '../velmora/insert';
+import { initFormInsert } from '../velmora/insert';
 import { initSearch } from '../velmora/search';
 import { initSearchResults } from '../velmora/search-results';
 import type { PageInit } from './context';
@@ -76,14 +76,14 @@ export const PAGES: readonly PageRow[] = [
     name: 'archive-insert-query',
     title: ['ARŞİV KÜTÜPHANESİ', 'KAYIT EKLEME'],
     right: 'exit',
-    init: initArchiveInsert,
+    init: initInsert,
   },
   {
     file: 'velmora-form-insert',
     name: 'velmora-form-insert',
     title: ['VELMORA TIR GİRİŞ FORMU'],
     right: 'account',
-    init: initInsert,
+    init: initFormInsert,
   },
   {
     file: 'velmora-forms',

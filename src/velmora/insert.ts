@@ -5,7 +5,7 @@ import { create_form, drawEntryScreen } from './form';
 import { wirePhotos } from './photos';
 import { bindSave, insert } from './save';
 
-export function initInsert(ctx: InitContext): Promise<void> {
+export function initFormInsert(ctx: InitContext): Promise<void> {
   const { content, page } = ctx;
   drawEntryScreen(content, 'insert');
   wirePhotos(content, page);
