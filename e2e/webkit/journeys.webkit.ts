@@ -182,7 +182,7 @@ journey('a truck record entered and saved', [
     },
   },
   {
-    name: 'entry-middle',
+    name: 'entry-filled',
     run: async (c) => {
       await c.pick(named('musteri'), 'Ege Gıda San. ve Tic. A.Ş.');
       await c.pick(named('nakliye'), 'Marmara Lojistik Ltd. Şti.');
@@ -206,6 +206,16 @@ journey('a truck record entered and saved', [
       await c.pick(named('gumruk_evraklari'), 'TIR Karnesi');
       await c.fill(named('rfs_no'), 'KNV-2026-2412');
       await c.fill(named('giris_muhur_no'), 'TR 241224');
+      // The entry time and date in the middle of the screen, as picked.
+      await c.wd.run(
+        (css: string) => document.querySelector(css)?.scrollIntoView({ block: 'center' }),
+        named('giris_tarihi'),
+      );
+    },
+  },
+  {
+    name: 'entry-middle',
+    run: async (c) => {
       await scrollForm(c, 'middle');
     },
   },
