@@ -7,18 +7,13 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
-import { Preferences } from '@capacitor/preferences';
-import { fetchBytes, postForm, sendUpload } from './http';
-import type { KeyValueStore, PhotoResult, Platform } from './platform';
+import { postForm } from './http';
+import type { PhotoResult, Platform } from './platform';
+import { preferencesStore } from './preferences-store';
+import { fetchBytes, sendUpload } from './upload';
 import { openDocument, windowTimers } from './window';
 
 const PASSWORD_KEY = 'member-password';
-
-const preferencesStore: KeyValueStore = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value: String(value) }),
-  remove: (key) => Preferences.remove({ key }),
-};
 
 // Should the Keychain/Keystore refuse a write, the password lives as long as this document.
 let unstoredPassword: string | undefined;
