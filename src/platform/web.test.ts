@@ -357,6 +357,7 @@ describe('a document without the photo part', () => {
       ok: true,
       text: '["big.jpg","small.jpg",true]',
     });
-    expect(await ((fetch.mock.calls[0]![1]?.body as FormData).get('file') as File).text()).toBe('BYTES');
+    const form = fetch.mock.calls[0]![1]!.body as FormData;
+    expect(await (form.get('file') as File).text()).toBe('BYTES');
   });
 });
