@@ -1,9 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.orbeno.mobile',
   appName: 'Orbeno Mobile',
   webDir: 'dist',
+  // Plugin calls carry the password: none of them goes to the device log.
+  loggingBehavior: 'none',
   // The firm's server is reached over HTTPS only.
   server: { androidScheme: 'https', cleartext: false },
   ios: {
@@ -13,6 +16,10 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    // The web view itself shrinks above the keyboard, so the login area's measured height falls.
+    Keyboard: { resize: 'native' as KeyboardResize },
   },
 };
 

@@ -11,6 +11,7 @@ import { loadSettings } from '../scripts/build-plugins.ts';
 import { formPairs, STAFF } from '../server/test-server.ts';
 import type { ActionName } from '../src/shared/actions.ts';
 import { benchPageLoad } from './page-load.ts';
+import { benchTables } from './tables.ts';
 
 const CONNECTIONS = 50;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -53,6 +54,10 @@ async function measure(label: string, url: string, payload: string): Promise<Mea
   console.log(line);
   return { rps: r.requests.average, line };
 }
+
+// The screen-side figures first, while no server loads the machine.
+for (const figure of await benchTables()) console.log(figure);
+console.log('');
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orbeno-bench-'));
 const children: ChildProcess[] = [];

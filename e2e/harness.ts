@@ -69,6 +69,10 @@ function watch(page: Page): void {
     if (message.type() === 'error' && message.text().startsWith(REPORT_PREFIX)) {
       appErrors.push(`${page.url()}: ${message.text()}`);
     }
+    // Whatever the documents' Content-Security-Policy refuses is a fault of the app or the policy.
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      appErrors.push(`${page.url()}: ${message.text()}`);
+    }
   });
 }
 

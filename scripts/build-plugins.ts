@@ -4,11 +4,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { checkSettings, type Settings } from '../src/channel/settings-check.ts';
+import { type CheckOptions, checkSettings, SERVER_KEYS, type Settings } from '../src/channel/settings-check.ts';
 
 export const DEFAULT_SETTINGS = 'settings/development.json';
 
-export function loadSettings(file = process.env.APP_SETTINGS || DEFAULT_SETTINGS): Settings {
+export function loadSettings(
+  file = process.env.APP_SETTINGS || DEFAULT_SETTINGS,
+  options: CheckOptions = {},
+): Settings {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -21,23 +24,68 @@ export function loadSettings(file = process.env.APP_SETTINGS || DEFAULT_SETTINGS
   } catch {
     throw new Error(`settings file ${file} is not valid JSON`);
   }
-  return checkSettings(raw, file);
+  return checkSettings(raw, file, options);
 }
 
+/**
+ * The documents' Content-Security-Policy: scripts, styles and fonts only from the app itself;
+ * requests and pictures only to the firm's servers of the settings; no plugins, no frames (the
+ * in-app browser shows outside pages in its own view), no base or form targets.
+ */
+export function contentSecurityPolicy(settings: Settings): string {
+  const servers = [...new Set(SERVER_KEYS.map((key) => new URL(settings[key]).origin))].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self' data:",
+    `img-src 'self' data: ${servers}`,
+    `connect-src 'self' ${servers}`,
+    "media-src 'none'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "worker-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
+ * The settings as the virtual module `virtual:app-settings`, checked (a production build
+ * insists on https servers), and the Content-Security-Policy written into each built document.
+ */
 export function settingsPlugin(): Plugin {
   const id = 'virtual:app-settings';
+  let options: CheckOptions = {};
+  let building = false;
   return {
     name: 'app-settings',
+    configResolved(config) {
+      building = config.command === 'build';
+      options = { production: building && config.mode === 'production' };
+    },
     resolveId(source) {
       return source === id ? `\0${id}` : null;
     },
     load(source) {
       if (source !== `\0${id}`) return null;
-      return `export default ${JSON.stringify(loadSettings())};`;
+      return `export default ${JSON.stringify(loadSettings(undefined, options))};`;
     },
     buildStart() {
       // Fail early, with the key named, before anything is bundled.
-      loadSettings();
+      loadSettings(undefined, options);
+    },
+    // The development server injects its styles inline and talks to its own socket: the policy
+    // is the built app's.
+    transformIndexHtml(html) {
+      if (!building) return html;
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('a document without <meta charset> cannot take its policy');
+      const policy = contentSecurityPolicy(loadSettings(undefined, options));
+      return html.replace(
+        charset,
+        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
     },
   };
 }

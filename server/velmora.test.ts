@@ -184,6 +184,10 @@ describe('saving', () => {
     ['no driver name', { ad_soyad: '' }],
     ['an overlong company name', { firma_adi: 'x'.repeat(1000) }],
     ['a picture path outside the uploads', { resimler: '../../orbeno.sqlite,' }],
+    ['an entry time that no pair of selects reads as', { giris_saati: '9:30' }],
+    ['an optional time out of range', { cikis_saati: '24:00' }],
+    ['a payment state the select does not offer', { gumruk_odeme_durumu: 'Evet' }],
+    ['a customs type the select does not offer', { gumrukTipi: 'İthalat' }],
     ['a picture this server never stored', { resimler: 'uploads/a.jpg,uploads/nie-gespeichert.jpg,' }],
   ])('insert refuses %s with 0 and stores nothing', async (_case, change) => {
     const before = (await list()).length;
@@ -236,6 +240,24 @@ describe('saving', () => {
     // The list follows the update (no stale cached answer).
     await save({ dorse_plakasi: '34 UPD 119' }, '0');
     expect((await byPlate('34 UPD 119'))!.id).toBe(id);
+  });
+
+  it('refuses a body that does not hold the save keys exactly, in order', async () => {
+    const entries = Object.entries(formPairs({ dorse_plakasi: '34 KEY 001' }));
+    const swapped = [...entries];
+    [swapped[0], swapped[1]] = [swapped[1] as [string, string], swapped[0] as [string, string]];
+    const bodies: [string, [string, string][]][] = [
+      ['a key left out', entries.filter(([k]) => k !== 'sevk_cikis')],
+      ['a key of its own', [...entries, ['extra', 'x']]],
+      ['two keys swapped', swapped],
+    ];
+    for (const [name, pairs] of bodies) {
+      expect([name, await s.text('velmora-form-insert', pairs)]).toEqual([name, '0']);
+    }
+    const update = (pairs: [string, string][]) => s.text('velmora-form-edit_update', pairs);
+    expect(await update([...entries, ['id', '1'], ['f_date', '0']])).toBe('0');
+    expect(await update([['id', '1'], ...entries])).toBe('0');
+    expect(await byPlate('34 KEY 001')).toBeUndefined();
   });
 
   it('update refuses an unknown record or a bad id with 0', async () => {
@@ -432,6 +454,7 @@ describe('the field catalogue', () => {
     if (TIMES.has(save)) return `0${i % 10}:${10 + i}`;
     if (DATES.includes(save)) return `2025-0${DATES.indexOf(save) + 1}-1${i % 10}`;
     if (save === 'gumrukTipi') return 'ihracat';
+    if (save === 'gumruk_odeme_durumu') return 'HAYIR';
     if (save === 'dorse_plakasi') return '34 KTL 380';
     return `Ş${i}ğ`;
   };

@@ -1,6 +1,7 @@
 // Truck-park entry records: option lists, saving, the staff list, search, detail and mails.
 
-import { DETAIL_TITLES } from '../../src/shared/fields.ts';
+import { type ActionName, bodyKeys } from '../../src/shared/actions.ts';
+import { DETAIL_TITLES, FIELDS, type Field } from '../../src/shared/fields.ts';
 import { type Body, type Ctx, dateCriterion, type Handlers, id, json, Refusal, sender, text } from '../context.ts';
 import { customerNames, Filter, memberById, memberByMail, ownCustomers } from '../data.ts';
 import {
@@ -54,10 +55,40 @@ function getForm(ctx: Ctx, recordId: number): Row {
 // A stored picture path goes into addresses: only plain relative paths are kept.
 const SAFE_PATH = /^(?!.*\.\.)[A-Za-z0-9][A-Za-z0-9._/-]*$/;
 
+// A time pair reads back as two digits or "-" on each side of the colon.
+const TIME = /^(?:[01]\d|2[0-3]|-):(?:[0-5]\d|-)$/;
+
+/** Per save key, the values the screen can send when it holds them itself (time pairs, fixed selects). */
+const SHAPES: ReadonlyMap<string, (v: string) => boolean> = new Map(
+  (FIELDS as readonly Field[]).flatMap((f) => {
+    const c = f.control;
+    if (!f.save) return [];
+    if (c.kind === 'time') return [[f.save.key, (v: string) => TIME.test(v)] as const];
+    if (c.kind === 'select' && c.from === 'fixed') {
+      const allowed = new Set(c.options.map((o) => o.value));
+      return [[f.save.key, (v: string) => allowed.has(v)] as const];
+    }
+    return [];
+  }),
+);
+
+/** The body holds the action's keys, each once, in the order the entry screen sends them. */
+function checkKeys(body: Body, action: ActionName): void {
+  const sent = Object.keys(body).filter((k) => k !== 'token');
+  const expected = bodyKeys(action);
+  if (sent.length !== expected.length || sent.some((k, i) => k !== expected[i])) {
+    throw new Refusal('the body does not hold the save keys in their order', '0');
+  }
+}
+
 /** The 37 save pairs, checked; refused with the action's failure code. */
-function saveValues(body: Body, ctx: Ctx): Record<string, string> {
+function saveValues(body: Body, ctx: Ctx, action: 'velmora-form-insert' | 'velmora-form-edit_update') {
+  checkKeys(body, action);
   const values: Record<string, string> = {};
   for (const key of FORM_COLUMNS) values[key] = text(body, key, maxLength(key), '0');
+  for (const [key, ok] of SHAPES) {
+    if (!ok(values[key] ?? '')) throw new Refusal(`"${key}" is not a value the screen offers`, '0');
+  }
   for (const [key, rule] of REQUIRED) {
     if (isMissing(values[key] ?? '', rule)) throw new Refusal(`"${key}" must not be empty`, '0');
   }
@@ -99,7 +130,7 @@ export const velmoraHandlers: Handlers = {
   },
 
   'velmora-form-insert'(body, ctx) {
-    const values = saveValues(body, ctx);
+    const values = saveValues(body, ctx, 'velmora-form-insert');
     const now = new Date();
     ctx.db.transaction(() => {
       const res = ctx.db
@@ -115,8 +146,8 @@ export const velmoraHandlers: Handlers = {
   },
 
   'velmora-form-edit_update'(body, ctx) {
+    const values = saveValues(body, ctx, 'velmora-form-edit_update');
     const recordId = id(body, 'id', '0');
-    const values = saveValues(body, ctx);
     const fDate = text(body, 'f_date', 20, '0');
     const finished = fDate !== '' && fDate !== '0';
     // The record keeps the member who created it; userId of an update names the editor.

@@ -152,7 +152,7 @@ describe('what a tap does', () => {
     await menu(STAFF);
     tap('Velmora Tır Giriş Formları');
     expect(formsList).toHaveBeenCalledOnce();
-    expect(formsList.mock.calls[0]?.[0].args).toEqual({});
+    expect(formsList.mock.calls[0]?.[0].args).toEqual({ plate: '', customer: '' });
     expect(seen).toEqual([['index', 'velmora-forms']]);
   });
 

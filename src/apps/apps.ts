@@ -6,7 +6,7 @@ import { icon } from '../kit/icons';
 import { appendSegments, type Segment } from '../kit/message';
 import { listOf, text } from '../kit/values';
 import { platform } from '../platform';
-import type { InitContext } from '../shell/context';
+import type { InitContext, PageArgs } from '../shell/context';
 import { hasCode, type Member, memberPassword } from '../signin/member';
 
 export interface MenuContext {
@@ -18,7 +18,9 @@ export interface MenuContext {
 }
 
 export type Target =
-  { page: string } | { web: (c: MenuContext) => string; withPassword?: true } | { system: (c: MenuContext) => string };
+  | { page: string; args?: PageArgs }
+  | { web: (c: MenuContext) => string; withPassword?: true }
+  | { system: (c: MenuContext) => string };
 
 export interface Tile {
   label: readonly Segment[];
@@ -55,8 +57,8 @@ export const TILES: readonly Tile[] = [
     icon: 'form',
     colours: FORM,
     when: staff,
-    // Opened without arguments, the forms list starts its unfiltered listing.
-    target: { page: 'velmora-forms' },
+    // The page's init starts the listing with these filters: none.
+    target: { page: 'velmora-forms', args: { plate: '', customer: '' } },
   },
   {
     label: ['Velmora Tır Giriş Sorgulama'],
@@ -166,7 +168,7 @@ export function visibleTiles(c: MenuContext): Tile[] {
 /** What a tap does; addresses are filled in when the menu is built. */
 function tapOf(target: Target, c: MenuContext): () => void {
   if ('page' in target) {
-    return () => c.open(target.page);
+    return () => c.open(target.page, target.args);
   }
   if ('web' in target) {
     const url = target.web(c);

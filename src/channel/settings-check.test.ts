@@ -32,6 +32,43 @@ describe('settings check', () => {
   });
 });
 
+describe('server addresses of a production build', () => {
+  const example = JSON.parse(readFileSync(join(ROOT, 'settings/production.example.json'), 'utf8'));
+
+  it('the example for production passes the production check', () => {
+    expect(() => checkSettings(example, 'production.example.json', { production: true })).not.toThrow();
+  });
+
+  it.each([
+    ['http://mobil.orbeno.example', false],
+    ['http://10.0.0.5:8080', false],
+    ['http://127.0.0.2:8787', true],
+    ['http://localhost:8787', true],
+    ['http://[::1]:8787', true],
+    ['https://mobil.orbeno.example', true],
+  ])('server_base %s passes: %s', (address, passes) => {
+    const s = clone();
+    s.server_base = address;
+    const check = () => checkSettings(s, 'x.json', { production: true });
+    if (passes) expect(check).not.toThrow();
+    else expect(check).toThrow('"server_base" must be an https address in a production build');
+    // Outside production a plain http server is the developer's choice.
+    expect(() => checkSettings(s, 'x.json')).not.toThrow();
+  });
+
+  it.each(['image_server_base', 'document_server_base', 'document_viewer_base'])('holds for %s too', (key) => {
+    const s = structuredClone(example);
+    s[key] = 'http://resim.orbeno.example/images';
+    expect(() => checkSettings(s, 'x.json', { production: true })).toThrow(`"${key}" must be an https address`);
+  });
+
+  it('refuses a server address of another scheme in any build', () => {
+    const s = clone();
+    s.document_viewer_base = 'javascript:alert(1)';
+    expect(() => checkSettings(s, 'x.json')).toThrow('"document_viewer_base" must be an http(s) address');
+  });
+});
+
 describe('the app carries no deployment value of its own', () => {
   const files: string[] = [];
   const walk = (dir: string) => {

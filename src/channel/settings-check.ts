@@ -31,10 +31,39 @@ const TEXT_KEYS = [
 
 const SUFFIX = /^[0-9a-f]{13}$/;
 
+/** The addresses of the firm's servers: what the app sends data to and loads pictures from. */
+export const SERVER_KEYS = [
+  'server_base',
+  'image_server_base',
+  'document_server_base',
+  'document_viewer_base',
+] as const;
+
 export class SettingsError extends Error {}
 
+export interface CheckOptions {
+  /** A production build: every server is reached over https, loopback (the demo server) excepted. */
+  production?: boolean;
+}
+
+/** 127.0.0.0/8, ::1 and localhost: the phone or computer itself. */
+export function isLoopback(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function secureEnough(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+}
+
 /** Returns the settings typed, or throws a SettingsError that names the offending key. */
-export function checkSettings(raw: unknown, source = 'settings'): Settings {
+export function checkSettings(raw: unknown, source = 'settings', options: CheckOptions = {}): Settings {
   const fail = (key: string, what: string): never => {
     throw new SettingsError(`${source}: "${key}" ${what}`);
   };
@@ -46,8 +75,13 @@ export function checkSettings(raw: unknown, source = 'settings'): Settings {
     if (!(key in s)) fail(key, 'is missing');
     if (typeof s[key] !== 'string' || s[key] === '') fail(key, 'must be a non-empty text');
   }
-  for (const key of ['server_base', 'image_server_base', 'document_server_base', 'document_viewer_base']) {
-    if ((s[key] as string).endsWith('/')) fail(key, 'must not end with "/"');
+  for (const key of SERVER_KEYS) {
+    const address = s[key] as string;
+    if (address.endsWith('/')) fail(key, 'must not end with "/"');
+    if (!/^https?:\/\/[^/]/.test(address)) fail(key, 'must be an http(s) address');
+    if (options.production && !secureEnough(address)) {
+      fail(key, 'must be an https address in a production build (http only for a loopback demo server)');
+    }
   }
   if (!('social_links' in s)) fail('social_links', 'is missing');
   const links = s.social_links;

@@ -5,6 +5,7 @@ import {
   ArrowLeft,
   BadgeCheck,
   Building2,
+  Camera,
   CircleUserRound,
   ClipboardList,
   FileArchive,
@@ -13,6 +14,7 @@ import {
   FolderArchive,
   Globe,
   Headset,
+  ImagePlus,
   Info,
   Landmark,
   LayoutGrid,
@@ -63,6 +65,8 @@ const ICONS: IconSet = {
   itkib: BadgeCheck,
   dir: Waypoints,
   'call-centre': Headset,
+  camera: Camera,
+  'image-plus': ImagePlus,
 };
 
 /** An SVG element for a named icon; unknown names draw nothing. */

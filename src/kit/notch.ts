@@ -1,9 +1,21 @@
-// The notched-layout flag `iPhoneX` on the document's body, read off the device model.
+// The notched-layout flag `iPhoneX` on the document's body: the simulator's model, or on a real
+// phone a top safe-area inset taller than a plain status bar (a notch or an island).
 import { platform } from '../platform';
 
 export const isNotchedModel = (model: string): boolean => model === 'x86_64' || model === 'X86_64';
 
-/** Every 500 ms until the model matches; a model that cannot be read counts as not matching. */
+/** A plain status bar is 20 CSS px high; a notch or an island makes the inset larger. */
+export const PLAIN_STATUS_BAR = 20;
+
+function tallInset(): boolean {
+  try {
+    return platform().safeAreaTop() > PLAIN_STATUS_BAR;
+  } catch {
+    return false;
+  }
+}
+
+/** Every 500 ms until the flag is set; a model that cannot be read counts as not matching. */
 export function startNotchCheck(): void {
   const p = platform();
   const check = async () => {
@@ -13,7 +25,7 @@ export function startNotchCheck(): void {
     } catch {
       // checked again on the next round
     }
-    const notched = isNotchedModel(model);
+    const notched = isNotchedModel(model) || tallInset();
     document.body.setAttribute('iPhoneX', notched ? 'true' : 'false');
     if (!notched) p.timers.setTimeout(check, 500);
   };

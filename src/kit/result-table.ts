@@ -1,4 +1,6 @@
 // Lays result records out as a table under a header row. Cells hold server values as text.
+// Rows are cloned from one prebuilt row per shape and their texts set afterwards, and one listener
+// on the table serves every button: a thousand rows build about as fast as parsing finished markup.
 import { icon } from './icons';
 import { text } from './values';
 
@@ -41,28 +43,38 @@ function headCell(doc: Document, title: Title): HTMLTableCellElement {
   return th;
 }
 
-function bodyCell(doc: Document, cell: Cell): HTMLTableCellElement {
+function textCell(doc: Document): HTMLTableCellElement {
   const td = doc.createElement('td');
   td.className = 'element-table-cell';
-  if (isButton(cell)) {
-    const id = text(cell.id);
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = `element-table-cell-${cell.button}-button`;
-    const label = doc.createElement('span');
-    label.textContent = cell.label;
-    button.append(icon(BUTTON_ICONS[cell.button] ?? '', doc), label);
-    button.addEventListener('click', () => cell.action(id));
-    td.classList.add('element-table-cell-button');
-    td.append(button);
-  } else {
-    const span = doc.createElement('span');
-    span.className = 'element-table-text';
-    span.textContent = text(cell);
-    td.append(span);
-  }
+  const span = doc.createElement('span');
+  span.className = 'element-table-text';
+  span.append(doc.createTextNode(''));
+  td.append(span);
   return td;
 }
+
+function buttonCell(doc: Document, style: ButtonStyle, caption: string): HTMLTableCellElement {
+  const td = doc.createElement('td');
+  td.className = 'element-table-cell element-table-cell-button';
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = `element-table-cell-${style}-button`;
+  const label = doc.createElement('span');
+  label.textContent = caption;
+  button.append(icon(BUTTON_ICONS[style] ?? '', doc), label);
+  td.append(button);
+  return td;
+}
+
+/** The prebuilt row for a shape of cells: text cells empty, buttons with their style and label. */
+function rowTemplate(doc: Document, row: readonly Cell[]): HTMLTableRowElement {
+  const tr = doc.createElement('tr');
+  for (const cell of row) tr.append(isButton(cell) ? buttonCell(doc, cell.button, cell.label) : textCell(doc));
+  return tr;
+}
+
+const shapeOf = (row: readonly Cell[]): string =>
+  row.map((cell) => (isButton(cell) ? `b\u0000${cell.button}\u0000${cell.label}` : 't')).join('\u0001');
 
 /**
  * Replaces the area's content with the table: the red "No" header cell, the titles, then one row
@@ -85,11 +97,34 @@ export function create_result_table(
   headRow.append(no, ...titles.map((t) => headCell(doc, t)));
   head.append(headRow);
   const body = doc.createElement('tbody');
+  const shapes = new Map<string, HTMLTableRowElement>();
+  const fragment = doc.createDocumentFragment();
   for (const row of rows) {
-    const tr = doc.createElement('tr');
-    tr.append(...row.map((cell) => bodyCell(doc, cell)));
-    body.append(tr);
+    const shape = shapeOf(row);
+    let template = shapes.get(shape);
+    if (!template) {
+      template = rowTemplate(doc, row);
+      shapes.set(shape, template);
+    }
+    const tr = template.cloneNode(true) as HTMLTableRowElement;
+    let td = tr.firstElementChild;
+    for (const cell of row) {
+      if (!td) break;
+      if (!isButton(cell)) (td.firstChild?.firstChild as Text).data = text(cell);
+      td = td.nextElementSibling;
+    }
+    fragment.append(tr);
   }
+  body.append(fragment);
+  // A button finds its action by its row and column.
+  body.addEventListener('click', (ev) => {
+    const button = (ev.target as Element | null)?.closest?.('button');
+    const td = button?.parentElement;
+    const tr = td?.parentElement;
+    if (!button || !(td instanceof HTMLTableCellElement) || !(tr instanceof HTMLTableRowElement)) return;
+    const cell = rows[tr.sectionRowIndex]?.[td.cellIndex];
+    if (isButton(cell)) cell.action(text(cell.id));
+  });
   table.append(head, body);
   area.replaceChildren(table);
   return table;

@@ -1,24 +1,40 @@
 // The platform on iOS and Android, through the Capacitor plugins. Loaded only in the native shell,
 // so none of this reaches the browser's documents.
-import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App, type RestoredListenerEvent } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera, type MediaResult, MediaType, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { AccessControl, BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { postForm } from './http';
-import type { PhotoResult, Platform } from './platform';
+import type { BiometricSensor, BiometricVault, CredentialStore, PhotoRequest, PhotoResult, Platform } from './platform';
 import { preferencesStore } from './preferences-store';
 import { fetchBytes, sendUpload } from './upload';
-import { openDocument, windowTimers } from './window';
+import { isWebAddress, openDocument, safeAreaTop, windowTimers } from './window';
 
 const PASSWORD_KEY = 'member-password';
+/** The biometric item's name in the keychain. */
+export const BIOMETRIC_SERVER = 'com.orbeno.mobile.signin';
+/** Where a picture that arrived after a restart waits, for as long as the web view lives. */
+export const RESTORED_KEY = 'orbeno-restored-photo';
+/** A restored picture older than this is no longer what the member is waiting for. */
+const RESTORED_MAX_AGE_MS = 10 * 60 * 1000;
+
+// On iOS the password's keychain item stays on this phone: no iCloud keychain, no backup restore.
+let keychainAccess: Promise<void> | null = null;
+const thisDeviceOnly = (): Promise<void> => {
+  keychainAccess ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch(
+    () => undefined,
+  );
+  return keychainAccess;
+};
 
 // Should the Keychain/Keystore refuse a write, the password lives as long as this document.
 let unstoredPassword: string | undefined;
 
-const secureCredentials = {
+const secureCredentials: CredentialStore = {
   async getPassword(): Promise<string | null> {
     if (unstoredPassword !== undefined) return unstoredPassword;
     try {
@@ -31,6 +47,7 @@ const secureCredentials = {
   async setPassword(password: string): Promise<void> {
     const text = String(password);
     try {
+      await thisDeviceOnly();
       await SecureStorage.setItem(PASSWORD_KEY, text);
       unstoredPassword = undefined;
     } catch {
@@ -47,6 +64,72 @@ const secureCredentials = {
   },
 };
 
+function sensorOf(type: BiometryType | undefined): BiometricSensor {
+  switch (type) {
+    case BiometryType.FACE_ID:
+    case BiometryType.FACE_AUTHENTICATION:
+      return 'face';
+    case BiometryType.TOUCH_ID:
+    case BiometryType.FINGERPRINT:
+    case BiometryType.MULTIPLE:
+    case BiometryType.IRIS_AUTHENTICATION:
+      return 'finger';
+    default:
+      return 'none';
+  }
+}
+
+const biometricVault: BiometricVault = {
+  async sensor() {
+    try {
+      return sensorOf((await NativeBiometric.isAvailable({ useFallback: false })).biometryType);
+    } catch {
+      return 'none';
+    }
+  },
+  async verify(prompt) {
+    try {
+      await NativeBiometric.verifyIdentity({ reason: prompt, title: prompt, useFallback: false });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async lock(mail, password) {
+    try {
+      // Opened only by the fingers or face enrolled now: a newly added one does not open it.
+      await NativeBiometric.setCredentials({
+        username: mail,
+        password,
+        server: BIOMETRIC_SERVER,
+        accessControl: AccessControl.BIOMETRY_CURRENT_SET,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async unlock(prompt) {
+    try {
+      const { password } = await NativeBiometric.getSecureCredentials({
+        server: BIOMETRIC_SERVER,
+        reason: prompt,
+        title: prompt,
+      });
+      return typeof password === 'string' && password !== '' ? password : null;
+    } catch {
+      return null;
+    }
+  },
+  async remove() {
+    try {
+      await NativeBiometric.deleteCredentials({ server: BIOMETRIC_SERVER });
+    } catch {
+      // Nothing stored: nothing to delete.
+    }
+  },
+};
+
 // The picker's file address → the address the web view can read it from.
 const readable = new Map<string, string>();
 
@@ -54,6 +137,75 @@ function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
   return String(error);
+}
+
+function picked(media: MediaResult | undefined): PhotoResult {
+  const path = media?.uri ?? media?.webPath;
+  if (!path) return { ok: false, message: 'no picture' };
+  if (media?.webPath) readable.set(path, media.webPath);
+  return { ok: true, path };
+}
+
+const RESTORED_METHODS: Record<string, PhotoRequest['source']> = {
+  takePhoto: 'camera',
+  chooseFromGallery: 'library',
+};
+
+interface Restored {
+  source: PhotoRequest['source'];
+  path: string;
+  webPath?: string;
+  at: number;
+}
+
+/**
+ * A camera result delivered to a restarted app. Its receiver died with the old document, so it
+ * waits in the web view's session until the member asks for a picture of the same kind again.
+ */
+export function keepRestored(event: RestoredListenerEvent): void {
+  const source = RESTORED_METHODS[event.methodName];
+  if (event.pluginId !== 'Camera' || !event.success || !source) return;
+  const data = event.data as (MediaResult & { results?: MediaResult[] }) | undefined;
+  const media = source === 'library' ? data?.results?.[0] : data;
+  const path = media?.uri ?? media?.webPath;
+  if (!path) return;
+  const kept: Restored = { source, path, webPath: media?.webPath, at: Date.now() };
+  try {
+    window.sessionStorage.setItem(RESTORED_KEY, JSON.stringify(kept));
+  } catch {
+    // No session storage: the picture is lost as it would have been.
+  }
+}
+
+function takeRestored(source: PhotoRequest['source']): PhotoResult | null {
+  let kept: Partial<Restored> | null;
+  try {
+    const text = window.sessionStorage.getItem(RESTORED_KEY);
+    if (text === null) return null;
+    kept = JSON.parse(text) as Partial<Restored> | null;
+  } catch {
+    kept = null;
+  }
+  const fresh = typeof kept?.at === 'number' && Date.now() - kept.at <= RESTORED_MAX_AGE_MS;
+  // A fresh picture waits for a request of its own kind.
+  if (fresh && kept?.source !== source) return null;
+  try {
+    window.sessionStorage.removeItem(RESTORED_KEY);
+  } catch {
+    // nothing kept
+  }
+  if (!fresh || typeof kept?.path !== 'string') return null;
+  return picked({ type: MediaType.Photo, saved: false, uri: kept.path, webPath: kept.webPath });
+}
+
+let restoreListening = false;
+
+function listenForRestored(): void {
+  if (restoreListening) return;
+  restoreListening = true;
+  App.addListener('appRestoredResult', keepRestored).catch(() => {
+    restoreListening = false;
+  });
 }
 
 let deviceInfo: Promise<{ model: string }> | null = null;
@@ -71,14 +223,19 @@ function info(): Promise<{ model: string }> {
 let backHandler: (() => void) | null = null;
 let backListening = false;
 
+const SYSTEM_SCHEMES = ['tel:', 'mailto:'];
+
 export function capacitorPlatform(): Platform {
+  listenForRestored();
   return {
     name: Capacitor.getPlatform(),
     deviceModel: async () => (await info()).model,
     store: preferencesStore,
     credentials: secureCredentials,
+    biometric: biometricVault,
     timers: windowTimers,
     postForm,
+    safeAreaTop,
 
     upload: (url, file, fields, signal) =>
       sendUpload(
@@ -90,37 +247,34 @@ export function capacitorPlatform(): Platform {
       ),
 
     async getPhoto(request): Promise<PhotoResult> {
+      const restored = takeRestored(request.source);
+      if (restored) return restored;
+      const editable = request.allowEditing ? 'in-app' : 'no';
       try {
-        const photo = await Camera.getPhoto({
+        if (request.source === 'camera') {
+          return picked(await Camera.takePhoto({ quality: request.quality, editable, correctOrientation: true }));
+        }
+        const { results } = await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: false,
           quality: request.quality,
-          allowEditing: request.allowEditing,
-          source: request.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-          resultType: CameraResultType.Uri,
+          editable,
+          correctOrientation: true,
         });
-        const path = photo.path ?? photo.webPath;
-        if (!path) return { ok: false, message: 'no picture' };
-        if (photo.webPath) readable.set(path, photo.webPath);
-        return { ok: true, path };
+        return picked(results[0]);
       } catch (error) {
         return { ok: false, message: messageOf(error) };
       }
     },
 
-    async verifyBiometric(prompt) {
-      try {
-        await BiometricAuth.authenticate({ reason: prompt, androidTitle: prompt, allowDeviceCredential: false });
-        return true;
-      } catch {
-        return false;
-      }
-    },
-
     openBrowser(url) {
+      if (!isWebAddress(url)) return;
       InAppBrowser.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: false } }).catch(() => {});
     },
 
     openSystem(url) {
-      InAppBrowser.openInExternalBrowser({ url }).catch(() => window.open(url, '_system'));
+      if (!SYSTEM_SCHEMES.some((scheme) => url.toLowerCase().startsWith(scheme))) return;
+      AppLauncher.openUrl({ url }).catch(() => {});
     },
 
     openDocument,

@@ -1,6 +1,8 @@
 // In-memory platform for unit tests: records what the app asked of the device and lets a test
 // script the server, the picker, the biometric check, the back key and the ready event.
 import type {
+  BiometricSensor,
+  BiometricVault,
   DocumentName,
   HttpAnswer,
   PhotoRequest,
@@ -70,8 +72,16 @@ export class FakePlatform implements Platform {
   readonly photos: PhotoResult[] = [];
   /** What the next upload calls return, in order; when empty the transfer fails. */
   readonly uploadAnswers: UploadResult[] = [];
-  /** What the next biometric checks answer, in order; when empty the check fails. */
+  /** What the next biometric checks (verify and unlock) answer, in order; when empty the check fails. */
   readonly biometricAnswers: boolean[] = [];
+  /** The sensor the biometric plugin reports. */
+  sensor: BiometricSensor = 'finger';
+  /** The biometric keychain item: what `lock` stored, until `remove`. */
+  biometricItem: { mail: string; password: string } | null = null;
+  /** Set when the keychain should refuse the next `lock`s. */
+  lockRefused = false;
+  /** The top safe-area inset the web view reports, in CSS px. */
+  safeTop = 0;
 
   private backHandler: (() => void) | null = null;
   private readyHandlers: (() => void)[] = [];
@@ -163,9 +173,31 @@ export class FakePlatform implements Platform {
     return Promise.resolve(this.photos.shift() ?? { ok: false, message: 'User cancelled photos app' });
   }
 
-  verifyBiometric(prompt: string): Promise<boolean> {
-    this.biometricPrompts.push(prompt);
-    return Promise.resolve(this.biometricAnswers.shift() ?? false);
+  readonly biometric: BiometricVault = {
+    sensor: () => Promise.resolve(this.sensor),
+    verify: (prompt: string) => {
+      this.biometricPrompts.push(prompt);
+      return Promise.resolve(this.biometricAnswers.shift() ?? false);
+    },
+    lock: (mail: string, password: string) => {
+      if (this.lockRefused) return Promise.resolve(false);
+      this.biometricItem = { mail, password };
+      return Promise.resolve(true);
+    },
+    // The check itself releases the password: nothing without a passed check and a stored item.
+    unlock: (prompt: string) => {
+      this.biometricPrompts.push(prompt);
+      const passed = this.biometricAnswers.shift() ?? false;
+      return Promise.resolve(passed && this.biometricItem ? this.biometricItem.password : null);
+    },
+    remove: () => {
+      this.biometricItem = null;
+      return Promise.resolve();
+    },
+  };
+
+  safeAreaTop(): number {
+    return this.safeTop;
   }
 
   openBrowser(url: string): void {

@@ -49,6 +49,26 @@ export interface HttpAnswer {
   text: string;
 }
 
+/** The kind of biometric sensor the device offers. */
+export type BiometricSensor = 'face' | 'finger' | 'none';
+
+/**
+ * Biometric sign-in's own protected item: the member's mail and password in a keychain item
+ * that only a successful biometric check of the current enrolment opens.
+ */
+export interface BiometricVault {
+  /** The sensor the device reports; "none" when it has none or cannot say. */
+  sensor(): Promise<BiometricSensor>;
+  /** The biometric check with the prompt; true on success, false on any failure or cancel. */
+  verify(prompt: string): Promise<boolean>;
+  /** Stores mail and password in the biometric item, replacing an earlier one; false when refused. */
+  lock(mail: string, password: string): Promise<boolean>;
+  /** Unlocks the item with the biometric check showing the prompt: the password, or null on any failure. */
+  unlock(prompt: string): Promise<string | null>;
+  /** Deletes the item; nothing to delete is no failure. */
+  remove(): Promise<void>;
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
@@ -71,12 +91,18 @@ export interface Platform {
   /** Multipart upload of a local file with plain fields, sent whole with its length known; `signal` aborts it. */
   upload(url: string, file: UploadFile, fields: Record<string, string>, signal?: AbortSignal): Promise<UploadResult>;
 
-  /** Camera capture or library pick. */
+  /**
+   * Camera capture or library pick. A picture of the same source that reached the app only after
+   * the system had restarted it (Android may end the app while the camera runs) is handed back
+   * first, once, instead of opening the picker again.
+   */
   getPhoto(request: PhotoRequest): Promise<PhotoResult>;
-  /** Biometric check showing the prompt; true on success, false on any failure or cancel. */
-  verifyBiometric(prompt: string): Promise<boolean>;
+  readonly biometric: BiometricVault;
 
-  /** Opens an address in the in-app browser, without an address bar. */
+  /** The top safe-area inset in CSS pixels (status bar, notch, island); 0 when there is none. */
+  safeAreaTop(): number;
+
+  /** Opens an http(s) address in the in-app browser, without an address bar; other addresses are refused. */
   openBrowser(url: string): void;
   /** Hands a tel: or mailto: address to the system. */
   openSystem(url: string): void;

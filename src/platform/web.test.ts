@@ -27,7 +27,11 @@ describe('device', () => {
   it('is the web, never iOS, with a stable model and no biometrics', async () => {
     expect(web.name).toBe('web');
     expect(await web.deviceModel()).toBe('web');
-    expect(await web.verifyBiometric('Lütfen parmak izinizi taratın...')).toBe(false);
+    expect(await web.biometric.sensor()).toBe('none');
+    expect(await web.biometric.verify('Lütfen parmak izinizi taratın...')).toBe(false);
+    expect(await web.biometric.lock('a@orbeno.example', 'pw-123')).toBe(false);
+    expect(await web.biometric.unlock('Lütfen parmak izinizi taratın...')).toBeNull();
+    expect(web.safeAreaTop()).toBe(0);
   });
 
   it('quits without leaving or throwing', () => {
@@ -90,6 +94,21 @@ describe('credentials without IndexedDB', () => {
   });
 });
 
+describe('safe area', () => {
+  it('measures the inset on a fixed probe that it takes away again', () => {
+    const before = document.body.childElementCount;
+    let probed: HTMLElement | undefined;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      probed = this;
+      // happy-dom drops env() values, a browser applies them: the probe is what gets measured.
+      return { height: this.style.getPropertyValue('position') === 'fixed' ? 47 : 0 } as DOMRect;
+    });
+    expect(web.safeAreaTop()).toBe(47);
+    expect(probed?.style.getPropertyValue('position')).toBe('fixed');
+    expect(document.body.childElementCount).toBe(before);
+  });
+});
+
 describe('opening addresses', () => {
   it.each([
     ['openBrowser', 'https://example.test/tr/webgumruk/7/', ['_blank', 'noopener']],
@@ -99,6 +118,12 @@ describe('opening addresses', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     web[method](url);
     expect(open).toHaveBeenCalledExactlyOnceWith(url, ...rest);
+  });
+
+  it.each(['tel:4440000', 'javascript:alert(1)', 'not an address'])('the in-app browser refuses %s', (url) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    web.openBrowser(url);
+    expect(open).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -2,18 +2,27 @@
 // vault and the browser's back. The file chooser and the upload come with the documents that use
 // them (`web-media.ts`); elsewhere they load on first use.
 import { postForm } from './http';
-import type { Platform } from './platform';
+import type { BiometricVault, Platform } from './platform';
 import { listenForBack } from './web-back';
 import type { WebMedia } from './web-media';
 import { localStore } from './web-store';
 import { vaultCredentials } from './web-vault';
-import { openDocument, windowTimers } from './window';
+import { isWebAddress, openDocument, safeAreaTop, windowTimers } from './window';
 
 const media = (): Promise<WebMedia> => import('./web-media').then((m) => m.webMedia);
 
 const mediaOnUse: WebMedia = {
   getPhoto: async (request) => (await media()).getPhoto(request),
   upload: async (url, file, fields, signal) => (await media()).upload(url, file, fields, signal),
+};
+
+// A browser has no biometric sign-in: nothing is locked, nothing unlocks.
+const noBiometric: BiometricVault = {
+  sensor: () => Promise.resolve('none'),
+  verify: () => Promise.resolve(false),
+  lock: () => Promise.resolve(false),
+  unlock: () => Promise.resolve(null),
+  remove: () => Promise.resolve(),
 };
 
 export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
@@ -26,9 +35,10 @@ export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
     postForm,
     upload: photos.upload,
     getPhoto: photos.getPhoto,
-    verifyBiometric: () => Promise.resolve(false),
+    biometric: noBiometric,
+    safeAreaTop,
     openBrowser(url) {
-      window.open(url, '_blank', 'noopener');
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
     },
     openSystem(url) {
       window.open(url, '_blank');

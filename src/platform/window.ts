@@ -16,3 +16,36 @@ export const windowTimers: Timers = {
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
 };
+
+/** Only http(s) addresses go to a browser; tel:, mailto:, javascript: and the like do not. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The top safe-area inset as the web view applies it, measured on a probe element (the value of
+ * `env(safe-area-inset-top)` cannot be read directly). Set through the style object, which the
+ * documents' Content-Security-Policy allows.
+ */
+export function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.setProperty('position', 'fixed');
+  probe.style.setProperty('top', '0');
+  probe.style.setProperty('left', '0');
+  probe.style.setProperty('width', '0');
+  probe.style.setProperty('visibility', 'hidden');
+  probe.style.setProperty('pointer-events', 'none');
+  probe.style.setProperty('height', 'env(safe-area-inset-top, 0px)');
+  document.body.appendChild(probe);
+  try {
+    const height = probe.getBoundingClientRect().height;
+    return Number.isFinite(height) && height > 0 ? height : 0;
+  } finally {
+    probe.remove();
+  }
+}

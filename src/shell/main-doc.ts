@@ -27,6 +27,7 @@ import {
 } from '../signin/member';
 import { sendPass } from '../signin/password';
 import { touchID } from '../signin/touchid';
+import { add as addGsbCode } from '../velmora/gsb';
 import { PAGES } from './pages';
 import { createRouter, type Router } from './router';
 
@@ -64,15 +65,15 @@ export async function startMain(): Promise<MainState | null> {
   }
   const permission = buildPermission(member);
   renderIcons(document);
+  const view = document.getElementById('main-view') as HTMLElement;
+  const router = createRouter(view, PAGES, { member, permission });
   wireMainPanels({
     sendPass: (mail) => void sendPass(mail),
     exit: () => void signOut(),
-    // The entry-form screens bring the code's addition to the shown form.
-    add: () => {},
+    // The panel opens only from an entry screen, which is then the page shown.
+    add: (code) => addGsbCode(code, router.current()?.content),
   });
   installContactCard();
-  const view = document.getElementById('main-view') as HTMLElement;
-  const router = createRouter(view, PAGES, { member, permission });
   const state: MainState = { member, permission, router };
   p.onReady(() => void onReady(state));
   p.onBackKey(() => onBackKeyDown(router));

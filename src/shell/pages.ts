@@ -11,6 +11,12 @@ import { initNewsInfo } from '../content/news-info';
 import { initLegislationInfo } from '../legislation/info';
 import { initLegislation } from '../legislation/legislation';
 import { initLegislationList } from '../legislation/list';
+import { initEdit } from '../velmora/edit';
+import { initForms } from '../velmora/forms';
+import { initInfo } from '../velmora/info';
+import { initFormInsert } from '../velmora/insert';
+import { initSearch } from '../velmora/search';
+import { initSearchResults } from '../velmora/search-results';
 import type { PageInit } from './context';
 
 export type RightButton = 'account' | 'exit';
@@ -72,17 +78,49 @@ export const PAGES: readonly PageRow[] = [
     right: 'exit',
     init: initInsert,
   },
-  { file: 'velmora-form-insert', name: 'velmora-form-insert', title: ['VELMORA TIR GİRİŞ FORMU'], right: 'account' },
-  { file: 'velmora-forms', name: 'velmora-forms', title: ['VELMORA TIR GİRİŞ FORMLARI'], right: 'account' },
-  { file: 'velmora-form-edit', name: 'velmora-form-edit', title: ['VELMORA FORMU DÜZENLE'], right: 'account' },
+  {
+    file: 'velmora-form-insert',
+    name: 'velmora-form-insert',
+    title: ['VELMORA TIR GİRİŞ FORMU'],
+    right: 'account',
+    init: initFormInsert,
+  },
+  {
+    file: 'velmora-forms',
+    name: 'velmora-forms',
+    title: ['VELMORA TIR GİRİŞ FORMLARI'],
+    right: 'account',
+    init: initForms,
+  },
+  {
+    file: 'velmora-form-edit',
+    name: 'velmora-form-edit',
+    title: ['VELMORA FORMU DÜZENLE'],
+    right: 'account',
+    init: initEdit,
+  },
   {
     file: 'velmora-form-search',
     name: 'velmora-form-search',
     title: ['VELMORA TIR GİRİŞ', 'FORMU SORGULAMA'],
     right: 'account',
+    init: initSearch,
   },
-  { file: 'velmora-search-forms', name: 'velmora-forms', title: ['SONUÇLAR'], right: 'account' },
-  { file: 'velmora-form-info', name: 'velmora-form-info', title: ['VELMORA FORMU DETAY'], right: 'account' },
+  // Filled by the search it is opened with.
+  {
+    file: 'velmora-search-forms',
+    name: 'velmora-forms',
+    title: ['SONUÇLAR'],
+    right: 'account',
+    init: initSearchResults,
+  },
+  {
+    file: 'velmora-form-info',
+    name: 'velmora-form-info',
+    title: ['VELMORA FORMU DETAY'],
+    right: 'account',
+    init: initInfo,
+  },
   // The declaration query screen has nothing further to start yet.
   { file: 'e-archive-v1', name: 'e-archive-v1', title: ['E-ARŞİV V1'], right: 'account' },
 ];

@@ -14,8 +14,18 @@ const ENROLLED = { 'member-info': JSON.stringify(RECORD), 'touchID-active': '1',
 let p: FakePlatform;
 let height = 700;
 
-async function start(options: { name?: string; model?: string; store?: Record<string, string>; password?: string }) {
+/** What enrolment put behind the biometric check; a test may take it away. */
+const ITEM = { mail: MAIL, password: 'pw-123' };
+
+async function start(options: {
+  name?: string;
+  model?: string;
+  store?: Record<string, string>;
+  password?: string;
+  item?: { mail: string; password: string } | null;
+}) {
   p = fakePlatform({ password: 'pw-123', ...options });
+  p.biometricItem = options.item === undefined ? ITEM : options.item;
   mountLoginPanels(AREA);
   vi.spyOn(area(), 'getBoundingClientRect').mockImplementation(() => ({ height }) as DOMRect);
   await startLogin();
@@ -52,7 +62,6 @@ describe('reveal', () => {
       { name: 'ios', store: { ...ENROLLED, 'member-info': '{"mail":"ab"}' } },
       true,
     ],
-    ['enrolled on iOS, password of 2 characters', { name: 'ios', store: ENROLLED, password: 'pw' }, true],
   ])('%s: the form shows 2000 ms after load, no check', async (_n, options, ready) => {
     await start(options);
     if (ready) p.fireReady();
@@ -85,8 +94,27 @@ describe('reveal', () => {
     expect(p.kv.get('touchID-mail')).toBe(MAIL);
   });
 
-  it('a successful check signs in with the stored mail and password and never reveals', async () => {
-    await start({ name: 'ios', store: ENROLLED });
+  it.each([
+    ['the keychain item is gone (the enrolled fingers changed)', null],
+    ['the item holds a password of 2 characters', { mail: MAIL, password: 'pw' }],
+  ])('%s: a passed check counts as failed and the form follows', async (_n, item) => {
+    await start({ name: 'ios', store: ENROLLED, item });
+    p.biometricAnswers.push(true);
+    p.fireReady();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.biometricPrompts).toEqual(['Lütfen parmak izinizi taratın...']);
+    expect(shownAlert()).toMatchObject({
+      text: 'Doğrulama Başarısız !\n\nKimliğiniz doğrulanamadı...',
+      button: 'Kapat',
+    });
+    expect(await revealTime()).toBe(2000);
+    expect(p.posted).toEqual([]);
+  });
+
+  it('a successful check signs in with the mail and the password the check released, and never reveals', async () => {
+    // The protected store's copy is not what signs in: only the biometric item is.
+    await start({ name: 'ios', store: ENROLLED, password: 'pw-stale' });
+    const read = vi.spyOn(p.credentials, 'getPassword');
     p.biometricAnswers.push(true);
     p.answer('login', JSON.stringify({ ...RECORD, pass: 'pw-123' }));
     p.fireReady();
@@ -99,6 +127,7 @@ describe('reveal', () => {
         ['pass', 'pw-123'],
       ],
     ]);
+    expect(read).not.toHaveBeenCalled();
     expect(shownAlert()).toMatchObject({ text: 'Giriş Başarılı !', type: 'true' });
     expect(await revealTime()).toBeNull();
     expect(p.documentsOpened).toEqual(['index']);
@@ -115,11 +144,14 @@ describe('reveal', () => {
   });
 
   it.each([
-    ['x86_64', 'Lütfen yüzünüzü taratın...'],
-    ['X86_64', 'Lütfen yüzünüzü taratın...'],
-    ['iPhone14,2', 'Lütfen parmak izinizi taratın...'],
-  ])('on model %s the check asks %j', async (model, prompt) => {
+    ['x86_64', 'finger', 'Lütfen yüzünüzü taratın...'],
+    ['X86_64', 'none', 'Lütfen yüzünüzü taratın...'],
+    ['iPhone14,2', 'face', 'Lütfen yüzünüzü taratın...'],
+    ['iPhone14,2', 'finger', 'Lütfen parmak izinizi taratın...'],
+    ['iPhone10,1', 'none', 'Lütfen parmak izinizi taratın...'],
+  ] as const)('on model %s with sensor %s the check asks %j', async (model, sensor, prompt) => {
     await start({ name: 'iOS', model, store: ENROLLED });
+    p.sensor = sensor;
     p.fireReady();
     await vi.advanceTimersByTimeAsync(500);
     expect(p.biometricPrompts).toEqual([prompt]);
@@ -167,6 +199,30 @@ describe('platform-ready', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(document.body.getAttribute('iPhoneX')).toBe(flag);
     expect(spy).toHaveBeenCalledTimes(reads);
+  });
+
+  it.each([
+    [0, 'false'],
+    [20, 'false'],
+    [24, 'true'],
+    [47, 'true'],
+    [59, 'true'],
+  ])('on a real phone, a top safe-area inset of %d px sets the notched flag %s', async (inset, flag) => {
+    await start({ model: 'iPhone15,2' });
+    p.safeTop = inset;
+    p.fireReady();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.body.getAttribute('iPhoneX')).toBe(flag);
+  });
+
+  it('an inset that grows later (the web view laid out) still sets the flag', async () => {
+    await start({ model: 'iPhone15,2' });
+    p.fireReady();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.body.getAttribute('iPhoneX')).toBe('false');
+    p.safeTop = 47;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.body.getAttribute('iPhoneX')).toBe('true');
   });
 
   it.each([

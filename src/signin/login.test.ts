@@ -71,14 +71,16 @@ describe('sign-in', () => {
     ['another mail', 'other@orbeno.example', true],
     ['the enrolled mail in other capitals', 'AYSE@orbeno.example', true],
     ['the enrolled mail', 'ayse@orbeno.example', false],
-  ])('signing in with %s while enrolled: flags removed = %s', async (_n, mail, removed) => {
+  ])('signing in with %s while enrolled: flags and biometric item removed = %s', async (_n, mail, removed) => {
     p.kv.set('touchID-active', '1');
     p.kv.set('touchID-mail', 'ayse@orbeno.example');
+    p.biometricItem = { mail: 'ayse@orbeno.example', password: 'pw-ayse' };
     p.answer('login', JSON.stringify({ ...RECORD, mail }));
     await login.login(mail, 'x');
     await flush();
     expect(p.kv.has('touchID-active')).toBe(!removed);
     expect(p.kv.has('touchID-mail')).toBe(!removed);
+    expect(p.biometricItem === null).toBe(removed);
   });
 
   describe('failures leave every key and the password as they were', () => {
@@ -158,7 +160,7 @@ describe('routing and sign-out', () => {
     expect(p.documentsOpened).toEqual([doc]);
   });
 
-  it('sign-out removes the flags and the password, keeps the record, and opens login', async () => {
+  it('sign-out removes the flags, the password and the biometric item, keeps the record, and opens login', async () => {
     for (const [k, v] of Object.entries({
       'member-info': '{}',
       'member-log': '0',
@@ -167,9 +169,11 @@ describe('routing and sign-out', () => {
     }))
       p.kv.set(k, v);
     p.password = 'pw';
+    p.biometricItem = { mail: 'a', password: 'pw' };
     await signOut();
     expect([...p.kv.keys()]).toEqual(['member-info']);
     expect(p.password).toBeNull();
+    expect(p.biometricItem).toBeNull();
     expect(p.documentsOpened).toEqual(['login']);
     await route();
     expect(p.documentsOpened).toEqual(['login', 'login']);

@@ -50,10 +50,12 @@ export const login = {
 };
 
 async function keep(record: Record<string, unknown>, mail: string, typed: string): Promise<void> {
-  const { store, credentials } = platform();
+  const { store, credentials, biometric } = platform();
   if (flagIs(await store.get(KEY_TOUCH_ACTIVE), 1) && (await store.get(KEY_TOUCH_MAIL)) !== mail) {
     await store.remove(KEY_TOUCH_ACTIVE);
     await store.remove(KEY_TOUCH_MAIL);
+    // The other member's password must not stay behind the biometric check.
+    await biometric.remove().catch((error: unknown) => reportError('biometric item removal', error));
   }
   const { pass, ...rest } = record;
   // A record without its password must not wipe the stored one: the typed password is the member's.
@@ -62,12 +64,16 @@ async function keep(record: Record<string, unknown>, mail: string, typed: string
   await store.set(KEY_LOG, '1');
 }
 
-/** Sign-out: the flags and the password go; the record stays for the next sign-in's prefill. */
+/**
+ * Sign-out: the flags, the password and the biometric item go; the record stays for the next
+ * sign-in's prefill.
+ */
 export async function signOut(): Promise<void> {
-  const { store } = platform();
+  const { store, biometric } = platform();
   await store.remove(KEY_LOG);
   await store.remove(KEY_TOUCH_ACTIVE);
   await store.remove(KEY_TOUCH_MAIL);
+  await biometric.remove().catch((error: unknown) => reportError('biometric item removal at sign-out', error));
   // Nothing reads the password before the next sign-in stores it anew.
   await platform()
     .credentials.removePassword()

@@ -9,7 +9,7 @@ let p: FakePlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = fakePlatform({ name: 'ios' });
+  p = fakePlatform({ name: 'ios', password: 'pw-123' });
   mountMainPanels();
   wireMainPanels(noPanelOps);
 });
@@ -19,36 +19,50 @@ const ynLabels = () => [...document.querySelectorAll('#y_n_alert button')].map((
 
 describe('offer and enrolment', () => {
   it.each([
-    ['x86_64', 'Face Id'],
-    ['X86_64', 'Face Id'],
-    ['iPhone12,1', 'Touch Id'],
-  ])('on model %s names %s, and "Evet" enrols with the fingerprint prompt', async (model, sensor) => {
-    p.model = model;
-    touchID.offer({ mail: MAIL });
-    await flush();
-    expect(state('y_n_alert')).toBe('true');
-    expect(ynText()).toBe(`Uygulamayı ${sensor} kullanarak açmak ister misiniz ?`);
-    expect(ynLabels()).toEqual(['Evet', 'Hayır']);
-    p.biometricAnswers.push(true);
-    (document.querySelector('#y_n_alert .yn-confirm') as HTMLElement).click();
-    await flush();
-    expect(state('y_n_alert')).toBe('closing');
-    expect(p.biometricPrompts).toEqual(['Lütfen parmak izinizi taratın...']);
-    expect(p.kv.get('touchID-active')).toBe('1');
-    expect(p.kv.get('touchID-mail')).toBe(MAIL);
-    expect(shownAlert()).toEqual({
-      text: `Doğrulama Başarılı !\n\nArtık ${sensor} kullanarak giriş yapabileceksiniz...`,
-      type: 'true',
-      button: 'Tamam',
-      active: 'true',
-    });
-  });
+    ['x86_64', 'finger', 'Face Id'],
+    ['X86_64', 'none', 'Face Id'],
+    ['iPhone15,2', 'face', 'Face Id'],
+    ['iPhone12,1', 'finger', 'Touch Id'],
+    ['iPhone12,1', 'none', 'Touch Id'],
+  ] as const)(
+    'on model %s with sensor %s names %s, and "Evet" enrols with the fingerprint prompt',
+    async (model, kind, sensor) => {
+      p.model = model;
+      p.sensor = kind;
+      touchID.offer({ mail: MAIL });
+      await flush();
+      expect(state('y_n_alert')).toBe('true');
+      expect(ynText()).toBe(`Uygulamayı ${sensor} kullanarak açmak ister misiniz ?`);
+      expect(ynLabels()).toEqual(['Evet', 'Hayır']);
+      p.biometricAnswers.push(true);
+      (document.querySelector('#y_n_alert .yn-confirm') as HTMLElement).click();
+      await flush();
+      await flush();
+      expect(state('y_n_alert')).toBe('closing');
+      expect(p.biometricPrompts).toEqual(['Lütfen parmak izinizi taratın...']);
+      expect(p.kv.get('touchID-active')).toBe('1');
+      expect(p.kv.get('touchID-mail')).toBe(MAIL);
+      expect(p.biometricItem).toEqual({ mail: MAIL, password: 'pw-123' });
+      expect(shownAlert()).toEqual({
+        text: `Doğrulama Başarılı !\n\nArtık ${sensor} kullanarak giriş yapabileceksiniz...`,
+        type: 'true',
+        button: 'Tamam',
+        active: 'true',
+      });
+    },
+  );
 
-  it('a failed enrolment check stores nothing', async () => {
+  it.each([
+    ['a failed check', () => p.biometricAnswers.push(false)],
+    ['a keychain that refuses the item', () => p.biometricAnswers.push(true) && (p.lockRefused = true)],
+    ['no stored password', () => p.biometricAnswers.push(true) && (p.password = null)],
+  ])('%s fails the enrolment and stores nothing', async (_n, arrange) => {
+    arrange();
     y_n_alert.open('?', 'Evet', () => {});
     await touchID.install(MAIL);
     expect(state('y_n_alert')).toBe('closing');
     expect(p.kv.size).toBe(0);
+    expect(p.biometricItem).toBeNull();
     expect(shownAlert()).toMatchObject({
       text: 'Doğrulama Başarısız !\n\nKimliğiniz doğrulanamadı...',
       type: 'false',
@@ -66,10 +80,14 @@ describe('offer and enrolment', () => {
     expect(p.kv.size).toBe(0);
   });
 
-  it('a check that throws counts as failed', async () => {
-    vi.spyOn(p, 'verifyBiometric').mockRejectedValue(new Error('biometryNotEnrolled'));
-    await touchID.login(MAIL, 'pw-123', () => {});
+  it('a check or a sensor query that throws counts as failed, and the form follows', async () => {
+    p.biometricItem = { mail: MAIL, password: 'pw-123' };
+    vi.spyOn(p.biometric, 'unlock').mockRejectedValue(new Error('biometryNotEnrolled'));
+    vi.spyOn(p.biometric, 'sensor').mockRejectedValue(new Error('not available'));
+    const revealLater = vi.fn();
+    await touchID.login(MAIL, revealLater);
     expect(shownAlert().text).toBe('Doğrulama Başarısız !\n\nKimliğiniz doğrulanamadı...');
+    expect(revealLater).toHaveBeenCalledOnce();
     expect(p.posted).toEqual([]);
   });
 });

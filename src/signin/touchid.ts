@@ -1,5 +1,7 @@
 // Biometric sign-in on iOS: the offer after a typed sign-in, enrolment, and the attempt at the
 // start of the login screen. Every kind of failed or cancelled check counts as a failure.
+// Enrolment keeps mail and password in a keychain item that only the biometric check opens, so
+// a biometric sign-in gets the password from the check itself.
 import { isNotchedModel } from '../kit/notch';
 import { alert, y_n_alert } from '../kit/panels';
 import { text } from '../kit/values';
@@ -10,22 +12,43 @@ import { flagIs, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL, type Member, memberPassword, 
 const FINGER_PROMPT = 'Lütfen parmak izinizi taratın...';
 const FACE_PROMPT = 'Lütfen yüzünüzü taratın...';
 
-/** The simulator's model stands for the face-scanning devices. */
+/** The simulator's model stands for the face-scanning devices; a real phone names its sensor. */
 const isFaceModel = isNotchedModel;
 
-export const sensorName = (model: string): string => (isFaceModel(model) ? 'Face Id' : 'Touch Id');
+export const sensorName = (face: boolean): string => (face ? 'Face Id' : 'Touch Id');
 
-async function deviceModel(): Promise<string> {
-  try {
-    return await platform().deviceModel();
-  } catch {
-    return '';
-  }
+/** Whether the phone scans faces: the simulator's model, or the sensor the plugin reports. */
+async function scansFaces(): Promise<boolean> {
+  const p = platform();
+  const [model, sensor] = await Promise.all([
+    p.deviceModel().catch(() => ''),
+    p.biometric.sensor().catch(() => 'none'),
+  ]);
+  return isFaceModel(model) || sensor === 'face';
 }
 
 async function verify(prompt: string): Promise<boolean> {
   try {
-    return (await platform().verifyBiometric(prompt)) === true;
+    return (await platform().biometric.verify(prompt)) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The password the check releases, or null for a failed check or nothing usable stored. */
+async function unlock(prompt: string): Promise<string | null> {
+  try {
+    const password = await platform().biometric.unlock(prompt);
+    return typeof password === 'string' && password.length > 2 ? password : null;
+  } catch {
+    return null;
+  }
+}
+
+async function lock(mail: string): Promise<boolean> {
+  try {
+    const password = await memberPassword();
+    return password !== '' && (await platform().biometric.lock(mail, password)) === true;
   } catch {
     return false;
   }
@@ -39,8 +62,9 @@ export const touchID = {
   /** Enrolment, the confirm action of the offer. */
   async install(mail: string): Promise<void> {
     y_n_alert.close();
-    const sensor = sensorName(await deviceModel());
-    if (!(await verify(FINGER_PROMPT))) {
+    const sensor = sensorName(await scansFaces());
+    // A keychain that refuses the item fails the enrolment as a failed check does.
+    if (!(await verify(FINGER_PROMPT)) || !(await lock(mail))) {
       failureAlert();
       return;
     }
@@ -55,12 +79,13 @@ export const touchID = {
   },
 
   /**
-   * The check, then the ordinary sign-in with the stored mail and password. `revealLater` brings
-   * the login form after any failure (the login document's rule).
+   * The check, which releases the stored password, then the ordinary sign-in with the mail and
+   * that password. `revealLater` brings the login form after any failure (the login document's rule).
    */
-  async login(mail: string, pass: string, revealLater: () => void): Promise<void> {
-    const prompt = isFaceModel(await deviceModel()) ? FACE_PROMPT : FINGER_PROMPT;
-    if (!(await verify(prompt))) {
+  async login(mail: string, revealLater: () => void): Promise<void> {
+    const prompt = (await scansFaces()) ? FACE_PROMPT : FINGER_PROMPT;
+    const pass = await unlock(prompt);
+    if (pass === null) {
       failureAlert();
       revealLater();
       return;
@@ -74,9 +99,9 @@ export const touchID = {
   /** The offer in the yes/no panel, once the model has been read; main decides when to make it. */
   offer(member: Member): void {
     const mail = text(member.mail);
-    void deviceModel().then((model) =>
+    void scansFaces().then((face) =>
       y_n_alert.open(
-        `Uygulamayı ${sensorName(model)} kullanarak açmak ister misiniz ?`,
+        `Uygulamayı ${sensorName(face)} kullanarak açmak ister misiniz ?`,
         'Evet',
         () => void touchID.install(mail),
         'Hayır',
@@ -88,6 +113,7 @@ export const touchID = {
 /**
  * The attempt of the login document, run 500 ms after its platform-ready on iOS. Resolves with
  * whether it started; one that does not start leaves the reveal to the login screen's own rule.
+ * The password is not read here: only the check releases it.
  */
 export async function attemptSignIn(revealLater: () => void): Promise<boolean> {
   const p = platform();
@@ -95,11 +121,8 @@ export async function attemptSignIn(revealLater: () => void): Promise<boolean> {
   try {
     const member = await readMember();
     const mail = text(member?.mail);
-    const pass = await memberPassword();
-    if (!member || mail.length <= 2 || pass.length <= 2 || !flagIs(await p.store.get(KEY_TOUCH_ACTIVE), 1)) {
-      return false;
-    }
-    void touchID.login(mail, pass, revealLater);
+    if (!member || mail.length <= 2 || !flagIs(await p.store.get(KEY_TOUCH_ACTIVE), 1)) return false;
+    void touchID.login(mail, revealLater);
     return true;
   } catch {
     return false;

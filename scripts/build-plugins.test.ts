@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, loadSettings, settingsPlugin } from './build-plugins.ts';
+
+const dev = loadSettings('settings/development.json');
+const prod = loadSettings('settings/production.example.json', { production: true });
+
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(`${name} `))
+    ?.split(' ')
+    .slice(1);
+
+describe('Content-Security-Policy', () => {
+  it('lets requests and pictures go only to the servers of the settings, once each', () => {
+    const policy = contentSecurityPolicy(prod);
+    const servers = [
+      'https://mobil.orbeno.example',
+      'https://resim.orbeno.example',
+      'https://belge.orbeno.example',
+      'https://docs.viewer.example',
+    ];
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", ...servers]);
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', ...servers]);
+    // The development settings keep all four under one origin.
+    expect(directive(contentSecurityPolicy(dev), 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:8787']);
+  });
+
+  it('keeps scripts and styles to the app and allows no plugins, frames or base', () => {
+    const policy = contentSecurityPolicy(dev);
+    expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'style-src')).toEqual(["'self'"]);
+    for (const name of ['object-src', 'frame-src', 'base-uri']) expect(directive(policy, name)).toEqual(["'none'"]);
+  });
+
+  it('is written into a built document right after its charset, and not while developing', () => {
+    const html = '<!doctype html><html><head>\n    <meta charset="utf-8" />\n    <title>x</title></head></html>';
+    const transform = (command: 'build' | 'serve') => {
+      const plugin = settingsPlugin();
+      (plugin.configResolved as (c: unknown) => void)({ command, mode: 'production' });
+      return (plugin.transformIndexHtml as (h: string) => string)(html);
+    };
+    const built = transform('build');
+    expect(built).toMatch(
+      /<meta charset="utf-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="default-src 'self'; /,
+    );
+    expect(transform('serve')).toBe(html);
+  });
+});

@@ -1,0 +1,365 @@
+// The native platform against mocked plugins: which plugin each method calls, with what, and what
+// a plugin failure turns into.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { take_photo } from '../channel/photo';
+import { wireMainPanels } from '../kit/panels';
+import { mountMainPanels, noPanelOps, shownAlert } from '../test/support';
+import { setPlatform } from './index';
+import type { Platform } from './platform';
+
+const m = vi.hoisted(() => {
+  const fn = () => vi.fn();
+  return {
+    secure: { getItem: fn(), setItem: fn(), removeItem: fn(), setDefaultKeychainAccess: fn() },
+    app: { addListener: fn(), exitApp: fn() },
+    launcher: { openUrl: fn() },
+    camera: { takePhoto: fn(), chooseFromGallery: fn() },
+    device: { getInfo: fn() },
+    browser: { openInWebView: fn() },
+    prefs: { get: fn(), set: fn(), remove: fn() },
+    bio: {
+      isAvailable: fn(),
+      verifyIdentity: fn(),
+      setCredentials: fn(),
+      getSecureCredentials: fn(),
+      deleteCredentials: fn(),
+    },
+  };
+});
+
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: m.secure,
+  KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
+}));
+vi.mock('@capacitor/app', () => ({ App: m.app }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: m.launcher }));
+vi.mock('@capacitor/camera', () => ({
+  Camera: m.camera,
+  MediaType: { Photo: 0, Video: 1 },
+  MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
+}));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    getPlatform: () => 'ios',
+    convertFileSrc: (path: string) => `capacitor://localhost/_capacitor_file_${path}`,
+  },
+}));
+vi.mock('@capacitor/device', () => ({ Device: m.device }));
+vi.mock('@capacitor/inappbrowser', () => ({
+  InAppBrowser: m.browser,
+  DefaultWebViewOptions: { showURL: true, showToolbar: true },
+}));
+vi.mock('@capacitor/preferences', () => ({ Preferences: m.prefs }));
+vi.mock('@capgo/capacitor-native-biometric', () => ({
+  NativeBiometric: m.bio,
+  AccessControl: { NONE: 0, BIOMETRY_CURRENT_SET: 1, BIOMETRY_ANY: 2 },
+  BiometryType: {
+    NONE: 0,
+    TOUCH_ID: 1,
+    FACE_ID: 2,
+    FINGERPRINT: 3,
+    FACE_AUTHENTICATION: 4,
+    IRIS_AUTHENTICATION: 5,
+    MULTIPLE: 6,
+    DEVICE_CREDENTIAL: 7,
+  },
+}));
+
+type Module = typeof import('./capacitor');
+let mod: Module;
+let cap: Platform;
+
+const listener = (event: string) => m.app.addListener.mock.calls.find((c) => c[0] === event)?.[1];
+
+beforeEach(async () => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+  for (const group of Object.values(m)) for (const f of Object.values(group)) f.mockResolvedValue(undefined);
+  m.app.addListener.mockResolvedValue({ remove: vi.fn() });
+  window.sessionStorage.clear();
+  // Fresh module state (listeners, the unstored password) for each case.
+  vi.resetModules();
+  mod = await import('./capacitor');
+  cap = mod.capacitorPlatform();
+});
+
+describe('camera', () => {
+  it('takes with the camera and chooses from the library through their own calls', async () => {
+    m.camera.takePhoto.mockResolvedValue({ type: 0, saved: false, uri: 'file:///tmp/IMG_1.jpg', webPath: 'cap://1' });
+    m.camera.chooseFromGallery.mockResolvedValue({
+      results: [{ type: 0, saved: false, uri: 'file:///lib/photo 2.heic', webPath: 'cap://2' }],
+    });
+    expect(await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
+      ok: true,
+      path: 'file:///tmp/IMG_1.jpg',
+    });
+    expect(m.camera.takePhoto).toHaveBeenCalledExactlyOnceWith({
+      quality: 30,
+      editable: 'no',
+      correctOrientation: true,
+    });
+    expect(await cap.getPhoto({ source: 'library', quality: 50, allowEditing: true })).toEqual({
+      ok: true,
+      path: 'file:///lib/photo 2.heic',
+    });
+    expect(m.camera.chooseFromGallery).toHaveBeenCalledExactlyOnceWith({
+      mediaType: 0,
+      allowMultipleSelection: false,
+      quality: 50,
+      editable: 'in-app',
+      correctOrientation: true,
+    });
+  });
+
+  it.each([
+    [
+      'a cancelled capture',
+      () => m.camera.takePhoto.mockRejectedValue({ code: 'OS-PLUG-CAMR-0006', message: 'cancelled' }),
+    ],
+    ['a thrown error', () => m.camera.takePhoto.mockRejectedValue(new Error('cancelled'))],
+  ])('%s is a failed pick with the message', async (_n, arrange) => {
+    arrange();
+    expect(await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
+      ok: false,
+      message: 'cancelled',
+    });
+  });
+
+  it('an empty choice or a result without an address is a failed pick', async () => {
+    m.camera.chooseFromGallery.mockResolvedValue({ results: [] });
+    expect((await cap.getPhoto({ source: 'library', quality: 50, allowEditing: true })).ok).toBe(false);
+    m.camera.takePhoto.mockResolvedValue({ type: 0, saved: false });
+    expect((await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).ok).toBe(false);
+  });
+
+  it('uploads the picture read from its web address, named after the last part of its path', async () => {
+    m.camera.takePhoto.mockResolvedValue({
+      type: 0,
+      saved: false,
+      uri: 'file:///var/mobile/tmp/IMG_0042.jpg',
+      webPath: 'capacitor://localhost/_capacitor_file_/var/mobile/tmp/IMG_0042.jpg',
+    });
+    const sent: { url: string; body?: BodyInit | null }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        sent.push({ url, body: init?.body });
+        return url.startsWith('capacitor://')
+          ? new Response(new Blob(['jpeg-bytes']))
+          : new Response('["uploads/l.jpg","uploads/s.jpg",true]');
+      }),
+    );
+    mountMainPanels();
+    wireMainPanels(noPanelOps);
+    setPlatform(cap);
+    const receive = vi.fn();
+    await take_photo(receive);
+    vi.unstubAllGlobals();
+    expect(sent[0]?.url).toBe('capacitor://localhost/_capacitor_file_/var/mobile/tmp/IMG_0042.jpg');
+    const form = sent[1]?.body as FormData;
+    expect((form.get('file') as File).name).toBe('IMG_0042.jpg');
+    expect((form.get('file') as File).type).toBe('image/jpeg');
+    expect(receive).toHaveBeenCalledExactlyOnceWith(['uploads/l.jpg', 'uploads/s.jpg', true]);
+    expect(shownAlert().active).toBe('false');
+  });
+});
+
+describe('a camera result that arrives after the system restarted the app', () => {
+  const restored = (methodName: string, data: unknown, success = true) =>
+    listener('appRestoredResult')?.({ pluginId: 'Camera', methodName, data, success });
+
+  it('is handed to the next request of its kind, once, instead of opening the picker', async () => {
+    expect(m.app.addListener).toHaveBeenCalledWith('appRestoredResult', expect.any(Function));
+    restored('takePhoto', { type: 0, saved: false, uri: 'file:///cache/IMG_9.jpg', webPath: 'cap://9' });
+    // The main document starts afresh: the picture waits in the web view's session.
+    vi.resetModules();
+    const again = (await import('./capacitor')).capacitorPlatform();
+    m.camera.chooseFromGallery.mockResolvedValue({ results: [] });
+    expect((await again.getPhoto({ source: 'library', quality: 50, allowEditing: true })).ok).toBe(false);
+    expect(await again.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
+      ok: true,
+      path: 'file:///cache/IMG_9.jpg',
+    });
+    expect(m.camera.takePhoto).not.toHaveBeenCalled();
+    await again.getPhoto({ source: 'camera', quality: 30, allowEditing: false });
+    expect(m.camera.takePhoto).toHaveBeenCalledOnce();
+  });
+
+  it('from the library comes as the first chosen picture', async () => {
+    restored('chooseFromGallery', { results: [{ type: 0, saved: false, uri: 'file:///lib/a.jpg' }] });
+    expect(await cap.getPhoto({ source: 'library', quality: 50, allowEditing: true })).toEqual({
+      ok: true,
+      path: 'file:///lib/a.jpg',
+    });
+    expect(m.camera.chooseFromGallery).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed call', () => restored('takePhoto', { uri: 'file:///x.jpg' }, false)],
+    [
+      'another plugin',
+      () => listener('appRestoredResult')?.({ pluginId: 'Share', methodName: 'takePhoto', success: true }),
+    ],
+    ['a result without an address', () => restored('takePhoto', { type: 0, saved: false })],
+  ])('%s is not kept', async (_n, arrange) => {
+    arrange();
+    m.camera.takePhoto.mockResolvedValue({ type: 0, saved: false, uri: 'file:///new.jpg' });
+    expect(await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
+      ok: true,
+      path: 'file:///new.jpg',
+    });
+  });
+
+  it('one older than ten minutes is dropped', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    restored('takePhoto', { type: 0, saved: false, uri: 'file:///old.jpg' });
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1);
+    m.camera.takePhoto.mockResolvedValue({ type: 0, saved: false, uri: 'file:///new.jpg' });
+    expect(await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
+      ok: true,
+      path: 'file:///new.jpg',
+    });
+    expect(window.sessionStorage.getItem(mod.RESTORED_KEY)).toBeNull();
+  });
+});
+
+describe('password in the keychain', () => {
+  it('is written to this device only, read raw, and removed', async () => {
+    await cap.credentials.setPassword('2024-01-01');
+    expect(m.secure.setDefaultKeychainAccess).toHaveBeenCalledWith(1);
+    expect(m.secure.setDefaultKeychainAccess.mock.invocationCallOrder[0]).toBeLessThan(
+      m.secure.setItem.mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(m.secure.setItem).toHaveBeenCalledWith('member-password', '2024-01-01');
+    m.secure.getItem.mockResolvedValue('2024-01-01');
+    expect(await cap.credentials.getPassword()).toBe('2024-01-01');
+    await cap.credentials.removePassword();
+    expect(m.secure.removeItem).toHaveBeenCalledWith('member-password');
+  });
+
+  it('a refused write keeps the password for this document; a failed read or removal is no error', async () => {
+    m.secure.setItem.mockRejectedValue(new Error('errSecInteractionNotAllowed'));
+    await cap.credentials.setPassword('pw-123');
+    expect(await cap.credentials.getPassword()).toBe('pw-123');
+    m.secure.removeItem.mockRejectedValue(new Error('not found'));
+    await expect(cap.credentials.removePassword()).resolves.toBeUndefined();
+    m.secure.getItem.mockRejectedValue(new Error('locked'));
+    expect(await cap.credentials.getPassword()).toBeNull();
+  });
+});
+
+describe('biometric item', () => {
+  it('locks mail and password for the current biometric set and unlocks them with the check', async () => {
+    expect(await cap.biometric.lock('ayse@orbeno.example', 'pw-123')).toBe(true);
+    expect(m.bio.setCredentials).toHaveBeenCalledExactlyOnceWith({
+      username: 'ayse@orbeno.example',
+      password: 'pw-123',
+      server: mod.BIOMETRIC_SERVER,
+      accessControl: 1,
+    });
+    m.bio.getSecureCredentials.mockResolvedValue({ username: 'ayse@orbeno.example', password: 'pw-123' });
+    expect(await cap.biometric.unlock('Lütfen yüzünüzü taratın...')).toBe('pw-123');
+    expect(m.bio.getSecureCredentials).toHaveBeenCalledExactlyOnceWith({
+      server: mod.BIOMETRIC_SERVER,
+      reason: 'Lütfen yüzünüzü taratın...',
+      title: 'Lütfen yüzünüzü taratın...',
+    });
+    await cap.biometric.remove();
+    expect(m.bio.deleteCredentials).toHaveBeenCalledExactlyOnceWith({ server: mod.BIOMETRIC_SERVER });
+  });
+
+  it('the check shows the prompt without a passcode fallback', async () => {
+    expect(await cap.biometric.verify('Lütfen parmak izinizi taratın...')).toBe(true);
+    expect(m.bio.verifyIdentity).toHaveBeenCalledExactlyOnceWith({
+      reason: 'Lütfen parmak izinizi taratın...',
+      title: 'Lütfen parmak izinizi taratın...',
+      useFallback: false,
+    });
+  });
+
+  it('every plugin failure becomes the promised answer', async () => {
+    const refusal = { code: 16, message: 'User canceled' };
+    m.bio.verifyIdentity.mockRejectedValue(refusal);
+    m.bio.setCredentials.mockRejectedValue(refusal);
+    m.bio.getSecureCredentials.mockRejectedValue({ code: 21, message: 'No protected credentials found for server' });
+    m.bio.deleteCredentials.mockRejectedValue(refusal);
+    m.bio.isAvailable.mockRejectedValue(refusal);
+    expect(await cap.biometric.verify('?')).toBe(false);
+    expect(await cap.biometric.lock('a@b.example', 'pw')).toBe(false);
+    expect(await cap.biometric.unlock('?')).toBeNull();
+    await expect(cap.biometric.remove()).resolves.toBeUndefined();
+    expect(await cap.biometric.sensor()).toBe('none');
+    m.bio.getSecureCredentials.mockResolvedValue({ username: 'a@b.example', password: '' });
+    expect(await cap.biometric.unlock('?')).toBeNull();
+  });
+
+  it.each([
+    [2, 'face'],
+    [4, 'face'],
+    [1, 'finger'],
+    [3, 'finger'],
+    [6, 'finger'],
+    [0, 'none'],
+    [7, 'none'],
+  ])('biometry type %d is the sensor %s', async (biometryType, sensor) => {
+    m.bio.isAvailable.mockResolvedValue({ isAvailable: true, biometryType });
+    expect(await cap.biometric.sensor()).toBe(sensor);
+  });
+});
+
+describe('addresses', () => {
+  it('the in-app browser opens http(s) addresses without its address bar, and nothing else', () => {
+    cap.openBrowser('https://guvas.example/login');
+    expect(m.browser.openInWebView).toHaveBeenCalledExactlyOnceWith({
+      url: 'https://guvas.example/login',
+      options: { showURL: false, showToolbar: true },
+    });
+    for (const url of ['tel:+902125550100', 'javascript:alert(1)', 'file:///etc/hosts']) cap.openBrowser(url);
+    expect(m.browser.openInWebView).toHaveBeenCalledOnce();
+  });
+
+  it('tel: and mailto: go to the system through the app launcher; other addresses do not', async () => {
+    m.launcher.openUrl.mockRejectedValue(new Error('no app'));
+    cap.openSystem('tel:+902125550100');
+    cap.openSystem('mailto:iletisim@orbeno.example');
+    cap.openSystem('https://orbeno.example');
+    expect(m.launcher.openUrl.mock.calls).toEqual([
+      [{ url: 'tel:+902125550100' }],
+      [{ url: 'mailto:iletisim@orbeno.example' }],
+    ]);
+    expect(m.browser.openInWebView).not.toHaveBeenCalled();
+  });
+});
+
+describe('app and device', () => {
+  it('one native back-key listener serves the latest handler', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    cap.onBackKey(first);
+    cap.onBackKey(second);
+    expect(m.app.addListener.mock.calls.filter((c) => c[0] === 'backButton')).toHaveLength(1);
+    listener('backButton')?.();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+  });
+
+  it('quits through the app plugin, a refusal is swallowed', async () => {
+    m.app.exitApp.mockRejectedValue(new Error('not implemented'));
+    expect(() => cap.quit()).not.toThrow();
+    expect(m.app.exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('reads the model from the device, asking again after a failure', async () => {
+    m.device.getInfo.mockRejectedValueOnce(new Error('bridge down')).mockResolvedValue({ model: 'iPhone15,2' });
+    await expect(cap.deviceModel()).rejects.toThrow('bridge down');
+    expect(await cap.deviceModel()).toBe('iPhone15,2');
+    expect(cap.name).toBe('ios');
+  });
+
+  it('keeps texts in the preferences', async () => {
+    m.prefs.get.mockResolvedValue({ value: '1' });
+    expect(await cap.store.get('member-log')).toBe('1');
+    await cap.store.set('member-log', '0');
+    expect(m.prefs.set).toHaveBeenCalledWith({ key: 'member-log', value: '0' });
+  });
+});

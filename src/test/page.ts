@@ -1,0 +1,42 @@
+// Test side: a page of the main view mounted with the main document's panels, and its init context.
+import { vi } from 'vitest';
+import { wireMainPanels } from '../kit/panels';
+import type { InitContext, PageArgs, PageHandle } from '../shell/context';
+import { layoutOf } from '../shell/router';
+import type { Member } from '../signin/member';
+import { mountMainPanels, noPanelOps } from './support';
+
+export const STAFF: Member = { id: 7, mail: 'personel@orbeno.example', type: 'Personel', name: 'Ayşe Yılmaz' };
+
+export interface TestPage {
+  ctx: InitContext;
+  content: HTMLElement;
+  open: ReturnType<typeof vi.fn<InitContext['open']>>;
+  /** Takes the page off the stack, as going back does. */
+  leave(): void;
+}
+
+export function mountPage(file: string, args: PageArgs = {}, member: Member = STAFF): TestPage {
+  mountMainPanels(`<section class="page"><div class="page-content">${layoutOf(file)}</div></section>`);
+  wireMainPanels(noPanelOps);
+  const content = document.querySelector<HTMLElement>('.page-content') as HTMLElement;
+  let onStack = true;
+  const page: PageHandle = {
+    file,
+    name: file,
+    element: content.parentElement as HTMLElement,
+    isOnStack: () => onStack,
+    isShown: () => onStack,
+    setTitle: () => {},
+  };
+  const open = vi.fn<InitContext['open']>();
+  const ctx: InitContext = { member, permission: [], content, args, page, open, back: vi.fn() };
+  return { ctx, content, open, leave: () => void (onStack = false) };
+}
+
+/** The texts of a table's rows, header first. */
+export const tableTexts = (root: ParentNode): string[][] =>
+  [...root.querySelectorAll('tr')].map((tr) => [...tr.children].map((c) => c.textContent ?? ''));
+
+export const optionsOf = (select: HTMLSelectElement | null): [string, string][] =>
+  [...(select?.options ?? [])].map((o) => [o.value, o.label || (o.textContent ?? '')]);
