@@ -94,20 +94,30 @@ describe('pictures that would stall the server', () => {
     for (const r of others) expect(r.status).toBe(200);
   });
 
-  it('decodes a large picture off the event loop: answers sent meanwhile arrive first', async () => {
+  it('decodes a large picture off the event loop: the loop keeps turning meanwhile', async () => {
     const big = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#3366aa' } })
       .png()
       .toBuffer();
-    const order: string[] = [];
-    const pending = upload(s, big).then((r) => {
-      order.push('upload');
-      return r;
-    });
-    await sleep(50);
-    await Promise.all([1, 2, 3].map(() => s.action('news').then(() => order.push('news'))));
-    const result = await pending;
+    // The server runs in this process: a decode on its event loop would stall these ticks for the
+    // whole decode (0.7 s for this picture with a decoder in JavaScript).
+    let done = false;
+    let last = performance.now();
+    let longest = 0;
+    const ticking = (async () => {
+      while (!done) {
+        await sleep(10);
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+      }
+    })();
+    const result = await upload(s, big);
+    done = true;
+    await ticking;
     expect(result.answer[2]).toBe(true);
-    expect(order).toEqual(['news', 'news', 'news', 'upload']);
+    expect(longest).toBeLessThan(400);
+    const news = await s.action('news');
+    expect(news.status).toBe(200);
   });
 
   it('reads an uncompressed BMP itself', async () => {

@@ -111,9 +111,9 @@ describe('safe area', () => {
 
 describe('opening addresses', () => {
   it.each([
-    ['openBrowser', 'https://example.test/tr/webgumruk/7/', ['_blank', 'noopener']],
-    ['openSystem', 'tel:4440000', ['_blank']],
-    ['openSystem', 'mailto:info@example.test', ['_blank']],
+    ['openBrowser', 'https://example.test/tr/webgumruk/7/', ['_blank', 'noopener,noreferrer']],
+    ['openSystem', 'tel:4440000', ['_blank', 'noopener,noreferrer']],
+    ['openSystem', 'mailto:info@example.test', ['_blank', 'noopener,noreferrer']],
   ] as const)('%s(%s) goes through window.open', (method, url, rest) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     web[method](url);

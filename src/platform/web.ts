@@ -38,10 +38,11 @@ export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
     biometric: noBiometric,
     safeAreaTop,
     openBrowser(url) {
-      if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+      // The page opened gets neither a handle on the app's window nor the app's address.
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer');
     },
     openSystem(url) {
-      window.open(url, '_blank');
+      window.open(url, '_blank', 'noopener,noreferrer');
     },
     openDocument,
     onBackKey: listenForBack,
