@@ -113,9 +113,11 @@ export async function benchPageLoad(): Promise<void> {
     // The built app and the minimal pages side by side, from one server.
     cpSync(DIST, site, { recursive: true });
     const token = `login-${settings.access_suffix.login}`;
-    writeFileSync(join(site, 'baseline-login.html'), baselineLogin(settings.server_base, token));
-    writeFileSync(join(site, 'baseline-home.html'), baselineHome());
-    server = await startServer({ settings, dataDir, distDir: site });
+    const baseline = { ...baselineLogin(settings.server_base, token), ...baselineHome() };
+    for (const [name, content] of Object.entries(baseline)) writeFileSync(join(site, name), content);
+    // Every run signs in once, more often than the sign-in limit lets one member.
+    const roomy = { perMail: { max: 1000, ms: 60_000 }, perClient: { max: 1000, ms: 60_000 } };
+    server = await startServer({ settings, dataDir, distDir: site, limits: { login: roomy } });
     browser = await launch();
     const app: Run[] = [];
     const base: Run[] = [];

@@ -7,18 +7,11 @@ import { Camera, type MediaResult, MediaType, MediaTypeSelection } from '@capaci
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
-import { Preferences } from '@capacitor/preferences';
 import { AccessControl, BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
-import { fetchBytes, postForm, sendUpload } from './http';
-import type {
-  BiometricSensor,
-  BiometricVault,
-  CredentialStore,
-  KeyValueStore,
-  PhotoRequest,
-  PhotoResult,
-  Platform,
-} from './platform';
+import { postForm } from './http';
+import type { BiometricSensor, BiometricVault, CredentialStore, PhotoRequest, PhotoResult, Platform } from './platform';
+import { preferencesStore } from './preferences-store';
+import { fetchBytes, sendUpload } from './upload';
 import { isWebAddress, openDocument, safeAreaTop, windowTimers } from './window';
 
 const PASSWORD_KEY = 'member-password';
@@ -28,12 +21,6 @@ export const BIOMETRIC_SERVER = 'com.orbeno.mobile.signin';
 export const RESTORED_KEY = 'orbeno-restored-photo';
 /** A restored picture older than this is no longer what the member is waiting for. */
 const RESTORED_MAX_AGE_MS = 10 * 60 * 1000;
-
-const preferencesStore: KeyValueStore = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value: String(value) }),
-  remove: (key) => Preferences.remove({ key }),
-};
 
 // On iOS the password's keychain item stays on this phone: no iCloud keychain, no backup restore.
 let keychainAccess: Promise<void> | null = null;

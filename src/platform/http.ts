@@ -1,6 +1,5 @@
-// HTTP for both platforms: the form POST of the actions and the multipart photo upload, over the
-// web view's fetch.
-import type { HttpAnswer, UploadFile, UploadResult } from './platform';
+// HTTP for both platforms: the form POST of the actions, over the web view's fetch.
+import type { HttpAnswer } from './platform';
 
 export async function postForm(url: string, body: string, signal?: AbortSignal): Promise<HttpAnswer> {
   const response = await fetch(url, {
@@ -11,56 +10,4 @@ export async function postForm(url: string, body: string, signal?: AbortSignal):
     signal,
   });
   return { status: response.status, text: await response.text() };
-}
-
-// Failure codes of the upload record.
-const FILE_NOT_FOUND = 1;
-const CONNECTION = 3;
-
-/** An error's message, or the thrown value as text. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Sends the picture's bytes and the fields as one multipart body; the file part goes first. */
-export async function sendUpload(
-  url: string,
-  file: UploadFile,
-  fields: Record<string, string>,
-  readBytes: () => Promise<Blob>,
-  signal?: AbortSignal,
-): Promise<UploadResult> {
-  const record = (code: number, http_status: number, message: string): UploadResult => ({
-    ok: false,
-    error: { code, http_status, message, source: file.path, target: url },
-  });
-  let bytes: Blob;
-  try {
-    bytes = await readBytes();
-  } catch (error) {
-    return record(FILE_NOT_FOUND, 0, errorText(error));
-  }
-  const form = new FormData();
-  // An in-memory part gives the body a known length, so it is not sent in chunks.
-  form.append('file', new File([bytes], file.name, { type: file.type }), file.name);
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  let response: Response;
-  let text: string;
-  try {
-    response = await fetch(url, { method: 'POST', body: form, credentials: 'omit', signal });
-    text = await response.text();
-  } catch (error) {
-    return record(CONNECTION, 0, errorText(error));
-  }
-  if (response.status < 200 || response.status > 299) {
-    return record(CONNECTION, response.status, `HTTP ${response.status} ${response.statusText}`.trim());
-  }
-  return { ok: true, text };
-}
-
-/** Reads a file address the way a document would load it. */
-export async function fetchBytes(address: string): Promise<Blob> {
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`cannot read ${address}: ${response.status}`);
-  return response.blob();
 }

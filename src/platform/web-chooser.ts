@@ -1,6 +1,7 @@
 // Photos on the web: the file chooser stands in for the camera and the photo library.
-import { errorText, fetchBytes } from './http';
+
 import type { PhotoRequest, PhotoResult } from './platform';
+import { errorText, fetchBytes } from './upload';
 
 const picked = new Map<string, File>();
 let pickCount = 0;

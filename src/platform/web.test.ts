@@ -6,7 +6,8 @@ let web: Platform;
 
 beforeEach(async () => {
   vi.resetModules();
-  web = (await import('./web')).webPlatform();
+  // As the main document makes it: with the photo part at hand.
+  web = (await import('./web')).webPlatform((await import('./web-media')).webMedia);
   localStorage.clear();
   document.body.innerHTML = '';
 });
@@ -362,5 +363,26 @@ describe('upload', () => {
     expect(result.error).toMatchObject({ ...expected, source: 'file:///photos/p.jpg', target });
     expect(typeof result.error.message).toBe('string');
     expect(JSON.parse(JSON.stringify(result.error))).toEqual(result.error);
+  });
+});
+
+describe('a document without the photo part', () => {
+  it('loads the chooser and the upload on first use, and the upload sends what was picked', async () => {
+    const bare = (await import('./web')).webPlatform();
+    const fetch = stubFetch(async () => new Response('["big.jpg","small.jpg",true]'));
+    const photo = bare.getPhoto({ source: 'library', quality: 50, allowEditing: true });
+    await vi.waitFor(() => expect(document.querySelector('input[type=file]')).not.toBeNull());
+    const input = document.querySelector<HTMLInputElement>('input[type=file]') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [new File(['BYTES'], 'p.png', { type: 'image/png' })] });
+    input.dispatchEvent(new Event('change'));
+    const picked = await photo;
+    if (!picked.ok) throw new Error('not picked');
+    const file = { path: picked.path, name: 'p.png', type: 'image/png' };
+    expect(await bare.upload('http://127.0.0.1:9/up', file, {})).toEqual({
+      ok: true,
+      text: '["big.jpg","small.jpg",true]',
+    });
+    const form = fetch.mock.calls[0]![1]!.body as FormData;
+    expect(await (form.get('file') as File).text()).toBe('BYTES');
   });
 });

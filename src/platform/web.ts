@@ -1,29 +1,19 @@
 // The platform in a plain browser: the shared HTTP and window parts, localStorage, the password
-// vault, the file chooser and the browser's back.
-import { postForm, sendUpload } from './http';
-import type { BiometricVault, KeyValueStore, Platform } from './platform';
+// vault and the browser's back. The file chooser and the upload come with the documents that use
+// them (`web-media.ts`); elsewhere they load on first use.
+import { postForm } from './http';
+import type { BiometricVault, Platform } from './platform';
 import { listenForBack } from './web-back';
-import { choosePhoto, readPicked } from './web-chooser';
+import type { WebMedia } from './web-media';
+import { localStore } from './web-store';
 import { vaultCredentials } from './web-vault';
 import { isWebAddress, openDocument, safeAreaTop, windowTimers } from './window';
 
-const localStore: KeyValueStore = {
-  get: async (key) => {
-    try {
-      return window.localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  },
-  // A failed write (storage disabled or full) rejects: the caller must not believe it kept.
-  set: async (key, value) => window.localStorage.setItem(key, String(value)),
-  remove: async (key) => {
-    try {
-      window.localStorage.removeItem(key);
-    } catch {
-      // nothing stored, nothing to remove
-    }
-  },
+const media = (): Promise<WebMedia> => import('./web-media').then((m) => m.webMedia);
+
+const mediaOnUse: WebMedia = {
+  getPhoto: async (request) => (await media()).getPhoto(request),
+  upload: async (url, file, fields, signal) => (await media()).upload(url, file, fields, signal),
 };
 
 // A browser has no biometric sign-in: nothing is locked, nothing unlocks.
@@ -35,7 +25,7 @@ const noBiometric: BiometricVault = {
   remove: () => Promise.resolve(),
 };
 
-export function webPlatform(): Platform {
+export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
   return {
     name: 'web',
     deviceModel: () => Promise.resolve('web'),
@@ -43,8 +33,8 @@ export function webPlatform(): Platform {
     credentials: vaultCredentials,
     timers: windowTimers,
     postForm,
-    upload: (url, file, fields, signal) => sendUpload(url, file, fields, () => readPicked(file.path), signal),
-    getPhoto: choosePhoto,
+    upload: photos.upload,
+    getPhoto: photos.getPhoto,
     biometric: noBiometric,
     safeAreaTop,
     openBrowser(url) {

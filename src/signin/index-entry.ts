@@ -1,5 +1,6 @@
+// The index document only routes: it loads the key-value store and nothing else of the platform.
 import '../assets/styles/index.css';
-import { installPlatform } from '../platform/select';
+import { routingDoor } from '../platform/routing';
 import { route } from './route';
 
-void installPlatform().then(route);
+void routingDoor().then(route);

@@ -1,7 +1,7 @@
 // Start of the login document: the sign-in form, its reveal, the footer that gives way to the
 // keyboard, the social links, the panels, the back key and the biometric attempt.
 import { settings } from '../channel/settings';
-import { renderIcons } from '../kit/icons';
+import { renderLoginIcons } from '../kit/login-icons';
 import { startNotchCheck } from '../kit/notch';
 import { alert, closeFirstOpen, contactCard, iForgotPass, wireLoginPanels } from '../kit/panels';
 import { text } from '../kit/values';
@@ -124,7 +124,7 @@ async function enrolled(): Promise<boolean> {
 
 export async function startLogin(): Promise<void> {
   const p = platform();
-  renderIcons(document);
+  renderLoginIcons(document);
   wireLoginPanels({ sendPass: (mail) => void sendPass(mail) });
   installContactCard();
   wireLoginForm();

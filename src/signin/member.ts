@@ -3,10 +3,9 @@
 import { isRecord } from '../kit/values';
 import { platform } from '../platform';
 
-export const KEY_INFO = 'member-info';
-export const KEY_LOG = 'member-log';
-export const KEY_TOUCH_ACTIVE = 'touchID-active';
-export const KEY_TOUCH_MAIL = 'touchID-mail';
+import { KEY_INFO } from './keys';
+
+export { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './keys';
 
 export interface Member {
   id?: number | string;
@@ -18,11 +17,6 @@ export interface Member {
   apps?: unknown;
   codes?: unknown;
   [key: string]: unknown;
-}
-
-/** Flags are stored as text and compare as numbers: the stored "1" equals 1. */
-export function flagIs(value: string | null, n: number): boolean {
-  return value !== null && value.trim() !== '' && Number(value) === n;
 }
 
 /**

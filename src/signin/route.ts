@@ -1,16 +1,18 @@
 // The `index` document: routes to the main view right after a sign-in, else to the login screen.
 import { platform } from '../platform';
-import { flagIs, KEY_INFO, KEY_LOG } from './member';
+import type { RoutingDoor } from '../platform/routing';
+import { flagIs, KEY_INFO, KEY_LOG } from './keys';
 
-export async function route(): Promise<void> {
-  const { store } = platform();
+/** `door`: the routing part of the platform (the index document loads only that). */
+export async function route(door: RoutingDoor = platform()): Promise<void> {
+  const { store } = door;
   const log = await store.get(KEY_LOG);
   const info = await store.get(KEY_INFO);
   if (log === null || info === null) {
-    platform().openDocument('login');
+    door.openDocument('login');
   } else if (flagIs(log, 1)) {
-    platform().openDocument('main');
+    door.openDocument('main');
   } else {
-    platform().openDocument('login');
+    door.openDocument('login');
   }
 }

@@ -1,0 +1,17 @@
+// The icons of the login document (its join link, the contact card and the alert): it loads
+// these and no others.
+import { CircleCheck, CircleX, Mail, Phone, UserRoundPlus } from 'lucide';
+import { fillIcons, type IconSet } from './icon-draw';
+
+export const LOGIN_ICONS: IconSet = {
+  success: CircleCheck,
+  failure: CircleX,
+  mail: Mail,
+  phone: Phone,
+  'user-plus': UserRoundPlus,
+};
+
+/** Fills every `<i data-icon="name">` placeholder under the root with a login icon. */
+export function renderLoginIcons(root: ParentNode = document): void {
+  fillIcons(LOGIN_ICONS, root);
+}
