@@ -3,6 +3,9 @@
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 const COMMAND_TIMEOUT = 20_000;
+// Starting a browser is slower than a command, the more so on a busy machine.
+const SESSION_TIMEOUT = 30_000;
+const SESSION_ATTEMPTS = 3;
 
 export class WebDriverError extends Error {
   constructor(
@@ -13,12 +16,18 @@ export class WebDriverError extends Error {
   }
 }
 
-async function call<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
+async function call<T>(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  timeout = COMMAND_TIMEOUT,
+): Promise<T> {
   const res = await fetch(base + path, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(COMMAND_TIMEOUT),
+    signal: AbortSignal.timeout(timeout),
   });
   const text = await res.text();
   let answer: { value?: { error?: string; message?: string } & Record<string, unknown> };
@@ -71,12 +80,28 @@ export class Session {
     readonly id: string,
   ) {}
 
-  /** Opens a browser; `capabilities` go into alwaysMatch. */
+  /**
+   * Opens a browser; `capabilities` go into alwaysMatch. Now and then a browser start never reports
+   * back; the attempt is then dropped and the start tried again, a bounded number of times.
+   */
   static async open(driverUrl: string, capabilities: Record<string, unknown>): Promise<Session> {
-    const value = await call<{ sessionId: string }>(driverUrl, 'POST', '/session', {
-      capabilities: { alwaysMatch: capabilities },
-    });
-    return new Session(driverUrl, value.sessionId);
+    let last: unknown;
+    for (let attempt = 0; attempt < SESSION_ATTEMPTS; attempt++) {
+      try {
+        const value = await call<{ sessionId: string }>(
+          driverUrl,
+          'POST',
+          '/session',
+          { capabilities: { alwaysMatch: capabilities } },
+          SESSION_TIMEOUT,
+        );
+        return new Session(driverUrl, value.sessionId);
+      } catch (error) {
+        last = error;
+        if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+      }
+    }
+    throw last;
   }
 
   cmd<T>(method: string, path: string, body?: unknown): Promise<T> {

@@ -9,6 +9,6 @@ export default defineConfig({
     globalSetup: ['e2e/webkit/setup.ts'],
     fileParallelism: false,
     testTimeout: 30_000,
-    hookTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });
