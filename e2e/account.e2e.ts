@@ -1,8 +1,9 @@
 // The account screen in real Chromium: photo and name, the password panel of the main view, and
 // the profile-photo change from the camera (the browser's file chooser) up to the fresh main view
 // after the re-sign-in; once against a scripted server, once against the stand-in server.
-import { Jimp } from 'jimp';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type ActionCall,
@@ -25,13 +26,17 @@ const BASE = settings.server_base;
 
 /** A small portrait-like picture: a head and shoulders on a blue ground. */
 async function portrait(): Promise<Buffer> {
-  const image = new Jimp({ width: 240, height: 240, color: 0x5b8fc7ff });
-  image.scan(0, 0, 240, 240, (x, y, idx) => {
-    const head = (x - 120) ** 2 + (y - 95) ** 2 < 45 ** 2;
-    const body = (x - 120) ** 2 / 85 ** 2 + (y - 240) ** 2 / 90 ** 2 < 1;
-    if (head || body) image.bitmap.data.writeUInt32BE(0xf1d3b5ff, idx);
-  });
-  return image.getBuffer('image/png');
+  const pixels = Buffer.alloc(240 * 240 * 3);
+  for (let y = 0; y < 240; y++) {
+    for (let x = 0; x < 240; x++) {
+      const head = (x - 120) ** 2 + (y - 95) ** 2 < 45 ** 2;
+      const body = (x - 120) ** 2 / 85 ** 2 + (y - 240) ** 2 / 90 ** 2 < 1;
+      pixels.set(head || body ? [0xf1, 0xd3, 0xb5] : [0x5b, 0x8f, 0xc7], (y * 240 + x) * 3);
+    }
+  }
+  return sharp(pixels, { raw: { width: 240, height: 240, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 const SVG_PHOTO =

@@ -1,7 +1,8 @@
 // Layout measured in real Chromium: no layout shift on any document, the system font carrying the
 // Turkish letters without font downloads, the photo viewer, the closing panels, the notched layout.
-import { Jimp } from 'jimp';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, phone, type StandIn, serveDist, shot, signIn, staffRecord, standIn } from './harness';
 
@@ -131,22 +132,27 @@ async function stillMain(): Promise<{ context: BrowserContext; page: Page; cdp: 
 
 /** A small picture, 40 × 30, filled with one colour. */
 async function smallPicture(): Promise<string> {
-  const image = new Jimp({ width: 40, height: 30, color: 0xd0302aff });
-  return `data:image/png;base64,${(await image.getBuffer('image/png')).toString('base64')}`;
+  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#d0302a' } })
+    .png()
+    .toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
 }
 
 /** The bounding box, in CSS pixels, of the screenshot's pixels close to the given colour. */
 async function boxOf(png: Buffer, rgb: [number, number, number], scale: number) {
-  const image = await Jimp.read(png);
+  const { data: d, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   let [x0, y0, x1, y1] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, -1, -1];
-  image.scan(0, 0, image.width, image.height, (x, y, idx) => {
-    const d = image.bitmap.data;
-    if (Math.abs(d[idx]! - rgb[0]!) + Math.abs(d[idx + 1]! - rgb[1]!) + Math.abs(d[idx + 2]! - rgb[2]!) > 30) return;
-    x0 = Math.min(x0, x);
-    y0 = Math.min(y0, y);
-    x1 = Math.max(x1, x);
-    y1 = Math.max(y1, y);
-  });
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      const idx = (y * info.width + x) * 3;
+      if (Math.abs(d[idx]! - rgb[0]!) + Math.abs(d[idx + 1]! - rgb[1]!) + Math.abs(d[idx + 2]! - rgb[2]!) > 30)
+        continue;
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
+  }
   return { x: x0 / scale, y: y0 / scale, width: (x1 + 1 - x0) / scale, height: (y1 + 1 - y0) / scale };
 }
 

@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { Jimp } from 'jimp';
+import sharp from 'sharp';
 
 const root = resolve(import.meta.dirname, '..');
 const BACKGROUND = '#ffffff';
@@ -59,7 +59,7 @@ async function render(pic: Picture, layout: Layout): Promise<Buffer> {
   const png = resvg.render().asPng();
   if (layout.background === null || layout.round) return png;
   // Opaque pictures go without an alpha channel: the App Store refuses an icon that has one.
-  return (await Jimp.read(png)).getBuffer('image/png', { colorType: 2 });
+  return sharp(png).removeAlpha().png().toBuffer();
 }
 
 async function write(path: string, rendering: Promise<Buffer>): Promise<void> {
