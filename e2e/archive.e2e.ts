@@ -2,9 +2,16 @@
 // query, sees a wide result scroll sideways inside its page, and a query without result returns.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertText, closeAlert, launch, phone, type StandIn, shot, signIn, standIn } from './harness';
-
-const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
+import {
+  alertText,
+  closeAlert,
+  closeStandInPhone,
+  openStandInPhone,
+  STAFF,
+  type StandIn,
+  shot,
+  signIn,
+} from './harness';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -12,18 +19,11 @@ let server: StandIn;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launch();
-  context = await phone(browser);
-  server = await standIn(context);
-  page = await context.newPage();
+  ({ browser, context, server, page } = await openStandInPhone());
   await signIn(page, server.url, STAFF.mail, STAFF.pass);
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => closeStandInPhone({ browser, context, server }));
 
 const shown = () => page.locator('.page.page-current').last();
 const field = (name: string) => shown().locator(`[name="${name}"]`);

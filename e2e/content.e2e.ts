@@ -5,9 +5,18 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../server/db.ts';
-import { alertText, launch, phone, type StandIn, settings, settled, shot, signIn, standIn } from './harness';
+import {
+  alertText,
+  closeStandInPhone,
+  openStandInPhone,
+  STAFF,
+  type StandIn,
+  settings,
+  settled,
+  shot,
+  signIn,
+} from './harness';
 
-const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
 const NEWCOMER = { mail: 'yeni@orbeno.example', pass: 'Yeni2026!' };
 
 // Each would set the flag or open a dialog if it ran. The broken picture would fire its handler.
@@ -30,11 +39,9 @@ let page: Page;
 const faults: string[] = [];
 
 beforeAll(async () => {
-  browser = await launch();
   // Without the stand-in's content security policy: the sanitiser alone must keep the hostile
   // texts from running (and the policy's reports of blocked handlers would hide that).
-  context = await phone(browser, { bypassCSP: true });
-  server = await standIn(context);
+  ({ browser, context, server, page } = await openStandInPhone({ bypassCSP: true }));
   const db = openDb(join(server.dataDir, 'orbeno.sqlite'));
   const cat = db.prepare('SELECT id FROM leg_cats ORDER BY position LIMIT 1').get() as { id: number };
   db.prepare('INSERT INTO leg_items (cat_id, number, title, summary, text, date) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -53,7 +60,6 @@ beforeAll(async () => {
     'content/news/haber-1.jpg',
   );
   db.close();
-  page = await context.newPage();
   page.on('dialog', (d) => {
     faults.push(`dialog: ${d.message()}`);
     void d.dismiss();
@@ -70,11 +76,7 @@ afterEach(async () => {
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => closeStandInPhone({ browser, context, server }));
 
 const shown = () => page.locator('.page.page-current').last();
 const loaded = () => page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });

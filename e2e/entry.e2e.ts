@@ -6,9 +6,18 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegBytes } from '../server/test-pictures';
-import { alertText, closeAlert, launch, phone, type StandIn, settled, shot, signIn, standIn } from './harness';
+import {
+  alertText,
+  closeAlert,
+  closeStandInPhone,
+  openStandInPhone,
+  STAFF,
+  type StandIn,
+  settled,
+  shot,
+  signIn,
+} from './harness';
 
-const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
 const PLATE = '34 E2E 909';
 
 let browser: Browser;
@@ -17,18 +26,11 @@ let server: StandIn;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launch();
-  context = await phone(browser);
-  server = await standIn(context);
-  page = await context.newPage();
+  ({ browser, context, server, page } = await openStandInPhone());
   await signIn(page, server.url, STAFF.mail, STAFF.pass);
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => closeStandInPhone({ browser, context, server }));
 
 const shown = () => page.locator('.page.page-current').last();
 const form = () => page.locator('.page[data-file="velmora-form-insert"]');

@@ -1,9 +1,18 @@
 // A server that takes the request and never answers, and what sign-out leaves behind.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertText, launch, phone, type StandIn, scriptServer, serveDist, shot, signIn, standIn } from './harness';
-
-const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
+import {
+  alertText,
+  launch,
+  phone,
+  STAFF,
+  type StandIn,
+  scriptServer,
+  serveDist,
+  shot,
+  signIn,
+  standIn,
+} from './harness';
 
 let browser: Browser;
 

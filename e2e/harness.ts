@@ -287,3 +287,36 @@ export async function standIn(context: BrowserContext): Promise<StandIn> {
     },
   };
 }
+
+/** The demo server's staff member (its seed data). */
+export const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' } as const;
+
+export interface StandInPhone {
+  browser: Browser;
+  context: BrowserContext;
+  server: StandIn;
+  page: Page;
+}
+
+/** A browser with one phone on a fresh stand-in server; `closeStandInPhone` ends all three. */
+export async function openStandInPhone(options: BrowserContextOptions = {}): Promise<StandInPhone> {
+  const opened: Partial<StandInPhone> = {};
+  try {
+    opened.browser = await launch();
+    opened.context = await phone(opened.browser, options);
+    opened.server = await standIn(opened.context);
+    opened.page = await opened.context.newPage();
+    return opened as StandInPhone;
+  } catch (error) {
+    // A start that failed halfway leaves nothing running behind it.
+    await closeStandInPhone(opened);
+    throw error;
+  }
+}
+
+/** Closes what `openStandInPhone` opened; parts that were never opened are skipped. */
+export async function closeStandInPhone(s: Partial<StandInPhone>): Promise<void> {
+  await s.context?.close();
+  await s.browser?.close();
+  await s.server?.close();
+}

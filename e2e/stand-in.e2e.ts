@@ -1,9 +1,16 @@
 // The sign-in journey against the stand-in firm server: real HTTP, real database.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertText, closeAlert, launch, phone, type StandIn, shot, signIn, standIn } from './harness';
-
-const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
+import {
+  alertText,
+  closeAlert,
+  closeStandInPhone,
+  openStandInPhone,
+  STAFF,
+  type StandIn,
+  shot,
+  signIn,
+} from './harness';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -11,17 +18,10 @@ let server: StandIn;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launch();
-  context = await phone(browser);
-  server = await standIn(context);
-  page = await context.newPage();
+  ({ browser, context, server, page } = await openStandInPhone());
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => closeStandInPhone({ browser, context, server }));
 
 const shownPage = () => page.locator('.page.page-current').last();
 

@@ -7,17 +7,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertText,
   closeAlert,
-  launch,
-  phone,
+  closeStandInPhone,
+  openStandInPhone,
+  STAFF,
   type StandIn,
   settings,
   settled,
   shot,
   signIn,
-  standIn,
 } from './harness';
 
-const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
 const NEW_COMPANY = 'Değişen Lojistik <A&B> "Ş"';
 
 let browser: Browser;
@@ -59,10 +58,7 @@ function htmlOf(eml: string): string {
 }
 
 beforeAll(async () => {
-  browser = await launch();
-  context = await phone(browser);
-  server = await standIn(context);
-  page = await context.newPage();
+  ({ browser, context, server, page } = await openStandInPhone());
   // Of the unfinished records with pictures, the one whose customer and customs type have the most
   // finished records: once saved finished, the search lists it among them.
   const rows = (await action('velmora-forms-list')) as { id: number; plate: string }[];
@@ -86,11 +82,7 @@ beforeAll(async () => {
   if (!target) throw new Error('the seed data holds no unfinished record with pictures');
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => closeStandInPhone({ browser, context, server }));
 
 describe('forms list and editing', () => {
   it('the apps-menu tile opens every record, with the customer filter on "Müşteri Seçilmedi"', async () => {
