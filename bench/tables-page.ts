@@ -1,8 +1,9 @@
 // Bundled into the page the table benchmark loads in Chromium: the app's own builders measured
 // beside their baselines, each figure the median of the runs after a warm-up.
+
+import { buildFormsTable } from '../src/screens/truck-park/forms';
+import { mailTable } from '../src/screens/truck-park/mail-table';
 import { MAIL_COLUMNS } from '../src/shared/fields';
-import { buildFormsTable } from '../src/velmora/forms';
-import { mailTable } from '../src/velmora/mail-table';
 
 const KEYS = MAIL_COLUMNS.map((c) => c.key);
 const WARM_UP = 3;

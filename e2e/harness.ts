@@ -16,8 +16,8 @@ import {
 } from 'playwright-core';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { startServer } from '../server/app.ts';
-import type { Settings } from '../src/channel/settings-check.ts';
 import { REPORT_PREFIX } from '../src/kit/report.ts';
+import type { Settings } from '../src/shared/settings-check.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');

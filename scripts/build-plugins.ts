@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { type CheckOptions, checkSettings, SERVER_KEYS, type Settings } from '../src/channel/settings-check.ts';
+import { type CheckOptions, checkSettings, SERVER_KEYS, type Settings } from '../src/shared/settings-check.ts';
 
 export const DEFAULT_SETTINGS = 'settings/development.json';
 

@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Settings } from '../src/channel/settings-check.ts';
+import type { Settings } from '../src/shared/settings-check.ts';
 import { ByteCache } from './byte-cache.ts';
 import type { Ctx } from './context.ts';
 import { isEmpty, openDb } from './db.ts';

@@ -1,7 +1,7 @@
 // What every action handler gets: the database, the settings, the folders and the outbox.
 
-import type { Settings } from '../src/channel/settings-check.ts';
 import type { ActionName } from '../src/shared/actions.ts';
+import type { Settings } from '../src/shared/settings-check.ts';
 import type { ByteCache } from './byte-cache.ts';
 import type { Db } from './db.ts';
 import type { Outbox } from './mail.ts';

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Settings } from '../../src/channel/settings-check.ts';
+import type { Settings } from '../../src/shared/settings-check.ts';
 import type { Ctx } from '../context.ts';
 import { securityHeaders } from './guard.ts';
 import { refuse, setHeaders } from './reply.ts';

@@ -2,7 +2,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Settings } from '../../src/channel/settings-check.ts';
+import type { Settings } from '../../src/shared/settings-check.ts';
 import { refuse } from './reply.ts';
 
 /** The web views of the native app: iOS, and Android with its https scheme. */

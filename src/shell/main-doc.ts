@@ -14,6 +14,7 @@ import {
 } from '../kit/panels';
 import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
+import { add as addGsbCode } from '../screens/truck-park/gsb';
 import { installContactCard } from '../signin/contact';
 import { signOut } from '../signin/login';
 import {
@@ -27,7 +28,6 @@ import {
 } from '../signin/member';
 import { sendPass } from '../signin/password';
 import { touchID } from '../signin/touchid';
-import { add as addGsbCode } from '../velmora/gsb';
 import { PAGES } from './pages';
 import { createRouter, type Router } from './router';
 

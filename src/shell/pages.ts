@@ -1,22 +1,22 @@
 // The page table: every page of the main view, keyed by its layout file
 // (src/assets/pages/<file>.html), with its navigation bar and the `init` of the screen that
 // fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
-import { initAccount } from '../account/account';
-import { initApps } from '../apps/apps';
-import { initInsert, initQuery, initResult } from '../archive/a-query';
-import { initAbout } from '../content/about';
-import { initAboutInfo } from '../content/about-info';
-import { initNews } from '../content/news';
-import { initNewsInfo } from '../content/news-info';
-import { initLegislationInfo } from '../legislation/info';
-import { initLegislation } from '../legislation/legislation';
-import { initLegislationList } from '../legislation/list';
-import { initEdit } from '../velmora/edit';
-import { initForms } from '../velmora/forms';
-import { initInfo } from '../velmora/info';
-import { initFormInsert } from '../velmora/insert';
-import { initSearch } from '../velmora/search';
-import { initSearchResults } from '../velmora/search-results';
+import { initAccount } from '../screens/account/account';
+import { initApps } from '../screens/apps/apps';
+import { initInsert, initQuery, initResult } from '../screens/archive/a-query';
+import { initLegislationInfo } from '../screens/legislation/info';
+import { initLegislation } from '../screens/legislation/legislation';
+import { initLegislationList } from '../screens/legislation/list';
+import { initAbout } from '../screens/news-and-company/about';
+import { initAboutInfo } from '../screens/news-and-company/about-info';
+import { initNews } from '../screens/news-and-company/news';
+import { initNewsInfo } from '../screens/news-and-company/news-info';
+import { initEdit } from '../screens/truck-park/edit';
+import { initForms } from '../screens/truck-park/forms';
+import { initInfo } from '../screens/truck-park/info';
+import { initFormInsert } from '../screens/truck-park/insert';
+import { initSearch } from '../screens/truck-park/search';
+import { initSearchResults } from '../screens/truck-park/search-results';
 import type { PageInit } from './context';
 
 export type RightButton = 'account' | 'exit';

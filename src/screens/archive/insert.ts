@@ -1,0 +1,127 @@
+// The archive record entry (`archive-insert-query`, staff only). The server proposes a folder number
+// for each record type; it rides in the type option's value ("T[-]" + folder) until it is chosen.
+import { request } from '../../channel/action';
+import { bold, type Message } from '../../kit/message';
+import { alert, loading } from '../../kit/panels';
+import { parseJson, text } from '../../kit/values';
+import { platform } from '../../platform';
+import { type ActionBody, bodyKeys } from '../../shared/actions';
+import { ARCHIVE_MAX } from '../../shared/archive';
+import type { InitContext } from '../../shell/context';
+import {
+  control,
+  customerEntries,
+  customsEntries,
+  digitsOnly,
+  fillNamed,
+  limit,
+  listsOf,
+  readValue,
+  setValue,
+  unreadable,
+  yearEntries,
+} from './controls';
+
+/** Between the record type and the proposed folder number in a type option's value. */
+export const TYPE_SEPARATOR = '[-]';
+/** After "Kayıt Eklendi !", the way back. */
+export const ADDED_MS = 1500;
+export const ADDED = '128';
+
+export type InsertRecord = ActionBody<'archive-insert-query'>;
+
+/** Sends "archive-query-create_insert_form" and fills the form; "Klasör No" gets the import folder. */
+export function create_insert_form(content: HTMLElement, uType: string): Promise<void> {
+  return request('archive-query-create_insert_form', [['uType', uType]], (answer) => {
+    const lists = listsOf(parseJson(answer), ['domains', 'customs', 'year', 'folNum']);
+    if (lists.domains) fillNamed(content, 'musteri', customerEntries(lists.domains));
+    if (lists.customs) fillNamed(content, 'gumruk_id', customsEntries(lists.customs, false));
+    if (lists.year) fillNamed(content, 'ryil', yearEntries(lists.year));
+    if (lists.folNum) {
+      const [imports, exports] = [text(lists.folNum[0]), text(lists.folNum[1])];
+      fillNamed(content, 'rtype', [
+        { value: `T${TYPE_SEPARATOR}${imports}`, label: 'İthalat', selected: true },
+        { value: `H${TYPE_SEPARATOR}${exports}`, label: 'İhracat', selected: false },
+      ]);
+      setValue(content, 'rtip', 'T');
+      setValue(content, 'klasor', imports);
+    }
+    loading.close();
+    if (!lists.domains || !lists.customs || !lists.year || !lists.folNum) unreadable();
+  });
+}
+
+/** The chosen type's letter becomes the record type; its folder number replaces "Klasör No". */
+export function change_insert_type(content: HTMLElement, value: string): void {
+  const at = value.indexOf(TYPE_SEPARATOR);
+  setValue(content, 'rtip', at < 0 ? value : value.slice(0, at));
+  setValue(content, 'klasor', at < 0 ? '' : value.slice(at + TYPE_SEPARATOR.length));
+}
+
+const please = (label: string, rest: string): Message => ({ body: [["Lütfen '", bold(label), `' ${rest}`]] });
+
+/** The checks in order; the first that fails is told. The texts are the firm's own, as they stand. */
+export const CHECKS: readonly { fails: (v: (name: string) => string) => boolean; message: Message }[] = [
+  {
+    fails: (v) => v('rtip') === '' || v('ryil') === '' || v('rno') === '',
+    message: please('Referans No', 'alanınında boş kısım bırakmayınız...'),
+  },
+  { fails: (v) => v('rno').length < 5, message: please('Referans Numarası', 'alanını en az 5 karakter olmalıdır...') },
+  { fails: (v) => v('bno') === '', message: please('Beyanname No', 'alanını en boş bırakmayınız...') },
+  { fails: (v) => v('btarih') === '', message: please('Beyanname Tarihi', 'alanını en boş bırakmayınız...') },
+  { fails: (v) => v('klasor') === '', message: please('Klasör No', 'alanını en boş bırakmayınız...') },
+];
+
+/** The first failing check's message for the form as it stands, or null when all pass. */
+export function firstFailure(content: HTMLElement): Message | null {
+  const v = (name: string) => readValue(content, name);
+  return CHECKS.find((c) => c.fails(v))?.message ?? null;
+}
+
+/** What "KAYIT EKLE" passes: the current values, each control named after its body key. */
+export function readRecord(content: HTMLElement): InsertRecord {
+  return Object.fromEntries(bodyKeys('archive-insert-query').map((k) => [k, readValue(content, k)]));
+}
+
+export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back'>;
+
+/** Checks the form, then sends the record with "-" for every empty value. Only "128" is success. */
+export function insert(screen: InsertScreen, record: InsertRecord): Promise<void> {
+  const failure = firstFailure(screen.content);
+  if (failure) {
+    alert.open(failure, 'false', 'Tamam');
+    return Promise.resolve();
+  }
+  const pairs = bodyKeys('archive-insert-query').map((k) => [k, record[k] || '-'] as const);
+  return request(
+    'archive-insert-query',
+    pairs,
+    (answer) => {
+      if (answer === ADDED) {
+        alert.open('Kayıt Eklendi !', 'true');
+        platform().timers.setTimeout(() => {
+          alert.close();
+          // The member may have left meanwhile: going back again would leave the menu too.
+          if (screen.page.isShown()) screen.back();
+        }, ADDED_MS);
+      } else {
+        alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');
+      }
+      loading.close();
+    },
+    { passEmpty: true },
+  );
+}
+
+/** Page init of `archive-insert-query`, with the member's type. */
+export function initInsert(ctx: InitContext): Promise<void> {
+  const { content } = ctx;
+  digitsOnly(control(content, 'rno') as HTMLInputElement | null, ARCHIVE_MAX.number);
+  limit(content, 'bno', ARCHIVE_MAX.docNo);
+  limit(content, 'klasor', ARCHIVE_MAX.folder);
+  control(content, 'rtype')?.addEventListener('change', (ev) =>
+    change_insert_type(content, (ev.target as HTMLSelectElement).value),
+  );
+  content.querySelector('.archive-add')?.addEventListener('click', () => void insert(ctx, readRecord(content)));
+  return create_insert_form(content, text(ctx.member.type));
+}

@@ -1,0 +1,64 @@
+// The archive query's result page (`archive-query-result`): its init sends the query it was opened
+// with (on the tap of "SORGULA") and lays the records out as a table with running numbers.
+import { type Pairs, request } from '../../channel/action';
+import { alert, loading } from '../../kit/panels';
+import { create_result_table } from '../../kit/result-table';
+import { isRecord, parseJson } from '../../kit/values';
+import { platform } from '../../platform';
+import type { InitContext } from '../../shell/context';
+import { unreadable } from './controls';
+
+/** After "Sonuç Bulunamadı !", the way back to the form. */
+export const NO_RESULT_MS = 2000;
+
+export const COLUMNS = [
+  ['Referans No', 'arsivlib_tescilno'],
+  ['Gümrük', 'gumruk_ad'],
+  ['Beyanname No', 'arsivlib_bno'],
+  ['Beyanname Tarihi', 'arsivlib_btarih'],
+  ['Klasör No', 'arsivlib_klasor'],
+] as const;
+
+/** One row per record in the server's order: the running number from 1, then the five fields. */
+export function resultRows(records: readonly unknown[]): unknown[][] {
+  return records.map((r, i) => [i + 1, ...COLUMNS.map(([, key]) => (isRecord(r) ? r[key] : ''))]);
+}
+
+export type ResultScreen = Pick<InitContext, 'content' | 'page' | 'back'>;
+
+/** Sends "archive-query-result_list" with the criteria and fills the page from the answer. */
+export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void> {
+  const { content, page } = screen;
+  return request('archive-query-result_list', criteria, (answer) => {
+    const records = parseJson(answer);
+    const area = content.querySelector<HTMLElement>('.archive-result');
+    if (!Array.isArray(records)) {
+      loading.close();
+      unreadable();
+      return;
+    }
+    if (records.length > 0) {
+      if (area)
+        create_result_table(
+          area,
+          COLUMNS.map(([title]) => title),
+          resultRows(records),
+        );
+      loading.close();
+      return;
+    }
+    alert.open('Sonuç Bulunamadı !', 'false');
+    platform().timers.setTimeout(() => {
+      alert.close();
+      // The member may have left the page meanwhile (the back key closes the alert, then pops it).
+      if (page.isShown()) screen.back();
+    }, NO_RESULT_MS);
+    loading.close();
+  });
+}
+
+/** Page init of `archive-query-result`; `args.criteria` holds the pairs the form read. */
+export function initResult(ctx: InitContext): Promise<void> {
+  const criteria = Array.isArray(ctx.args.criteria) ? (ctx.args.criteria as Pairs) : [];
+  return result_list(ctx, criteria);
+}

@@ -1,0 +1,70 @@
+// The items of a category or of a search. The tap that pushed this page chose what to ask for;
+// the page sends it as soon as it is open.
+import { request } from '../../channel/action';
+import { entryElement } from '../../kit/entry-list';
+import { alert, loading } from '../../kit/panels';
+import { isRecord, parseJson, text } from '../../kit/values';
+import { platform } from '../../platform';
+import type { InitContext, PageArgs } from '../../shell/context';
+
+export type Kind = 'cat' | 'search' | 'date';
+
+/** What the category links and the two searches hand to this page. */
+export interface ListArgs extends PageArgs {
+  kind: Kind;
+  value: string;
+}
+
+export type ListPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back'>;
+
+const EMPTY_SEARCH_MS = 1500;
+const NOTHING_FOUND_MS = 2000;
+
+/** An alert without a button that closes itself and leaves this page (when it is still shown). */
+function refuse(page: ListPage, message: string, ms: number, backFirst: boolean): void {
+  alert.open(message, 'false');
+  platform().timers.setTimeout(() => {
+    const leave = () => {
+      if (page.page.isShown()) page.back();
+    };
+    if (backFirst) {
+      leave();
+      alert.close();
+    } else {
+      alert.close();
+      leave();
+    }
+  }, ms);
+}
+
+/** Sends the search or category and fills the list; nothing found leaves the page again. */
+export function cat_list_items(target: ListPage, kind: Kind, value: string): Promise<void> {
+  if (kind === 'search' && value === '') {
+    refuse(target, 'Lütfen Metin veya Yayın Numarası giriniz...', EMPTY_SEARCH_MS, true);
+    return Promise.resolve();
+  }
+  return request('legislation_cat_list_items', [[kind, value]], (answer) => {
+    const items = parseJson(answer);
+    const list = target.content.querySelector<HTMLElement>('.leg-list');
+    const entries = (Array.isArray(items) ? items : [])
+      .filter(isRecord)
+      .map((item) =>
+        entryElement(item, () => target.open('legislation-info', { id: text(item.id) }), target.content.ownerDocument),
+      );
+    list?.replaceChildren(...entries);
+    loading.close();
+    if (Array.isArray(items) && entries.length === 0 && target.page.isOnStack()) {
+      refuse(target, 'İçerik bulunamadı', NOTHING_FOUND_MS, false);
+    }
+  });
+}
+
+const KINDS: readonly Kind[] = ['cat', 'search', 'date'];
+
+/** Page init of `legislation-list`, given `kind` and `value`. */
+export function initLegislationList(ctx: InitContext): Promise<void> {
+  const kind = KINDS.find((k) => k === ctx.args.kind);
+  // Opened without a kind (by no link of the app): nothing to ask for.
+  if (!kind) return Promise.resolve();
+  return cat_list_items(ctx, kind, text(ctx.args.value));
+}

@@ -1,0 +1,177 @@
+// The forms list: the stored entry records in a table, narrowed by trailer plate or by customer
+// (the two filters exclude each other), one record mailed on request, and a record opened for editing.
+import { optional, request, statusCode } from '../../channel/action';
+import { bold } from '../../kit/message';
+import { create_option_list, fillSelect } from '../../kit/option-list';
+import { alert, loading, y_n_alert } from '../../kit/panels';
+import { type Cell, create_result_table, type Title } from '../../kit/result-table';
+import { isRecord, parseJson, text } from '../../kit/values';
+import { platform } from '../../platform';
+import { LIST_COLUMNS } from '../../shared/fields';
+import type { InitContext, PageArgs } from '../../shell/context';
+
+/** What the forms list is opened with: the filters of its first listing ("" for none). */
+export interface FormsArgs {
+  plate?: string;
+  customer?: string;
+}
+
+/** What the edit page is opened with. */
+export interface EditArgs {
+  id: string;
+  /** Lists every record again on the forms list, after a successful save. */
+  reload: () => void;
+}
+
+const MAILED_CLOSE = 1500;
+// The titles of the customs columns are set smaller.
+const SMALL = new Set(['customs_stat', 'out_seal_no', 'customs_pay']);
+
+/** Titles after "No", then the two button columns. */
+export const LIST_TITLES: readonly Title[] = [
+  ...LIST_COLUMNS.slice(1).map((c) => (SMALL.has(c.key) ? { text: c.title, small: true } : c.title)),
+  '',
+  '',
+];
+
+export interface ListActions {
+  mail: (id: string) => void;
+  edit: (id: string) => void;
+}
+
+/** The table's cells of one list row: the columns in order, then "Mail Gönder" and "Düzenle". */
+export function listCells(row: unknown, actions: ListActions): Cell[] {
+  const r = isRecord(row) ? row : {};
+  const id = text(r.id);
+  return [
+    ...LIST_COLUMNS.map((c) => r[c.key]),
+    { button: 'send-mail', label: 'Mail Gönder', id, action: actions.mail },
+    { button: 'edit', label: 'Düzenle', id, action: actions.edit },
+  ];
+}
+
+export function buildFormsTable(area: HTMLElement, rows: readonly unknown[], actions: ListActions): HTMLTableElement {
+  return create_result_table(
+    area,
+    LIST_TITLES,
+    rows.map((row) => listCells(row, actions)),
+    { narrow: true },
+  );
+}
+
+/** The mail of one record: asked first, sent on "Gönder". */
+export function q_send_mail(id: string): void {
+  y_n_alert.open('Mail gönderilsin mi ?', 'Gönder', () => void send_mail(id));
+}
+
+export function send_mail(id: string): Promise<void> {
+  y_n_alert.close();
+  return request('velmora-form-send_mail', [['id', id]], (answer) => {
+    loading.close();
+    if (statusCode(answer) === 111) {
+      alert.open('Mail iletildi !', 'true');
+      platform().timers.setTimeout(() => alert.close(), MAILED_CLOSE);
+    } else {
+      alert.open(
+        { heading: 'Mail İletilemedi !', tight: true, body: ['Bir hata oluştu ve mail iletilemedi !'] },
+        'false',
+        'Kapat',
+      );
+    }
+  });
+}
+
+export interface FormsPage {
+  forms_list(plate?: string, customer?: string): Promise<void>;
+  select_domains_query(customer?: string): Promise<void>;
+  goDorse(plate: string): Promise<void> | undefined;
+  goDomain(customer: string): Promise<void> | undefined;
+}
+
+type FormsContext = Pick<InitContext, 'content' | 'page' | 'open'>;
+
+/** The operations of one forms-list page, bound to its controls. */
+export function formsPage({ content, page, open }: FormsContext): FormsPage {
+  const area = content.querySelector<HTMLElement>('.vlist-table');
+  const plateInput = content.querySelector<HTMLInputElement>('.vlist-plate-input');
+  const domain = content.querySelector<HTMLSelectElement>('.vlist-domain');
+
+  const actions: ListActions = {
+    mail: q_send_mail,
+    edit: (id) => open('velmora-form-edit', { id, reload: () => void self.forms_list() } satisfies EditArgs),
+  };
+
+  const self: FormsPage = {
+    forms_list(plate = '', customer = '') {
+      const pairs = optional([
+        ['dorse_plakasi', plate],
+        ['domain', customer],
+      ]);
+      return request('velmora-forms-list', pairs, (answer) => {
+        const rows = parseJson(answer);
+        if (!page.isOnStack() || (rows !== null && !Array.isArray(rows))) {
+          loading.close();
+          return;
+        }
+        if (rows !== null && rows.length > 0 && area) {
+          buildFormsTable(area, rows, actions);
+          // A new listing starts at its first row and column.
+          area.scrollTop = 0;
+          area.scrollLeft = 0;
+        } else {
+          alert.open('Arama kriterlerine ait sonuç bulunamadı !', 'false', 'Kapat');
+        }
+        // The customer filter loads after the overlay has closed.
+        void self.select_domains_query(customer);
+        loading.close();
+      });
+    },
+
+    select_domains_query(customer = '') {
+      return request('select_domains_query', [], (answer) => {
+        loading.close();
+        const names = parseJson(answer);
+        if (!Array.isArray(names) || !domain || !page.isOnStack()) return;
+        fillSelect(
+          domain,
+          create_option_list(names, { leading: 'Müşteri Seçilmedi', value: 'text', label: 'text', given: customer }),
+        );
+      });
+    },
+
+    goDorse(plate) {
+      if (plate === '') {
+        alert.open({ body: [['Lütfen ', bold('Dorse Plakası'), ' alanını boş bırakmayınız !']] }, 'false', 'Tamam');
+        return undefined;
+      }
+      return self.forms_list(plate, '');
+    },
+
+    goDomain(customer) {
+      if (customer === '') return undefined;
+      if (plateInput) plateInput.value = '';
+      return self.forms_list('', customer);
+    },
+  };
+  return self;
+}
+
+/** Page init of `velmora-forms`: wires the filter bar and lists with the filters it was opened with. */
+export function initForms(ctx: InitContext): Promise<void> {
+  const ops = formsPage(ctx);
+  const { content } = ctx;
+  const plateInput = content.querySelector<HTMLInputElement>('.vlist-plate-input');
+  const domain = content.querySelector<HTMLSelectElement>('.vlist-domain');
+  const searchPlate = () => void ops.goDorse(plateInput?.value ?? '');
+  content.querySelector('.vlist-plate-search')?.addEventListener('click', searchPlate);
+  plateInput?.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter') {
+      ev.preventDefault();
+      plateInput.blur();
+      searchPlate();
+    }
+  });
+  domain?.addEventListener('change', () => void ops.goDomain(domain.value));
+  const args = ctx.args as PageArgs & FormsArgs;
+  return ops.forms_list(text(args.plate), text(args.customer));
+}

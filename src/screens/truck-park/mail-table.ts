@@ -1,0 +1,55 @@
+// The search result as the table text the server mails to the member. Mail programs keep only
+// inline styles, so every cell carries its own; titles keep their words together with
+// non-breaking spaces. Values go in escaped: a server value never becomes markup in the mail.
+import { MAIL_COLUMNS } from '../../shared/fields';
+
+const NBSP = '\u00a0';
+const HEAD_FIRST =
+  'min-width:20px;padding:5px 10px;border:1px solid #383838;background:#383838;font-family:Arial;font-size:11px;';
+const HEAD_REST =
+  'min-width:200px;padding:5px 10px;border:1px solid #383838;background:#383838;font-family:Arial;font-size:11px;';
+const BODY_FIRST = 'min-width:20px;padding:5px 10px;border:1px solid #ececec;font-family:Arial;font-size:11px;';
+const BODY_REST = 'min-width:200px;padding:5px 10px;border:1px solid #ececec;font-family:Arial;font-size:11px;';
+const ROW_EVEN = 'background-color:#ffffff;';
+const ROW_ODD = 'background-color:#ececec;';
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const SPECIAL = /[&<>"']/;
+const SPECIALS = /[&<>"']/g;
+
+/** The text with the five markup characters escaped. */
+export function escapeMarkup(value: string): string {
+  return SPECIAL.test(value) ? value.replace(SPECIALS, (c) => ESCAPES[c] ?? c) : value;
+}
+
+/** A cell's value as text: a text as it stands, a number as its decimal text; a missing key or null is empty. */
+function cellText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+const HEADER = `<tr>${MAIL_COLUMNS.map(
+  (c, i) =>
+    `<td style="${i === 0 ? HEAD_FIRST : HEAD_REST}"><b style="color:#ffffff;">${escapeMarkup(
+      c.title.replace(/ /g, NBSP),
+    )}</b></td>`,
+).join('')}</tr>`;
+
+const KEYS = MAIL_COLUMNS.map((c) => c.key);
+const OPEN_FIRST = `<td style="${BODY_FIRST}"><b>`;
+const OPEN_REST = `<td style="${BODY_REST}"><b>`;
+const CLOSE = '</b></td>';
+
+/** The mail table of the search result: header row, then one row per record in the result's order. */
+export function mailTable(records: readonly unknown[]): string {
+  let out = `<table>${HEADER}`;
+  for (let r = 0; r < records.length; r++) {
+    const record = records[r];
+    const row = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
+    out += `<tr style="${r % 2 === 0 ? ROW_EVEN : ROW_ODD}">`;
+    for (let i = 0; i < KEYS.length; i++) {
+      out += (i === 0 ? OPEN_FIRST : OPEN_REST) + escapeMarkup(cellText(row[KEYS[i] as string])) + CLOSE;
+    }
+    out += '</tr>';
+  }
+  return `${out}</table>`;
+}

@@ -1,0 +1,62 @@
+// The search page: criteria selects filled from the server, twelve criteria each sent only when
+// not empty. "SORGULA" opens a result page of its own with the criteria as they stand.
+import { request } from '../../channel/action';
+import { create_option_list, fillSelect } from '../../kit/option-list';
+import { loading } from '../../kit/panels';
+import { listOf, parseJson, text } from '../../kit/values';
+import { bodyKeys } from '../../shared/actions';
+import type { InitContext } from '../../shell/context';
+
+/** A criterion under its key, in body order. */
+export type Criteria = readonly (readonly [string, string])[];
+
+/** What the result page is opened with. */
+export interface ResultArgs {
+  criteria: Criteria;
+}
+
+const control = (form: ParentNode, key: string) =>
+  form.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-key="${key}"]`);
+
+/** The criteria in the order the search sends them, each only when its control's value is not empty. */
+export function readCriteria(form: ParentNode): Criteria {
+  return bodyKeys('velmora-form-search_list').flatMap((key) => {
+    const value = control(form, key)?.value ?? '';
+    return value === '' ? [] : [[key, value] as const];
+  });
+}
+
+/** Fills the three criteria selects; none preselects an entry. */
+export function create_search_form(form: ParentNode, type: string, mail: string): Promise<void> {
+  return request(
+    'velmora-form-search_create_form',
+    [
+      ['user_type', type],
+      ['user_mail', mail],
+    ],
+    (answer) => {
+      loading.close();
+      const lists = parseJson(answer);
+      if (!Array.isArray(lists)) return;
+      const [customers, ships, places] = lists;
+      const fill = (key: string, entries: ReturnType<typeof create_option_list>) => {
+        const select = control(form, key);
+        if (select instanceof HTMLSelectElement) fillSelect(select, entries);
+      };
+      fill('musteri', create_option_list(listOf(customers), { value: 'text', label: 'text', empty: '-' }));
+      fill('nakliye', create_option_list(listOf(ships), { leading: 'Tümü', value: 'id', label: 'title', empty: '-' }));
+      fill('nereden', create_option_list(listOf(places), { value: 'title', label: 'title', empty: 'Tümü' }));
+    },
+  );
+}
+
+/** Page init of `velmora-form-search`. */
+export function initSearch(ctx: InitContext): Promise<void> {
+  const form = ctx.content.querySelector<HTMLFormElement>('.vsearch');
+  if (!form) return Promise.resolve();
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    ctx.open('velmora-search-forms', { criteria: readCriteria(form) } satisfies ResultArgs);
+  });
+  return create_search_form(form, text(ctx.member.type), text(ctx.member.mail));
+}
