@@ -2,7 +2,8 @@
 // beside their baselines, each figure the median of the runs after a warm-up.
 
 import { buildFormsTable } from '../src/screens/truck-park/forms';
-import { mailTable } from '../src/screens/truck-park/mail-table';
+import { mailTable, mailTableInSlices } from '../src/screens/truck-park/mail-table';
+import { buildResultsTable } from '../src/screens/truck-park/search-results';
 import { MAIL_COLUMNS } from '../src/shared/fields';
 
 const KEYS = MAIL_COLUMNS.map((c) => c.key);
@@ -21,44 +22,72 @@ function joinedCells(records: readonly Record<string, unknown>[]): string {
 }
 
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((x, y) => x - y)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? 0;
 const noop = () => {};
+const frame = () => new Promise<number>((ok) => requestAnimationFrame(ok));
+const pause = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
 /** Times `a` and `b` in turns; answers their medians. */
-function pair(runs: number, a: () => void, b: () => void): [number, number] {
+async function pair(runs: number, a: () => unknown, b: () => unknown): Promise<[number, number]> {
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < runs + WARM_UP; i++) {
     let t = performance.now();
-    a();
+    await a();
     const da = performance.now() - t;
     t = performance.now();
-    b();
+    await b();
     const db = performance.now() - t;
     if (i >= WARM_UP) {
       ta.push(da);
       tb.push(db);
     }
+    // Whatever the run left for later frames runs outside the timings.
+    await frame();
+    await pause();
   }
   return [median(ta), median(tb)];
 }
 
-function formsTable(area: HTMLElement, runs: number): [number, number] {
-  const rows = Array.from({ length: 1000 }, (_, i) => ({
-    id: 5000 - i,
+/** The server's list records, `count` of them. */
+function listRecords(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 50000 - i,
     order: i + 1,
     ship_title: ['Anadolu Nakliyat A.Ş.', 'Marmara Lojistik', 'Ekspres Taşımacılık'][i % 3],
     company_name: `Çukurova Gıda & Tekstil ${i}`,
-    plate: `34 ABC ${String(i).padStart(3, '0')}`,
+    plate: `34 ABC ${String(i).padStart(5, '0')}`,
     staff: 'Ambarlı Tır Parkı',
     reference_no: `KNV-2026-${i}`,
     customs_stat: 'Transit Beyan Bekliyor',
     out_seal_no: `MH-${90000 + i}`,
     customs_pay: i % 2 ? 'EVET' : 'HAYIR',
+    in_date: '2026-05-01',
+    out_date: i % 4 ? '' : '2026-05-03',
+    customs_type: 'İthalat',
   }));
-  const actions = { mail: noop, edit: noop };
-  buildFormsTable(area, rows, actions);
-  const markup = area.innerHTML;
-  // Each run starts from an empty, laid-out area and ends once the table is laid out.
+}
+
+type Build = (area: HTMLElement, records: readonly unknown[]) => void;
+const forms: Build = (area, records) => buildFormsTable(area, records, { mail: noop, edit: noop });
+const results: Build = (area, records) => buildResultsTable(area, records, noop);
+
+/** The header and the rows of the built table that show in the area, as finished markup. */
+function firstScreenful(area: HTMLElement): string {
+  const table = area.querySelector('table') as HTMLTableElement;
+  const bottom = area.getBoundingClientRect().bottom;
+  const rows = [...table.tBodies[0]!.rows].filter(
+    (tr) => !tr.classList.contains('element-table-spacer') && tr.getBoundingClientRect().top < bottom,
+  );
+  return `<table class="${table.className}">${table.tHead!.outerHTML}<tbody>${rows.map((r) => r.outerHTML).join('')}</tbody></table>`;
+}
+
+/** From the records to a laid-out table, beside one innerHTML of its first screenful. */
+async function tableLoad(area: HTMLElement, build: Build, records: unknown[], runs: number) {
+  build(area, records);
+  await frame();
+  const markup = firstScreenful(area);
   const run = (fill: () => void) => () => {
     area.replaceChildren();
     void area.offsetHeight;
@@ -67,33 +96,109 @@ function formsTable(area: HTMLElement, runs: number): [number, number] {
   };
   return pair(
     runs,
-    run(() => buildFormsTable(area, rows, actions)),
+    run(() => build(area, records)),
     run(() => {
       area.innerHTML = markup;
     }),
   );
 }
 
-function mail(runs: number): [number, number] {
-  const records = Array.from({ length: 1000 }, (_, i) =>
+/** A hard fling: 200 px a frame, 12,000 px a second. */
+const STEP = 200;
+
+interface Scrolled {
+  p95: number;
+  longestTask: number;
+}
+
+/** Frame times while the area is scrolled down by `step` px a frame from top to bottom. */
+async function scrollThrough(area: HTMLElement, step: number, most = Number.POSITIVE_INFINITY): Promise<Scrolled> {
+  area.scrollTop = 0;
+  await frame();
+  await frame();
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const frames: number[] = [];
+  let last = await frame();
+  const end = area.scrollHeight - area.clientHeight;
+  // Bounded: one frame per step, and a frame more than the distance needs.
+  for (let i = 0, n = Math.min(most, Math.ceil(end / step) + 1); i < n && area.scrollTop < end; i++) {
+    area.scrollTop += step;
+    const t = await frame();
+    frames.push(t - last);
+    last = t;
+  }
+  await frame();
+  observer.disconnect();
+  return { p95: percentile(frames, 0.95), longestTask: Math.max(0, ...tasks) };
+}
+
+async function scrollBench(area: HTMLElement, build: Build, records: unknown[]): Promise<[Scrolled, Scrolled]> {
+  build(area, records);
+  await frame();
+  await frame();
+  const height = area.scrollHeight;
+  const app = await scrollThrough(area, STEP);
+  // An empty block of the same height, 300 frames of it: what a frame costs with nothing to draw.
+  const block = document.createElement('div');
+  block.style.height = `${height}px`;
+  area.replaceChildren(block);
+  const plain = await scrollThrough(area, STEP, 300);
+  return [app, plain];
+}
+
+function mailRecords(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) =>
     Object.fromEntries(
       KEYS.map((k, j) => [k, k === 'order' ? i + 1 : j % 9 === 0 ? `Şirket <${i}> & "Oğulları"` : `${k} değeri ${i}`]),
     ),
   );
+}
+
+/** The sliced build of the mail text: total time, and the longest stretch between two pauses. */
+async function slicedMail(records: unknown[], runs: number): Promise<[number, number, number]> {
+  let longest = 0;
   let size = 0;
-  const result = pair(
-    runs,
-    () => void (size += mailTable(records).length),
-    () => void (size += joinedCells(records).length),
-  );
+  const timed = async () => {
+    let t = performance.now();
+    const text = await mailTableInSlices(records, async () => {
+      longest = Math.max(longest, performance.now() - t);
+      await pause();
+      t = performance.now();
+    });
+    longest = Math.max(longest, performance.now() - t);
+    size += text.length;
+  };
+  const [total, base] = await pair(runs, timed, () => void (size += joinedCells(records as never).length));
   if (size === 0) throw new Error('nothing built');
-  return result;
+  return [total, base, longest];
 }
 
 Object.assign(globalThis, {
-  tablesBench: (runs: number) => {
+  tablesBench: async (runs: number) => {
     const area = document.querySelector<HTMLElement>('.vtable-area');
     if (!area) throw new Error('no table area');
-    return { table: formsTable(area, runs), mail: mail(runs) };
+    const list1000 = listRecords(1000);
+    const list10000 = listRecords(10000);
+    const mail1000 = mailRecords(1000);
+    let size = 0;
+    const mail = await pair(
+      runs,
+      () => void (size += mailTable(mail1000).length),
+      () => void (size += joinedCells(mail1000).length),
+    );
+    if (size === 0) throw new Error('nothing built');
+    return {
+      list1000: await tableLoad(area, forms, list1000, runs),
+      list10000: await tableLoad(area, forms, list10000, runs),
+      results10000: await tableLoad(area, results, list10000, runs),
+      scroll: await scrollBench(area, forms, list10000),
+      resultsScroll: await scrollBench(area, results, list10000),
+      mail,
+      mail10000: await slicedMail(mailRecords(10000), Math.min(runs, 7)),
+    };
   },
 });

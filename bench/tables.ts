@@ -1,7 +1,13 @@
-// The screen-side figures of `npm run bench`, in Chromium:
-//   forms-table-1000     the forms table of 1,000 rows as the app builds it (until laid out), beside
-//                        setting the same finished markup with one innerHTML
+// The screen-side figures of `npm run bench`, in Chromium with the CPU slowed down 4×:
+//   forms-list-N         the forms table of N records as the app builds it, until laid out, beside
+//                        one innerHTML of the finished markup of its first screenful
+//   search-results-10000 the same for the search results
+//   *-scroll-10000       the 95th-percentile frame while the table is scrolled from top to bottom,
+//                        200 px a frame, beside the same scroll over an empty block of the same
+//                        height; and the longest task meanwhile
 //   mail-table-1000x38   the mail table text of 1,000 records, beside joining the same cells unescaped
+//   mail-table-10000x38  the same of 10,000 records as the result page builds it, in slices with
+//                        pauses between; and the longest slice
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,8 +17,9 @@ import { settingsPlugin } from '../scripts/build-plugins.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 25;
+const CPU_SLOWDOWN = 4;
 
-async function bundle(): Promise<string> {
+export async function bundle(): Promise<string> {
   const out = await build({
     configFile: false,
     root: ROOT,
@@ -20,7 +27,7 @@ async function bundle(): Promise<string> {
     plugins: [settingsPlugin()],
     build: {
       write: false,
-      minify: true,
+      minify: !process.env.BENCH_NO_MINIFY,
       target: 'es2022',
       lib: { entry: resolve(import.meta.dirname, 'tables-page.ts'), formats: ['iife'], name: 'tablesPage' },
     },
@@ -47,16 +54,39 @@ export async function benchTables(): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.setContent(
       '<!doctype html><html><body><div class="vlist"><div class="vtable-area"></div></div></body></html>',
     );
     await page.addStyleTag({ content: `${css}\n.vlist{height:100vh}` });
     await page.addScriptTag({ content: code });
-    const { table, mail } = (await page.evaluate(`tablesBench(${RUNS})`)) as {
-      table: [number, number];
-      mail: [number, number];
+    type Pair = [number, number];
+    type Scrolled = { p95: number; longestTask: number };
+    const r = (await page.evaluate(`tablesBench(${RUNS})`)) as {
+      list1000: Pair;
+      list10000: Pair;
+      results10000: Pair;
+      scroll: [Scrolled, Scrolled];
+      resultsScroll: [Scrolled, Scrolled];
+      mail: Pair;
+      mail10000: [number, number, number];
     };
-    return [line('forms-table-1000', table[0], table[1]), line('mail-table-1000x38', mail[0], mail[1])];
+    const scrolled = (name: string, [app, plain]: [Scrolled, Scrolled]) => [
+      line(name, app.p95, plain.p95),
+      line(`${name}-longest-task`, app.longestTask, plain.longestTask),
+    ];
+    return [
+      `screen figures, Chromium with ${CPU_SLOWDOWN}× CPU slow-down`,
+      line('forms-list-1000', ...r.list1000),
+      line('forms-list-10000', ...r.list10000),
+      line('search-results-10000', ...r.results10000),
+      ...scrolled('forms-scroll-10000', r.scroll),
+      ...scrolled('search-results-scroll-10000', r.resultsScroll),
+      line('mail-table-1000x38', ...r.mail),
+      line('mail-table-10000x38', r.mail10000[0], r.mail10000[1]),
+      `mail-table-10000x38 longest slice: ${r.mail10000[2].toFixed(2)} ms`,
+    ];
   } finally {
     await browser.close();
   }

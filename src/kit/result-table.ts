@@ -1,6 +1,9 @@
 // Lays result records out as a table under a header row. Cells hold server values as text.
 // Rows are cloned from one prebuilt row per shape and their texts set afterwards, and one listener
-// on the table serves every button: a thousand rows build about as fast as parsing finished markup.
+// on the table serves every button. A long table draws only the rows in view and a margin around
+// them, between two spacer rows that stand for the rest: layout is most of a table's cost, and
+// ten thousand laid-out rows make every scroll frame slow on a phone.
+import { platform } from '../platform';
 import { icon } from './icons';
 import { text } from './values';
 
@@ -19,6 +22,12 @@ export type Cell = ButtonCell | unknown;
 
 /** A column title; a button column has the title "". */
 export type Title = string | { text: string; small?: boolean };
+
+/** The rows of a table, read by index: a list, or rows made when they are drawn. */
+export interface Rows {
+  readonly length: number;
+  at(index: number): readonly Cell[] | undefined;
+}
 
 export interface TableOptions {
   /** The entry-form screens' tables: narrower margins and first columns. */
@@ -76,16 +85,48 @@ function rowTemplate(doc: Document, row: readonly Cell[]): HTMLTableRowElement {
 const shapeOf = (row: readonly Cell[]): string =>
   row.map((cell) => (isButton(cell) ? `b\u0000${cell.button}\u0000${cell.label}` : 't')).join('\u0001');
 
+/** Tables up to this many rows are drawn whole. */
+export const WINDOW_FROM = 100;
+/** Before a row has been measured: a row is at least this high. */
+const LOW_ROW = 30;
+
+/** Which row a drawn table row shows. */
+const rowIndex = new WeakMap<Element, number>();
+/** The drawing of the table an area shows, stopped when the area gets another. */
+const drawings = new WeakMap<HTMLElement, AbortController>();
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  const view = el.ownerDocument.defaultView;
+  for (let p: HTMLElement | null = el; p; p = p.parentElement) {
+    const overflow = view?.getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}
+
+function spacer(doc: Document, columns: number): HTMLTableRowElement {
+  const tr = doc.createElement('tr');
+  tr.className = 'element-table-spacer';
+  tr.setAttribute('aria-hidden', 'true');
+  const td = doc.createElement('td');
+  td.colSpan = Math.max(columns, 1);
+  tr.append(td);
+  return tr;
+}
+
 /**
  * Replaces the area's content with the table: the red "No" header cell, the titles, then one row
  * per element of `rows` (each the row number first, then its cells). No rows give the header alone.
+ * Past `WINDOW_FROM` rows only those in view of the scrolling box around the area are drawn, and
+ * a margin of a screenful either side once the first screenful has been shown.
  */
 export function create_result_table(
   area: HTMLElement,
   titles: readonly Title[],
-  rows: readonly (readonly Cell[])[],
+  rows: Rows,
   options: TableOptions = {},
 ): HTMLTableElement {
+  drawings.get(area)?.abort();
   const doc = area.ownerDocument;
   const table = doc.createElement('table');
   table.className = options.narrow ? 'element-table element-table-narrow' : 'element-table';
@@ -98,8 +139,10 @@ export function create_result_table(
   head.append(headRow);
   const body = doc.createElement('tbody');
   const shapes = new Map<string, HTMLTableRowElement>();
-  const fragment = doc.createDocumentFragment();
-  for (const row of rows) {
+  const count = rows.length;
+
+  const makeRow = (index: number): HTMLTableRowElement => {
+    const row = rows.at(index) ?? [];
     const shape = shapeOf(row);
     let template = shapes.get(shape);
     if (!template) {
@@ -107,25 +150,166 @@ export function create_result_table(
       shapes.set(shape, template);
     }
     const tr = template.cloneNode(true) as HTMLTableRowElement;
+    if (index % 2 === 1) tr.className = 'element-table-row-alt';
     let td = tr.firstElementChild;
     for (const cell of row) {
       if (!td) break;
       if (!isButton(cell)) (td.firstChild?.firstChild as Text).data = text(cell);
       td = td.nextElementSibling;
     }
-    fragment.append(tr);
-  }
-  body.append(fragment);
+    rowIndex.set(tr, index);
+    if (count > WINDOW_FROM) tr.setAttribute('aria-rowindex', String(index + 2));
+    return tr;
+  };
+
   // A button finds its action by its row and column.
   body.addEventListener('click', (ev) => {
     const button = (ev.target as Element | null)?.closest?.('button');
     const td = button?.parentElement;
     const tr = td?.parentElement;
-    if (!button || !(td instanceof HTMLTableCellElement) || !(tr instanceof HTMLTableRowElement)) return;
-    const cell = rows[tr.sectionRowIndex]?.[td.cellIndex];
+    if (!button || !(td instanceof HTMLTableCellElement) || !tr) return;
+    const index = rowIndex.get(tr);
+    const cell = index === undefined ? undefined : rows.at(index)?.[td.cellIndex];
     if (isButton(cell)) cell.action(text(cell.id));
   });
   table.append(head, body);
+
+  if (count <= WINDOW_FROM) {
+    const fragment = doc.createDocumentFragment();
+    for (let i = 0; i < count; i++) fragment.append(makeRow(i));
+    body.append(fragment);
+    area.replaceChildren(table);
+    return table;
+  }
+
+  table.classList.add('element-table-windowed');
+  table.setAttribute('aria-rowcount', String(count + 1));
+  headRow.setAttribute('aria-rowindex', '1');
+  const columns = headRow.cells.length;
+  const top = spacer(doc, columns);
+  const bottom = spacer(doc, columns);
+  body.append(top, bottom);
   area.replaceChildren(table);
+
+  const drawing = new AbortController();
+  drawings.set(area, drawing);
+  const scroller = scrollParent(area);
+  const view = doc.defaultView;
+  // The drawn rows, those of [start, end) in order, between the spacers.
+  let start = 0;
+  let end = 0;
+  let rowHeight = 0;
+  const widest: number[] = [];
+
+  const place = (from: number, to: number) => {
+    from = Math.max(0, Math.min(from, count));
+    to = Math.max(from, Math.min(to, count));
+    if (to <= start || from >= end) {
+      while (top.nextElementSibling !== bottom) top.nextElementSibling?.remove();
+      start = end = from;
+    }
+    while (start < from && start < end) {
+      top.nextElementSibling?.remove();
+      start++;
+    }
+    while (end > to && end > start) {
+      bottom.previousElementSibling?.remove();
+      end--;
+    }
+    if (from < start) {
+      const fragment = doc.createDocumentFragment();
+      for (let i = from; i < start; i++) fragment.append(makeRow(i));
+      top.after(fragment);
+      start = from;
+    }
+    if (to > end) {
+      const fragment = doc.createDocumentFragment();
+      for (let i = end; i < to; i++) fragment.append(makeRow(i));
+      bottom.before(fragment);
+      end = to;
+    }
+    if (start === end) start = end = from;
+    const h = rowHeight || LOW_ROW;
+    (top.firstElementChild as HTMLElement).style.height = `${start * h}px`;
+    (bottom.firstElementChild as HTMLElement).style.height = `${(count - end) * h}px`;
+  };
+
+  /** The rows in view: [first, last) of the body, by the scrolling box's position. */
+  const inView = (): [number, number] => {
+    const h = rowHeight || LOW_ROW;
+    if (!scroller) return [0, Math.ceil((view?.innerHeight ?? 800) / h)];
+    const offset = top.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const from = Math.floor(-offset / h);
+    return [Math.max(0, from), Math.max(0, Math.ceil((scroller.clientHeight - offset) / h))];
+  };
+
+  // Columns only ever widen, so that rows coming into view do not shift those in view.
+  const holdWidths = () => {
+    for (let i = 0; i < headRow.cells.length; i++) {
+      const span = headRow.cells[i]?.firstElementChild as HTMLElement | null;
+      const w = span?.getBoundingClientRect().width ?? 0;
+      if (span && w > (widest[i] ?? 0) + 0.5) {
+        widest[i] = w;
+        span.style.minWidth = `${w}px`;
+      }
+    }
+  };
+
+  const measure = () => {
+    if (rowHeight || end === start) return;
+    const first = top.nextElementSibling;
+    const last = bottom.previousElementSibling;
+    if (!first || !last) return;
+    const h = (last.getBoundingClientRect().bottom - first.getBoundingClientRect().top) / (end - start);
+    if (h > 0) {
+      rowHeight = h;
+      place(start, end);
+    }
+  };
+
+  const update = (margin: boolean) => {
+    if (drawing.signal.aborted) return;
+    if (!table.isConnected) {
+      drawing.abort();
+      return;
+    }
+    measure();
+    const [first, last] = inView();
+    const screen = Math.max(last - first, 1);
+    // Redrawn once the view comes within half a margin of the drawn rows' edge.
+    // Half a screen either side, drawn again once the view comes within a quarter screen of an edge.
+    const pad = margin ? Math.ceil(screen / 2) : 0;
+    const near = Math.ceil(pad / 2);
+    if ((start > 0 && first - start < near) || (end < count && end - last < near)) {
+      place(first - pad, last + pad);
+      measure();
+      if (margin) holdWidths();
+    }
+  };
+
+  // The first screenful now: one row measured, then as many as the view holds.
+  place(0, 1);
+  measure();
+  update(false);
+
+  let queued = false;
+  const onScroll = () => {
+    if (queued || !view) return;
+    queued = true;
+    view.requestAnimationFrame(() => {
+      queued = false;
+      update(true);
+    });
+  };
+  const target = scroller ?? view;
+  target?.addEventListener('scroll', onScroll, { passive: true, signal: drawing.signal });
+  // A box that was hidden, or grew, shows more rows.
+  if (scroller && view && 'ResizeObserver' in view) {
+    const resized = new view.ResizeObserver(onScroll);
+    resized.observe(scroller);
+    drawing.signal.addEventListener('abort', () => resized.disconnect());
+  }
+  // The margin after the first screenful has been painted.
+  view?.requestAnimationFrame(() => platform().timers.setTimeout(() => update(true), 0));
   return table;
 }

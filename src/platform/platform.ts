@@ -17,6 +17,8 @@ export interface CredentialStore {
   setPassword(password: string): Promise<void>;
   /** Deletes the stored password (sign-out); nothing reads it before the next sign-in. */
   removePassword(): Promise<void>;
+  /** Readies what the next setPassword needs (opening a store, making a key); never fails. */
+  prepare?(): Promise<void>;
 }
 
 export interface PhotoRequest {

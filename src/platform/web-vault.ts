@@ -135,6 +135,10 @@ export const vaultCredentials: CredentialStore = {
       await writeEntry(PASSWORD_ENTRY, null).catch(() => {});
     }
   },
+  // Opened and keyed while the sign-in is under way, so that sealing after it only encrypts and writes.
+  async prepare(): Promise<void> {
+    await vaultKey(true).catch(() => null);
+  },
   async removePassword(): Promise<void> {
     unsealedFallback = undefined;
     const open = vault;

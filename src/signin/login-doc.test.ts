@@ -130,7 +130,7 @@ describe('reveal', () => {
     expect(read).not.toHaveBeenCalled();
     expect(shownAlert()).toMatchObject({ text: 'Giriş Başarılı !', type: 'true' });
     expect(await revealTime()).toBeNull();
-    expect(p.documentsOpened).toEqual(['index']);
+    expect(p.documentsOpened).toEqual(['main']);
   });
 
   it('a sign-in answer that is no member record still brings the form', async () => {

@@ -56,7 +56,22 @@ describe('sign-in', () => {
     vi.advanceTimersByTime(999);
     expect(p.documentsOpened).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(p.documentsOpened).toEqual(['index']);
+    expect(p.documentsOpened).toEqual(['main']);
+  });
+
+  it('storing slower than the second: the main view opens once the record is stored', async () => {
+    const set = p.store.set.bind(p.store);
+    p.store.set = (k: string, v: string) =>
+      new Promise<void>((ok) => setTimeout(ok, 800)).then(() => set(k, v));
+    p.answer('login', JSON.stringify(RECORD));
+    const done = login.login('ayse@orbeno.example', 's3cr&t');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shownAlert().text).toBe('Giriş Başarılı !');
+    expect(p.documentsOpened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(p.kv.get('member-log')).toBe('1');
+    expect(p.documentsOpened).toEqual(['main']);
   });
 
   it('keeps the typed password when the answered record carries none', async () => {

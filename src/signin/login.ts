@@ -6,6 +6,8 @@ import { isRecord, parseJson } from '../kit/values';
 import { platform } from '../platform';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
 
+const SUCCESS_DELAY = 1000;
+
 export const login = {
   /**
    * Signs in. `onFailure` runs whenever the sign-in ends in a failure alert (the login screen
@@ -21,6 +23,7 @@ export const login = {
       return Promise.resolve();
     }
     let answered = false;
+    void platform().credentials.prepare?.();
     return request(
       'login',
       [
@@ -39,8 +42,17 @@ export const login = {
         // Not a member record: nothing is stored and the sign-in goes no further.
         if (!isRecord(record)) return;
         alert.open('Giriş Başarılı !', 'true');
+        // The second runs from the alert while the record is stored; the main view opens when both are
+        // done. It opens directly: the index would send a member just signed in there anyway.
+        let waited = false;
+        let kept = false;
+        platform().timers.setTimeout(() => {
+          waited = true;
+          if (kept) platform().openDocument('main');
+        }, SUCCESS_DELAY);
         await keep(record, mail, pass);
-        platform().timers.setTimeout(() => platform().openDocument('index'), 1000);
+        kept = true;
+        if (waited) platform().openDocument('main');
       },
     ).then(() => {
       // Transport failure, error status or empty answer: the connection-error alert is up.

@@ -41,7 +41,8 @@ export function buildFormsTable(area: HTMLElement, rows: readonly unknown[], act
   return create_result_table(
     area,
     LIST_TITLES,
-    rows.map((row) => listCells(row, actions)),
+    // Cells are made for the rows drawn, not for every record.
+    { length: rows.length, at: (i) => (i < rows.length ? listCells(rows[i], actions) : undefined) },
     { narrow: true },
   );
 }

@@ -39,17 +39,39 @@ const OPEN_FIRST = `<td style="${BODY_FIRST}"><b>`;
 const OPEN_REST = `<td style="${BODY_REST}"><b>`;
 const CLOSE = '</b></td>';
 
-/** The mail table of the search result: header row, then one row per record in the result's order. */
-export function mailTable(records: readonly unknown[]): string {
-  let out = `<table>${HEADER}`;
-  for (let r = 0; r < records.length; r++) {
+/** Rows built between two pauses: well under a tenth of a second on a slow phone. */
+export const SLICE_ROWS = 500;
+
+/** Rows [from, to) of the mail table. */
+function bodyRows(records: readonly unknown[], from: number, to: number): string {
+  const out: string[] = [];
+  for (let r = from; r < to; r++) {
     const record = records[r];
     const row = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
-    out += `<tr style="${r % 2 === 0 ? ROW_EVEN : ROW_ODD}">`;
+    out.push(`<tr style="${r % 2 === 0 ? ROW_EVEN : ROW_ODD}">`);
     for (let i = 0; i < KEYS.length; i++) {
-      out += (i === 0 ? OPEN_FIRST : OPEN_REST) + escapeMarkup(cellText(row[KEYS[i] as string])) + CLOSE;
+      out.push(i === 0 ? OPEN_FIRST : OPEN_REST, escapeMarkup(cellText(row[KEYS[i] as string])), CLOSE);
     }
-    out += '</tr>';
+    out.push('</tr>');
   }
-  return `${out}</table>`;
+  return out.join('');
+}
+
+/** The mail table of the search result: header row, then one row per record in the result's order. */
+export function mailTable(records: readonly unknown[]): string {
+  return `<table>${HEADER}${bodyRows(records, 0, records.length)}</table>`;
+}
+
+/**
+ * The same text built `SLICE_ROWS` rows at a time, awaiting `pause` between two slices, so that a
+ * long result does not hold the screen while it is built.
+ */
+export async function mailTableInSlices(records: readonly unknown[], pause: () => Promise<void>): Promise<string> {
+  // A few long pieces joined as they come: no pass over the whole text here.
+  let text = `<table>${HEADER}`;
+  for (let from = 0; from < records.length; from += SLICE_ROWS) {
+    if (from > 0) await pause();
+    text += bodyRows(records, from, Math.min(from + SLICE_ROWS, records.length));
+  }
+  return `${text}</table>`;
 }

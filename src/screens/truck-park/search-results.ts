@@ -1,12 +1,13 @@
-// The result page of a search: the matching records with "Detay", and the same result as the
-// mail table text, which the page keeps (not shown) until "Mail Gönder" sends it to the member.
+// The result page of a search: the matching records with "Detay", and, on "Mail Gönder", the same
+// result as the mail table text sent to the member.
 import { request, statusCode } from '../../channel/action';
 import { alert, loading } from '../../kit/panels';
 import { type Cell, create_result_table } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
+import { platform } from '../../platform';
 import { SEARCH_COLUMNS } from '../../shared/fields';
 import type { Criteria, InitContext, ResultArgs } from '../../shell/context';
-import { mailTable } from './mail-table';
+import { mailTableInSlices } from './mail-table';
 
 /** Titles after "No", then the button column. */
 export const RESULT_TITLES: readonly string[] = [...SEARCH_COLUMNS.slice(1).map((c) => c.title), ''];
@@ -16,18 +17,30 @@ export function resultCells(record: unknown, detail: (id: string) => void): Cell
   return [...SEARCH_COLUMNS.map((c) => r[c.key]), { button: 'info', label: 'Detay', id: text(r.id), action: detail }];
 }
 
+export function buildResultsTable(
+  area: HTMLElement,
+  records: readonly unknown[],
+  detail: (id: string) => void,
+): HTMLTableElement {
+  return create_result_table(
+    area,
+    RESULT_TITLES,
+    { length: records.length, at: (i) => (i < records.length ? resultCells(records[i], detail) : undefined) },
+    { narrow: true },
+  );
+}
+
 export interface ResultsPage {
   search_forms_list(criteria: Criteria): Promise<void>;
   search_forms_list_send_mail(): Promise<void> | undefined;
-  /** The mail table text the page keeps ("" until a search has answered). */
-  mailText(): string;
 }
 
 type ResultsContext = Pick<InitContext, 'content' | 'page' | 'open' | 'member'>;
 
 export function resultsPage({ content, page, open, member }: ResultsContext): ResultsPage {
   const area = content.querySelector<HTMLElement>('.vresults-table');
-  let mail = '';
+  // The records of the answered search; none before.
+  let result: readonly unknown[] | undefined;
   const detail = (id: string) => open('velmora-form-info', { id });
 
   return {
@@ -38,46 +51,43 @@ export function resultsPage({ content, page, open, member }: ResultsContext): Re
           loading.close();
           return;
         }
-        if (area) {
-          create_result_table(
-            area,
-            RESULT_TITLES,
-            records.map((r) => resultCells(r, detail)),
-            { narrow: true },
-          );
-        }
-        mail = mailTable(records);
+        if (area) buildResultsTable(area, records, detail);
+        result = records;
         loading.close();
       });
     },
 
     search_forms_list_send_mail() {
       const to = text(member.mail);
-      if (mail === '' || to === '') return undefined;
-      return request(
-        'velmora-form-search-list_send_mail',
-        [
-          ['content', mail],
-          ['mail', to],
-        ],
-        (answer) => {
-          loading.close();
-          if (statusCode(answer) === 1) {
-            alert.open(
-              { heading: 'İletildi !', tight: true, body: ['Tablo mail adresinize iletildi...'] },
-              'true',
-              'Tamam',
-            );
-          } else {
-            alert.open({ heading: 'İletilemedi !', tight: true, body: ['Hata kodu: 201'] }, 'false', 'Kapat');
-          }
-        },
+      if (result === undefined || to === '') return undefined;
+      loading.open();
+      return mailTableInSlices(result, pause).then((mail) =>
+        request(
+          'velmora-form-search-list_send_mail',
+          [
+            ['content', mail],
+            ['mail', to],
+          ],
+          (answer) => {
+            loading.close();
+            if (statusCode(answer) === 1) {
+              alert.open(
+                { heading: 'İletildi !', tight: true, body: ['Tablo mail adresinize iletildi...'] },
+                'true',
+                'Tamam',
+              );
+            } else {
+              alert.open({ heading: 'İletilemedi !', tight: true, body: ['Hata kodu: 201'] }, 'false', 'Kapat');
+            }
+          },
+        ),
       );
     },
-
-    mailText: () => mail,
   };
 }
+
+/** A pause for the screen between two slices of the mail table. */
+const pause = () => new Promise<void>((resume) => platform().timers.setTimeout(resume, 0));
 
 /** Page init of the result page: runs the search it was opened with; opened without criteria it shows nothing. */
 export function initSearchResults(ctx: InitContext<ResultArgs>): Promise<void> | undefined {
