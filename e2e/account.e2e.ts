@@ -175,7 +175,8 @@ describe('account screen, scripted server', () => {
     await settled(page);
     await shot(page, 'account-photo-changed');
     const changedAt = Date.now();
-    await page.waitForURL(/index\.html/, { timeout: 10_000 });
+    // The fresh sign-in opens the main view anew.
+    await page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame(), timeout: 10_000 });
     expect(Date.now() - changedAt).toBeGreaterThan(2500);
     expect(calls.at(-1)).toMatchObject({
       action: 'login',
@@ -216,7 +217,7 @@ describe('account screen, stand-in server', () => {
     expect(await alertText(page)).toMatch(/^Profil fotoğrafı değiştirildi !/);
     const thumb = String(await photoSrc(page));
     expect(thumb).toMatch(new RegExp(`^${BASE}/uploads/.+-k\\.jpg$`));
-    await page.waitForURL(/index\.html/, { timeout: 15_000 });
+    await page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame(), timeout: 15_000 });
     await page.waitForURL(/main\.html/, { timeout: 15_000 });
     await expect.poll(() => shownPage(page).getAttribute('data-file')).toBe('index');
     const pp = await page.evaluate(() => JSON.parse(localStorage.getItem('member-info') ?? '{}').pp);

@@ -15,8 +15,12 @@ import {
   state,
   takeReports,
 } from '../test/support';
-import { PAGES } from './pages';
+import { loadScreens, PAGES } from './pages';
+
 import { createRouter } from './router';
+
+// Pages fill as soon as they open.
+await loadScreens();
 
 const deep = (n: number): string => '['.repeat(n) + ']'.repeat(n);
 

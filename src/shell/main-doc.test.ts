@@ -5,8 +5,12 @@ import { touchID } from '../signin/touchid';
 import { openUnchecked } from '../test/pages';
 import { fakePlatform, flush, mountMainPanels, state } from '../test/support';
 import { onBackKeyDown, startMain } from './main-doc';
-import { PAGES } from './pages';
+import { loadScreens, PAGES } from './pages';
+
 import type { Router } from './router';
+
+// Pages fill as soon as they open.
+await loadScreens();
 
 const MEMBER = { id: 3, mail: 'ali@orbeno.example', name: 'Ali', type: 'Personel', apps: [['16']], codes: [] };
 

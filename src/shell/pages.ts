@@ -1,26 +1,23 @@
 // The page table: every page of the main view, keyed by its layout file
 // (src/assets/pages/<file>.html), with its navigation bar and the `init` of the screen that
 // fills it. Adding a screen is one row here and its args in `PageArgsMap` (./context); the router
-// and the screens know nothing of the table.
-import { initAccount } from '../screens/account/account';
-import { initApps } from '../screens/apps/apps';
-import { initInsert } from '../screens/archive/insert';
-import { initQuery } from '../screens/archive/query';
-import { initResult } from '../screens/archive/result';
-import { initLegislationInfo } from '../screens/legislation/info';
-import { initLegislation } from '../screens/legislation/legislation';
-import { initLegislationList } from '../screens/legislation/list';
-import { initAbout } from '../screens/news-and-company/about';
-import { initAboutInfo } from '../screens/news-and-company/about-info';
-import { initNews } from '../screens/news-and-company/news';
-import { initNewsInfo } from '../screens/news-and-company/news-info';
-import { initEdit } from '../screens/truck-park/edit';
-import { initForms } from '../screens/truck-park/forms';
-import { initInfo } from '../screens/truck-park/info';
-import { initFormInsert } from '../screens/truck-park/insert';
-import { initSearch } from '../screens/truck-park/search';
-import { initSearchResults } from '../screens/truck-park/search-results';
+// and the screens know nothing of the table. Each screen's code loads when its page first opens.
 import type { PageArgsMap, PageFile, PageInit } from './context';
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+/** A screen's init, its module loaded the first time one of its pages opens; at once after that. */
+function lazy<A>(load: () => Promise<PageInit<A>>): PageInit<A> {
+  let loaded: PageInit<A> | undefined;
+  const get = () => load().then((init) => (loaded = init));
+  loaders.push(get);
+  return (ctx) => (loaded ? loaded(ctx) : get().then((init) => init(ctx)));
+}
+
+/** Loads every screen's code, so that no page waits for it when it opens. */
+export async function loadScreens(): Promise<void> {
+  await Promise.all(loaders.map((load) => load()));
+}
 
 export type RightButton = 'account' | 'exit';
 
@@ -41,76 +38,118 @@ export type PageRow = { [F in PageFile]: Row<F> }[PageFile];
 
 export const PAGES = [
   { file: 'index', name: 'index', title: 'logo', right: 'account' },
-  { file: 'apps', name: 'apps', title: ['UYGULAMALAR'], right: 'account', init: initApps },
-  { file: 'account', name: 'account', title: ['HESABIM'], right: 'exit', init: initAccount },
-  { file: 'news', name: 'news', title: ['HABERLER'], right: 'account', init: initNews },
-  { file: 'news-info', name: 'news-info', title: ['HABERLER'], right: 'account', init: initNewsInfo },
-  { file: 'about', name: 'about', title: ['ORBENO'], right: 'account', init: initAbout },
+  {
+    file: 'apps',
+    name: 'apps',
+    title: ['UYGULAMALAR'],
+    right: 'account',
+    init: lazy(() => import('../screens/apps/apps').then((m) => m.initApps)),
+  },
+  {
+    file: 'account',
+    name: 'account',
+    title: ['HESABIM'],
+    right: 'exit',
+    init: lazy(() => import('../screens/account/account').then((m) => m.initAccount)),
+  },
+  {
+    file: 'news',
+    name: 'news',
+    title: ['HABERLER'],
+    right: 'account',
+    init: lazy(() => import('../screens/news-and-company/news').then((m) => m.initNews)),
+  },
+  {
+    file: 'news-info',
+    name: 'news-info',
+    title: ['HABERLER'],
+    right: 'account',
+    init: lazy(() => import('../screens/news-and-company/news-info').then((m) => m.initNewsInfo)),
+  },
+  {
+    file: 'about',
+    name: 'about',
+    title: ['ORBENO'],
+    right: 'account',
+    init: lazy(() => import('../screens/news-and-company/about').then((m) => m.initAbout)),
+  },
   // Its title comes from the server with the page's content.
-  { file: 'about-info', name: 'about-info', title: [''], right: 'account', init: initAboutInfo },
-  { file: 'legislation', name: 'legislation', title: ['MEVZUAT'], right: 'account', init: initLegislation },
+  {
+    file: 'about-info',
+    name: 'about-info',
+    title: [''],
+    right: 'account',
+    init: lazy(() => import('../screens/news-and-company/about-info').then((m) => m.initAboutInfo)),
+  },
+  {
+    file: 'legislation',
+    name: 'legislation',
+    title: ['MEVZUAT'],
+    right: 'account',
+    init: lazy(() => import('../screens/legislation/legislation').then((m) => m.initLegislation)),
+  },
   {
     file: 'legislation-list',
     name: 'legislation-list',
     title: ['MEVZUAT'],
     right: 'account',
-    init: initLegislationList,
+    init: lazy(() => import('../screens/legislation/list').then((m) => m.initLegislationList)),
   },
   {
     file: 'legislation-info',
     name: 'legislation-info',
     title: ['MEVZUAT'],
     right: 'account',
-    init: initLegislationInfo,
+    init: lazy(() => import('../screens/legislation/info').then((m) => m.initLegislationInfo)),
   },
   {
     file: 'archive-query',
     name: 'archive-query',
     title: ['ARŞİV KÜTÜPHANESİ', 'SORGULAMA'],
     right: 'exit',
-    init: initQuery,
+    init: lazy(() => import('../screens/archive/query').then((m) => m.initQuery)),
   },
   {
     file: 'archive-query-result',
     name: 'archive-query-result',
     title: ['SONUÇLAR'],
     right: 'account',
-    init: initResult,
+    init: lazy(() => import('../screens/archive/result').then((m) => m.initResult)),
   },
   {
     file: 'archive-insert-query',
     name: 'archive-insert-query',
     title: ['ARŞİV KÜTÜPHANESİ', 'KAYIT EKLEME'],
     right: 'exit',
-    init: initInsert,
+    init: lazy(() => import('../screens/archive/insert').then((m) => m.initInsert)),
   },
   {
     file: 'velmora-form-insert',
     name: 'velmora-form-insert',
     title: ['VELMORA TIR GİRİŞ FORMU'],
     right: 'account',
-    init: initFormInsert,
+    init: lazy(() => import('../screens/truck-park/insert').then((m) => m.initFormInsert)),
   },
   {
     file: 'velmora-forms',
     name: 'velmora-forms',
     title: ['VELMORA TIR GİRİŞ FORMLARI'],
     right: 'account',
-    init: initForms,
+    init: lazy(() => import('../screens/truck-park/forms').then((m) => m.initForms)),
   },
   {
     file: 'velmora-form-edit',
     name: 'velmora-form-edit',
     title: ['VELMORA FORMU DÜZENLE'],
     right: 'account',
-    init: initEdit,
+    init: lazy(() => import('../screens/truck-park/edit').then((m) => m.initEdit)),
   },
   {
     file: 'velmora-form-search',
     name: 'velmora-form-search',
     title: ['VELMORA TIR GİRİŞ', 'FORMU SORGULAMA'],
     right: 'account',
-    init: initSearch,
+    init: lazy(() => import('../screens/truck-park/search').then((m) => m.initSearch)),
   },
   // Filled by the search it is opened with.
   {
@@ -118,14 +157,14 @@ export const PAGES = [
     name: 'velmora-forms',
     title: ['SONUÇLAR'],
     right: 'account',
-    init: initSearchResults,
+    init: lazy(() => import('../screens/truck-park/search-results').then((m) => m.initSearchResults)),
   },
   {
     file: 'velmora-form-info',
     name: 'velmora-form-info',
     title: ['VELMORA FORMU DETAY'],
     right: 'account',
-    init: initInfo,
+    init: lazy(() => import('../screens/truck-park/info').then((m) => m.initInfo)),
   },
   // The declaration query screen has nothing further to start yet.
   { file: 'e-archive-v1', name: 'e-archive-v1', title: ['E-ARŞİV V1'], right: 'account' },

@@ -61,8 +61,7 @@ describe('sign-in', () => {
 
   it('storing slower than the second: the main view opens once the record is stored', async () => {
     const set = p.store.set.bind(p.store);
-    p.store.set = (k: string, v: string) =>
-      new Promise<void>((ok) => setTimeout(ok, 800)).then(() => set(k, v));
+    p.store.set = (k: string, v: string) => new Promise<void>((ok) => setTimeout(ok, 800)).then(() => set(k, v));
     p.answer('login', JSON.stringify(RECORD));
     const done = login.login('ayse@orbeno.example', 's3cr&t');
     await vi.advanceTimersByTimeAsync(1000);

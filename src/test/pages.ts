@@ -1,10 +1,13 @@
 // A main view for screen tests: the real page table and router over the main document's panels.
 import { wireMainPanels } from '../kit/panels';
 import type { OpenPage } from '../shell/context';
-import { PAGES } from '../shell/pages';
+import { loadScreens, PAGES } from '../shell/pages';
 import { createRouter, type Router } from '../shell/router';
 import { buildPermission, type Member } from '../signin/member';
 import { mountMainPanels, noPanelOps } from './support';
+
+// Pages then fill as soon as they open, as the tests expect.
+await loadScreens();
 
 export const MEMBER: Member = { id: 7, mail: 'ayse@orbeno.example', type: 'Müşteri', apps: [], codes: [] };
 

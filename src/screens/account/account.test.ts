@@ -123,7 +123,7 @@ describe('profile-photo change', () => {
         ],
       ]);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(p.documentsOpened).toEqual(['index']);
+      expect(p.documentsOpened).toEqual(['main']);
       expect(JSON.parse(p.kv.get('member-info') as string).pp).toBe('uploads/big.jpg');
     },
   );

@@ -2,11 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../channel/settings';
 import type { FakePlatform } from '../../platform/fake';
 import type { PageInit } from '../../shell/context';
-import { PAGES } from '../../shell/pages';
+import { loadScreens, PAGES } from '../../shell/pages';
+
 import { createRouter, layoutOf, type Router } from '../../shell/router';
 import { buildPermission, type Member } from '../../signin/member';
 import { fakePlatform } from '../../test/support';
 import { initApps } from './apps';
+
+// Pages fill as soon as they open.
+await loadScreens();
 
 let p: FakePlatform;
 let content: HTMLElement;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireMainPanels } from '../../kit/panels';
 import type { FakePlatform } from '../../platform/fake';
-import { PAGES } from '../../shell/pages';
+import { loadScreens, PAGES } from '../../shell/pages';
+
 import { createRouter, type Router } from '../../shell/router';
 import type { Member } from '../../signin/member';
 import {
@@ -13,6 +14,9 @@ import {
   shownAlert,
   state,
 } from '../../test/support';
+
+// Pages fill as soon as they open.
+await loadScreens();
 
 const STAFF: Member = { id: 7, mail: 'ayse@orbeno.example', type: 'Personel' };
 const FORM = {

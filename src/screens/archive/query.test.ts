@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireMainPanels } from '../../kit/panels';
 import type { FakePlatform } from '../../platform/fake';
-import { PAGES } from '../../shell/pages';
+import { loadScreens, PAGES } from '../../shell/pages';
+
 import { createRouter, type Router } from '../../shell/router';
 import type { Member } from '../../signin/member';
 import {
@@ -15,6 +16,9 @@ import {
   takeReports,
 } from '../../test/support';
 import { readCriteria } from './query';
+
+// Pages fill as soon as they open.
+await loadScreens();
 
 const CLIENT: Member = { id: 12, mail: 'mehmet@orbeno.example', type: 'Müşteri' };
 const LISTS = {

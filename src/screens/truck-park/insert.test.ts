@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireMainPanels } from '../../kit/panels';
 import type { FakePlatform } from '../../platform/fake';
-import { PAGES } from '../../shell/pages';
+import { loadScreens, PAGES } from '../../shell/pages';
+
 import { createRouter, type Router } from '../../shell/router';
 import { fakePlatform, flush, mountMainPanels, noPanelOps, shownAlert } from '../../test/support';
 import { control, LISTS_ANSWER, minute, pick, type } from './entry.fixture';
 import { SUCCESS_DELAY } from './save';
+
+// Pages fill as soon as they open.
+await loadScreens();
 
 let p: FakePlatform;
 let router: Router;

@@ -40,7 +40,7 @@ const OPEN_REST = `<td style="${BODY_REST}"><b>`;
 const CLOSE = '</b></td>';
 
 /** Rows built between two pauses: well under a tenth of a second on a slow phone. */
-export const SLICE_ROWS = 500;
+export const SLICE_ROWS = 100;
 
 /** Rows [from, to) of the mail table. */
 function bodyRows(records: readonly unknown[], from: number, to: number): string {
