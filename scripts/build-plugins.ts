@@ -1,5 +1,6 @@
 // Build-time helpers: the checked settings as a virtual module, panel/page fragments included
 // into the documents, and the gzip size report of each document.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -90,6 +91,36 @@ export function settingsPlugin(): Plugin {
   };
 }
 
+/**
+ * Puts each document's own style sheet into the document as a `<style>` element, its hash added to
+ * the policy's style-src: the first frame then waits for no second request. Sheets that load
+ * other files by address stay linked, as their addresses are relative to the sheet.
+ */
+export function inlineStylesPlugin(): Plugin {
+  const link = /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g;
+  return {
+    name: 'inline-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const hashes: string[] = [];
+        const out = html.replace(link, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          const css = asset && asset.type === 'asset' ? String(asset.source) : null;
+          if (css === null || /url\((?!["']?data:)/.test(css) || css.includes('</')) return tag;
+          hashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
+          return `<style>${css}</style>`;
+        });
+        if (hashes.length === 0) return html;
+        const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*style-src 'self')/;
+        if (!policy.test(out)) throw new Error('inlined styles need the policy to name their hashes');
+        return out.replace(policy, (m) => `${m} ${hashes.join(' ')}`);
+      },
+    },
+  };
+}
+
 /** Replaces `<!-- include: panels/alert.html -->` with the fragment from src/assets/. */
 export function includePlugin(root: string): Plugin {
   const pattern = /<!--\s*include:\s*([\w./-]+)\s*-->/g;
@@ -124,6 +155,7 @@ export function sizeReportPlugin(outDir: string): Plugin {
           if (ref!.endsWith('.js')) js += size;
           else css += size;
         }
+        for (const style of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) css += gzipSync(style[1] ?? '').length;
         rows.push(
           `  ${name.padEnd(12)} js ${(js / 1024).toFixed(1).padStart(6)} KB gz   css ${(css / 1024).toFixed(1).padStart(6)} KB gz`,
         );
