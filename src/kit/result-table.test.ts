@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ButtonStyle, create_result_table } from './result-table';
+import { fakePlatform } from '../test/support';
+import { type ButtonStyle, create_result_table, type Rows, WINDOW_FROM } from './result-table';
 
 let area: HTMLElement;
 
@@ -70,5 +71,52 @@ describe('create_result_table', () => {
     expect(table.classList).toContain('element-table-narrow');
     expect(table.rows[0]!.cells[2]!.classList).toContain('element-table-cell-small');
     expect(table.rows[0]!.cells[2]!.textContent).toBe('Gümrük Statüsü');
+  });
+
+  describe('a long table', () => {
+    beforeEach(() => void fakePlatform());
+    const COUNT = WINDOW_FROM * 50;
+    const longRows = (action = vi.fn()) => {
+      const made: number[] = [];
+      const rows: Rows = {
+        length: COUNT,
+        at: (i) => {
+          made.push(i);
+          return i < COUNT
+            ? [i + 1, `Kayıt ${i}`, { button: 'edit', label: 'Düzenle', id: 1000 + i, action }]
+            : undefined;
+        },
+      };
+      return { rows, made };
+    };
+
+    it('draws some rows only, between hidden spacers, numbered among all of them', () => {
+      const { rows, made } = longRows();
+      const table = create_result_table(area, ['Ad', ''], rows);
+      expect(table.getAttribute('aria-rowcount')).toBe(String(COUNT + 1));
+      expect(table.querySelector('thead tr')!.getAttribute('aria-rowindex')).toBe('1');
+      const body = [...table.querySelectorAll('tbody tr')];
+      expect(body[0]!.className).toBe('element-table-spacer');
+      expect(body.at(-1)!.className).toBe('element-table-spacer');
+      expect(body[0]!.getAttribute('aria-hidden')).toBe('true');
+      const drawn = body.slice(1, -1);
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn.length).toBeLessThan(WINDOW_FROM);
+      expect(texts(drawn[0]!)).toEqual(['1', 'Kayıt 0', 'Düzenle']);
+      expect(drawn.map((r) => r.getAttribute('aria-rowindex'))).toEqual(drawn.map((_, i) => String(i + 2)));
+      // Cells are made for the drawn rows, not for every record.
+      expect(made.length).toBeLessThan(WINDOW_FROM);
+    });
+
+    it("a drawn row's button acts for its own record; a new table in the area replaces the old", () => {
+      const action = vi.fn();
+      create_result_table(area, ['Ad', ''], longRows(action).rows);
+      (area.querySelector('tbody tr[aria-rowindex="2"] button') as HTMLButtonElement).click();
+      expect(action).toHaveBeenCalledExactlyOnceWith('1000');
+      const next = create_result_table(area, ['Ad', ''], [[1, 'tek']]);
+      expect(area.querySelectorAll('table')).toHaveLength(1);
+      expect(next.hasAttribute('aria-rowcount')).toBe(false);
+      expect(texts(next.querySelector('tbody tr')!)).toEqual(['1', 'tek']);
+    });
   });
 });

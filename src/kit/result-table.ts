@@ -118,7 +118,7 @@ function spacer(doc: Document, columns: number): HTMLTableRowElement {
  * Replaces the area's content with the table: the red "No" header cell, the titles, then one row
  * per element of `rows` (each the row number first, then its cells). No rows give the header alone.
  * Past `WINDOW_FROM` rows only those in view of the scrolling box around the area are drawn, and
- * a margin of a screenful either side once the first screenful has been shown.
+ * a margin of a quarter screen either side once the first screenful has been shown.
  */
 export function create_result_table(
   area: HTMLElement,
@@ -276,9 +276,9 @@ export function create_result_table(
     measure();
     const [first, last] = inView();
     const screen = Math.max(last - first, 1);
-    // Redrawn once the view comes within half a margin of the drawn rows' edge.
-    // Half a screen either side, drawn again once the view comes within a quarter screen of an edge.
-    const pad = margin ? Math.ceil(screen / 2) : 0;
+    // A quarter screen either side, drawn again once the view comes within half of that of an edge:
+    // every drawn row is laid out and painted again with each change, so the margin stays small.
+    const pad = margin ? Math.ceil(screen / 4) : 0;
     const near = Math.ceil(pad / 2);
     if ((start > 0 && first - start < near) || (end < count && end - last < near)) {
       place(first - pad, last + pad);
