@@ -1,6 +1,6 @@
 // The main document's services as the screens get them: the real request, panels and timers.
 import { request } from '../channel/action';
-import { alert, gsb, loading, p_view, y_n_alert } from '../kit/panels';
+import { alert, contactCard, exit, gsb, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
 import { platform } from '../platform';
 import type { Services } from './context';
 
@@ -12,6 +12,12 @@ const timers: Services['timers'] = {
   clearInterval: (id) => platform().timers.clearInterval(id),
 };
 
+const device: Services['device'] = {
+  onReady: (handler) => platform().onReady(handler),
+  openBrowser: (url) => platform().openBrowser(url),
+  openSystem: (url) => platform().openSystem(url),
+};
+
 export const mainServices: Services = {
   request,
   alert,
@@ -19,5 +25,9 @@ export const mainServices: Services = {
   confirm: y_n_alert,
   photoView: p_view,
   gsb,
+  contactCard,
+  iForgotPass,
+  exit,
   timers,
+  device,
 };

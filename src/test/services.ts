@@ -37,6 +37,10 @@ export function fakeServices(answers: Partial<Record<ActionName, string>> = {}):
     confirm: { open: (_text, _label, confirm) => confirm(), close: () => {} },
     photoView: panel,
     gsb: panel,
+    contactCard: panel,
+    iForgotPass: panel,
+    exit: { openPanel: () => {} },
+    device: { onReady: (handler) => handler(), openBrowser: () => {}, openSystem: () => {} },
     timers: {
       setTimeout: (fn) => timers.push(fn),
       clearTimeout: () => {},
