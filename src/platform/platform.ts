@@ -47,6 +47,8 @@ export type UploadResult = { ok: true; text: string } | { ok: false; error: Reco
 export interface HttpAnswer {
   status: number;
   text: string;
+  /** The Retry-After header of a refusal (seconds), when the server sent one. */
+  retryAfter?: string;
 }
 
 /** The kind of biometric sensor the device offers. */
