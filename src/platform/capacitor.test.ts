@@ -258,7 +258,7 @@ describe('biometric item', () => {
       accessControl: 1,
     });
     m.bio.getSecureCredentials.mockResolvedValue({ username: 'ayse@orbeno.example', password: 'pw-123' });
-    expect(await cap.biometric.unlock('Lütfen yüzünüzü taratın...')).toBe('pw-123');
+    expect(await cap.biometric.unlock('Lütfen yüzünüzü taratın...')).toEqual({ ok: true, password: 'pw-123' });
     expect(m.bio.getSecureCredentials).toHaveBeenCalledExactlyOnceWith({
       server: mod.BIOMETRIC_SERVER,
       reason: 'Lütfen yüzünüzü taratın...',
@@ -281,16 +281,31 @@ describe('biometric item', () => {
     const refusal = { code: 16, message: 'User canceled' };
     m.bio.verifyIdentity.mockRejectedValue(refusal);
     m.bio.setCredentials.mockRejectedValue(refusal);
-    m.bio.getSecureCredentials.mockRejectedValue({ code: 21, message: 'No protected credentials found for server' });
     m.bio.deleteCredentials.mockRejectedValue(refusal);
     m.bio.isAvailable.mockRejectedValue(refusal);
     expect(await cap.biometric.verify('?')).toBe(false);
     expect(await cap.biometric.lock('a@b.example', 'pw')).toBe(false);
-    expect(await cap.biometric.unlock('?')).toBeNull();
     await expect(cap.biometric.remove()).resolves.toBeUndefined();
     expect(await cap.biometric.sensor()).toBe('none');
+  });
+
+  // The rejections as the plugin's native sides send them: call.reject(message, code), the code a string.
+  it.each([
+    ['iOS: nothing stored, or dropped after re-enrolment', 'No protected credentials found for server', '21', 'gone'],
+    ['Android: nothing stored', 'No protected credentials found', '21', 'gone'],
+    ['Android: key invalidated by re-enrolment', 'Biometric enrollment changed', '0', 'gone'],
+    ['iOS: the check failed', 'Biometric authentication failed', '10', 'failed'],
+    ['the member cancelled', 'User canceled biometric authentication', '16', 'failed'],
+    ['too many attempts', 'Too many failed attempts', '4', 'failed'],
+    ['iOS: another keychain error', 'Failed to retrieve credentials: -25308', '0', 'failed'],
+  ])('unlock, %s: %s', async (_n, message, code, reason) => {
+    m.bio.getSecureCredentials.mockRejectedValue(Object.assign(new Error(message), { code }));
+    expect(await cap.biometric.unlock('?')).toEqual({ ok: false, reason });
+  });
+
+  it('an item that opens without a password is no item', async () => {
     m.bio.getSecureCredentials.mockResolvedValue({ username: 'a@b.example', password: '' });
-    expect(await cap.biometric.unlock('?')).toBeNull();
+    expect(await cap.biometric.unlock('?')).toEqual({ ok: false, reason: 'gone' });
   });
 
   it.each([

@@ -79,6 +79,20 @@ function sensorOf(type: BiometryType | undefined): BiometricSensor {
   }
 }
 
+/** The plugin's code for "nothing stored under the biometric check" (also after re-enrolment on iOS). */
+const NO_PROTECTED_CREDENTIALS = '21';
+
+/**
+ * Whether a refusal says the item cannot open any more, rather than that this check failed: no
+ * item, or Android's key dropped by a change of the enrolled fingers or face.
+ */
+function itemGone(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (String(code) === NO_PROTECTED_CREDENTIALS) return true;
+  return typeof message === 'string' && /enrol+ment changed|no protected credentials/i.test(message);
+}
+
 const biometricVault: BiometricVault = {
   async sensor() {
     try {
@@ -116,9 +130,9 @@ const biometricVault: BiometricVault = {
         reason: prompt,
         title: prompt,
       });
-      return typeof password === 'string' && password !== '' ? password : null;
-    } catch {
-      return null;
+      return typeof password === 'string' && password !== '' ? { ok: true, password } : { ok: false, reason: 'gone' };
+    } catch (error) {
+      return { ok: false, reason: itemGone(error) ? 'gone' : 'failed' };
     }
   },
   async remove() {

@@ -2,6 +2,7 @@
 // script the server, the picker, the biometric check, the back key and the ready event.
 import type {
   BiometricSensor,
+  BiometricUnlock,
   BiometricVault,
   DocumentName,
   HttpAnswer,
@@ -184,11 +185,15 @@ export class FakePlatform implements Platform {
       this.biometricItem = { mail, password };
       return Promise.resolve(true);
     },
-    // The check itself releases the password: nothing without a passed check and a stored item.
-    unlock: (prompt: string) => {
+    // As the plugin: without an item no check runs and the answer is "gone"; with one, the
+    // check itself releases the password.
+    unlock: (prompt: string): Promise<BiometricUnlock> => {
+      if (!this.biometricItem) return Promise.resolve({ ok: false, reason: 'gone' });
       this.biometricPrompts.push(prompt);
       const passed = this.biometricAnswers.shift() ?? false;
-      return Promise.resolve(passed && this.biometricItem ? this.biometricItem.password : null);
+      return Promise.resolve(
+        passed ? { ok: true, password: this.biometricItem.password } : { ok: false, reason: 'failed' },
+      );
     },
     remove: () => {
       this.biometricItem = null;

@@ -53,6 +53,13 @@ export interface HttpAnswer {
 export type BiometricSensor = 'face' | 'finger' | 'none';
 
 /**
+ * What opening the biometric item gave: the password; a check that failed or was cancelled; or
+ * no usable item at all ("gone": never stored, deleted, or dropped by the system because the
+ * enrolled fingers or face changed), which no later check can open.
+ */
+export type BiometricUnlock = { ok: true; password: string } | { ok: false; reason: 'failed' | 'gone' };
+
+/**
  * Biometric sign-in's own protected item: the member's mail and password in a keychain item
  * that only a successful biometric check of the current enrolment opens.
  */
@@ -63,8 +70,8 @@ export interface BiometricVault {
   verify(prompt: string): Promise<boolean>;
   /** Stores mail and password in the biometric item, replacing an earlier one; false when refused. */
   lock(mail: string, password: string): Promise<boolean>;
-  /** Unlocks the item with the biometric check showing the prompt: the password, or null on any failure. */
-  unlock(prompt: string): Promise<string | null>;
+  /** Unlocks the item with the biometric check showing the prompt; never rejects. */
+  unlock(prompt: string): Promise<BiometricUnlock>;
   /** Deletes the item; nothing to delete is no failure. */
   remove(): Promise<void>;
 }

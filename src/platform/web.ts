@@ -21,7 +21,7 @@ const noBiometric: BiometricVault = {
   sensor: () => Promise.resolve('none'),
   verify: () => Promise.resolve(false),
   lock: () => Promise.resolve(false),
-  unlock: () => Promise.resolve(null),
+  unlock: () => Promise.resolve({ ok: false, reason: 'gone' }),
   remove: () => Promise.resolve(),
 };
 
