@@ -260,3 +260,36 @@ describe('what the stores check', () => {
     expect(saving).toEqual([]);
   });
 });
+
+describe('a camera picture that outlives the app on Android', () => {
+  const camera = 'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera';
+  const body = (source: string, signature: RegExp): string => {
+    const at = source.search(signature);
+    expect(at, String(signature)).toBeGreaterThanOrEqual(0);
+    return source.slice(at, source.indexOf('\n    }', at));
+  };
+
+  it("the installed plugin starts the camera of getPhoto through Capacitor's saved call, not that of takePhoto", () => {
+    const plugin = read(`${camera}/CameraPlugin.kt`);
+    expect(body(plugin, /fun getPhoto\(call: PluginCall\)/)).toContain('legacyFlow.getPhoto(call)');
+    expect(body(plugin, /fun takePhoto\(call: PluginCall\)/)).toContain('ionFlow.takePhoto(call)');
+    // getPhoto's camera: the call is saved with the intent, so a restarted app gets the result.
+    expect(read(`${camera}/LegacyCameraFlow.java`)).toMatch(
+      /activityStarter\.startActivityForResult\(call, takePictureIntent, "processCameraImage"\)/,
+    );
+    const capacitor = read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java');
+    expect(
+      body(capacitor, /public void startActivityForResult\(PluginCall call, Intent intent, String callbackName\)/),
+    ).toContain('bridge.saveCall(call)');
+    // takePhoto's camera: a launcher of the activity that only remembers the call in memory.
+    const ion = read(`${camera}/IonCameraFlow.kt`);
+    expect(body(ion, /fun takePhoto\(call: PluginCall\)/)).toContain('currentCall = call');
+    expect(ion).not.toContain('saveCall');
+  });
+
+  it('the app captures through getPhoto on Android, as a picture file', () => {
+    const platform = read('src/platform/capacitor.ts');
+    const android = platform.slice(platform.indexOf("getPlatform() === 'android'"));
+    expect(android).toMatch(/Camera\.getPhoto\(\{[^}]*resultType: CameraResultType\.Uri[^}]*saveToGallery: false/);
+  });
+});

@@ -104,6 +104,11 @@ export interface Platform {
    * first, once, instead of opening the picker again.
    */
   getPhoto(request: PhotoRequest): Promise<PhotoResult>;
+  /**
+   * The picture of that source that reached the app after the system had restarted it, once;
+   * null when there is none (waits at most a moment for one still on its way). Opens no picker.
+   */
+  restoredPhoto(source: PhotoRequest['source']): Promise<PhotoResult | null>;
   readonly biometric: BiometricVault;
 
   /** The top safe-area inset in CSS pixels (status bar, notch, island); 0 when there is none. */

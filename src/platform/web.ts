@@ -35,6 +35,8 @@ export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
     postForm,
     upload: photos.upload,
     getPhoto: photos.getPhoto,
+    // A browser tab is not ended under a running picker.
+    restoredPhoto: () => Promise.resolve(null),
     biometric: noBiometric,
     safeAreaTop,
     openBrowser(url) {
