@@ -40,6 +40,12 @@ const MALFORMED: readonly [string, Scripted][] = [
   ['a negative code', '-1'],
   ['an HTTP error', { status: 500, text: '{"error":"boom"}' }],
   ['a redirect status', { status: 302, text: '' }],
+  // The stand-in server's own refusals.
+  ['too many attempts', { status: 429, text: '{"error":"too many attempts, try again later"}', retryAfter: '240' }],
+  ['too many attempts with an odd wait', { status: 429, text: '', retryAfter: '-1e99' }],
+  ['a key sent twice', { status: 400, text: '{"error":"\\"mail\\" is sent more than once"}' }],
+  ['a body too large', { status: 413, text: '{"error":"Request body is too large"}' }],
+  ['a host not allowed', { status: 403, text: '{"error":"host not allowed"}' }],
 ];
 
 const STAFF = {
