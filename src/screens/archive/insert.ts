@@ -2,7 +2,7 @@
 // for each record type; it rides in the type option's value ("T[-]" + folder) until it is chosen.
 import { bold, type Message } from '../../kit/message';
 import { parseJson, text } from '../../kit/values';
-import { type ActionBody, bodyKeys } from '../../shared/actions';
+import { type ActionBody, bodyKeys, SUCCESS_CODES } from '../../shared/actions';
 import { ARCHIVE_MAX } from '../../shared/archive';
 import type { InitContext, Services } from '../../shell/context';
 import {
@@ -23,7 +23,8 @@ import {
 export const TYPE_SEPARATOR = '[-]';
 /** After "Kayıt Eklendi !", the way back. */
 export const ADDED_MS = 1500;
-export const ADDED = '128';
+/** The whole answer of a stored record. */
+export const ADDED = SUCCESS_CODES['archive-insert-query'];
 
 export type InsertRecord = ActionBody<'archive-insert-query'>;
 
@@ -86,7 +87,7 @@ export function readRecord(content: HTMLElement): InsertRecord {
 
 export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'loading' | 'timers'>;
 
-/** Checks the form, then sends the record with "-" for every empty value. Only "128" is success. */
+/** Checks the form, then sends the record with "-" for every empty value. Only the answer `ADDED` is success. */
 export function insert(screen: InsertScreen, record: InsertRecord): Promise<void> {
   const failure = firstFailure(screen.content);
   const { alert } = screen;

@@ -10,6 +10,7 @@
 //   }))
 import { type Pairs, statusCode } from '../../channel/action';
 import { bold, type Message } from '../../kit/message';
+import { successCode } from '../../shared/actions';
 import { type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
 import type { PageHandle, Services } from '../../shell/context';
 import { fieldValue } from './form';
@@ -111,7 +112,7 @@ export async function insert(s: SaveServices, content: HTMLElement, memberId: st
   await send(s, content, {
     action: 'velmora-form-insert',
     pairs: saveBody(content, memberId, { action: 'insert' }),
-    code: 116,
+    code: successCode('velmora-form-insert'),
     message: 'Form başarıyla kaydedildi...',
     nav,
   });
@@ -129,7 +130,7 @@ export async function update(
   await send(s, content, {
     action: 'velmora-form-edit_update',
     pairs: saveBody(content, memberId, { action: 'update', recordId, fDate: nav.finishDate() }),
-    code: 118,
+    code: successCode('velmora-form-edit_update'),
     message: 'Değişiklikler başarıyla kaydedildi...',
     nav,
     after: () => nav.reload(),
