@@ -1,4 +1,5 @@
 // POST /tr/app.action/: the token names the action; the handler of that action answers.
+import { Readable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ACTIONS, type ActionName } from '../../src/shared/actions.ts';
@@ -65,6 +66,7 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
     try {
       const result = HANDLERS[action](body, ctx);
       const answer = result instanceof Promise ? await result : result;
+      if (answer instanceof Readable) return reply.type('application/json; charset=utf-8').send(answer);
       const first = typeof answer === 'string' ? answer[0] : String.fromCharCode(answer[0] ?? 0);
       const isJson = first === '[' || first === '{';
       return reply.type(isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8').send(answer);
