@@ -26,8 +26,8 @@ async function checkPassword(m: MemberRow, pass: string): Promise<'own' | 'tempo
 }
 
 /** The reminder mail: the salutation, the lines of this case, the closing; refused when over the quota. */
-function mailReminder(ctx: Ctx, m: MemberRow, lines: readonly string[]): void {
-  const sent = ctx.outbox.send({
+async function mailReminder(ctx: Ctx, m: MemberRow, lines: readonly string[]): Promise<void> {
+  const sent = await ctx.outbox.send({
     from: sender(ctx),
     to: m.mail,
     subject: 'Orbeno Mobil geçici şifreniz',
@@ -84,7 +84,7 @@ export const memberHandlers: Handlers = {
     // A temporary password still valid stays: asking again must not void the one already mailed.
     if (m.temp_hash && expires > Date.now()) {
       const until = new Date(expires).toLocaleString('tr-TR', { timeZone: 'Europe/Istanbul' });
-      mailReminder(ctx, m, [
+      await mailReminder(ctx, m, [
         `Size daha önce gönderilen geçici şifre ${until} saatine kadar geçerlidir; yeni bir şifre oluşturulmadı.`,
         'Eski şifreniz de bu süre içinde geçerli kalır.',
       ]);
@@ -92,7 +92,7 @@ export const memberHandlers: Handlers = {
     }
     const temp = temporaryPassword();
     const hash = await hashPassword(temp);
-    mailReminder(ctx, m, [
+    await mailReminder(ctx, m, [
       `Orbeno Mobil için geçici şifreniz: ${temp}`,
       '',
       'Bu şifre 24 saat geçerlidir; eski şifreniz de bu süre içinde geçerli kalır.',

@@ -195,12 +195,12 @@ export const velmoraHandlers: Handlers = {
     return json(storedRecord(r));
   },
 
-  'velmora-form-send_mail'(body, ctx) {
+  async 'velmora-form-send_mail'(body, ctx) {
     const recordId = id(body, 'id', '0');
     const r = formById(ctx.db, recordId);
     if (!r) throw new Refusal('no entry record with this id', '0');
     const values = detailValues(r);
-    const sent = ctx.outbox.send({
+    const sent = await ctx.outbox.send({
       from: sender(ctx),
       to: customerMail(ctx.db, r.musteri) || ctx.settings.contact_mail,
       subject: `Velmora Tır Giriş Formu ${r.evrak_no} - ${r.dorse_plakasi}`,
@@ -243,14 +243,14 @@ export const velmoraHandlers: Handlers = {
     return jsonArray(formPages(ctx.db, filter, 'entered', SEARCH_PAGE), searchRow);
   },
 
-  'velmora-form-search-list_send_mail'(body, ctx) {
+  async 'velmora-form-search-list_send_mail'(body, ctx) {
     const content = text(body, 'content', 4 * 1024 * 1024, '0');
     const mail = text(body, 'mail', 254, '0');
     // Only a member's own address, and only the result table: the server mails in the firm's name.
     const m = mail === '' ? undefined : memberByMail(ctx.db, mail);
     if (!m) throw new Refusal('mail is not a member address', '0');
     if (!isMailTable(content)) throw new Refusal('content is not a result table', '0');
-    const sent = ctx.outbox.send({
+    const sent = await ctx.outbox.send({
       from: sender(ctx),
       to: m.mail,
       subject: 'Velmora Tır Giriş Sorgulama Sonuçları',
