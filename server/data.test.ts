@@ -40,6 +40,38 @@ describe('record pages', () => {
   });
 });
 
+describe('plates', () => {
+  const STORED = ['34 KIZ 01', '06 ISI 77', '35 İZM 35', '16 ABC 161'];
+  const db = openDb(':memory:');
+  const empty = Object.fromEntries(SAVE_KEYS.map((k) => [k, ''])) as Record<SaveKey, string>;
+  for (const plate of STORED) insertForm(db, { ...empty, dorse_plakasi: plate }, new Date());
+  const found = (typed: string) =>
+    [...formPages(db, new Filter().containsPlate('f.dorse_plakasi', typed), 'newest', 10)]
+      .flat()
+      .map((r) => r.dorse_plakasi)
+      .reverse();
+
+  it.each([
+    ['34 KIZ 01', ['34 KIZ 01']],
+    ['34 kiz 01', ['34 KIZ 01']],
+    ['34 kız 01', ['34 KIZ 01']],
+    ['34 KİZ 01', ['34 KIZ 01']],
+    ['34kiz01', ['34 KIZ 01']],
+    ['  34  kiz ', ['34 KIZ 01']],
+    ['ısı', ['06 ISI 77']],
+    ['isi', ['06 ISI 77']],
+    ['izm', ['35 İZM 35']],
+    ['IZM', ['35 İZM 35']],
+    ['i', ['34 KIZ 01', '06 ISI 77', '35 İZM 35']],
+    ['abc', ['16 ABC 161']],
+    ['34 KIZ 02', []],
+    ['%', []],
+    ['_', []],
+  ])('"%s" finds %j', (typed, plates) => {
+    expect(found(typed)).toEqual(plates);
+  });
+});
+
 async function bytesOf(answer: string | Readable): Promise<string> {
   if (typeof answer === 'string') return answer;
   const chunks: Buffer[] = [];
