@@ -39,6 +39,7 @@ import {
   searchRow,
   storedRecord,
 } from '../fields.ts';
+import { MAIL_TABLE_CHARS } from '../limits.ts';
 import { isMailTable } from '../mail-table.ts';
 import { escapeHtml } from '../text.ts';
 import { jsonArray } from './json-pages.ts';
@@ -244,7 +245,10 @@ export const velmoraHandlers: Handlers = {
   },
 
   async 'velmora-form-search-list_send_mail'(body, ctx) {
-    const content = text(body, 'content', 4 * 1024 * 1024, '0');
+    const content = body.content ?? '';
+    if (content.length > MAIL_TABLE_CHARS) {
+      throw new Refusal(`the table is longer than ${MAIL_TABLE_CHARS} characters`, undefined, 413);
+    }
     const mail = text(body, 'mail', 254, '0');
     // Only a member's own address, and only the result table: the server mails in the firm's name.
     const m = mail === '' ? undefined : memberByMail(ctx.db, mail);

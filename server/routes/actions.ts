@@ -8,7 +8,7 @@ import { contentHandlers } from '../actions/content.ts';
 import { memberHandlers } from '../actions/members.ts';
 import { velmoraHandlers } from '../actions/velmora.ts';
 import { type Body, type Ctx, type Handler, json, Refusal } from '../context.ts';
-import type { Limits, Window } from '../limits.ts';
+import { type Limits, MAIL_TABLE_BODY_BYTES, type Window } from '../limits.ts';
 import { API_HEADERS, refuse } from './reply.ts';
 
 const HANDLERS: Record<ActionName, Handler> = (() => {
@@ -17,8 +17,10 @@ const HANDLERS: Record<ActionName, Handler> = (() => {
   return all as Record<ActionName, Handler>;
 })();
 
-/** Form bodies up to 8 MB (a mailed search table is large); single values are limited per key. */
-export const BODY_LIMIT = 8 * 1024 * 1024;
+/** Form bodies as long as the largest mailed search table needs; single values are limited per key. */
+export const BODY_LIMIT = MAIL_TABLE_BODY_BYTES;
+/** Every other action: its values, counted in characters once parsed, up to 8 MiB. */
+const OTHER_BODY_CHARS = 8 * 1024 * 1024;
 const MAX_KEYS = 80;
 
 const mailOf = (req: FastifyRequest) => {
@@ -58,10 +60,15 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
       }
     }
     const body: Body = {};
+    let chars = 0;
     for (const k of keys) {
       const v = raw[k];
       if (typeof v !== 'string') return refuse(reply, 400, `"${k}" is sent more than once`);
       body[k] = v;
+      chars += k.length + v.length;
+    }
+    if (chars > OTHER_BODY_CHARS && action !== 'velmora-form-search-list_send_mail') {
+      return refuse(reply, 413, 'the body is too large');
     }
     try {
       const result = HANDLERS[action](body, ctx);
