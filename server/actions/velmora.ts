@@ -49,8 +49,8 @@ function titles(ctx: Ctx, list: string, withId = false) {
 }
 
 /** Rows per page of a list answer: a page is serialised between two turns of the event loop. */
-const LIST_PAGE = 1000;
-const SEARCH_PAGE = 250;
+const LIST_PAGE = 500;
+const SEARCH_PAGE = 100;
 /** A forms list is kept ready to send up to this size; longer ones are streamed each time. */
 const KEPT_LIST_BYTES = 4 * 1024 * 1024;
 
