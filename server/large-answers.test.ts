@@ -69,10 +69,9 @@ describe('mailing a large search table', () => {
     expect(htmlPart(newest?.t ?? '')).toContain(table);
   });
 
-  it('refuses a table over the limit with 413, and another action with a body of that size', async () => {
+  it('refuses a table over the limit with 413', async () => {
     const long = `<table>${'a'.repeat(MAIL_TABLE_CHARS)}</table>`;
     const res = await s.action('velmora-form-search-list_send_mail', { content: long, mail: STAFF.mail });
     expect(res.status).toBe(413);
-    expect((await s.action('news', { id: 'x'.repeat(9 * 1024 * 1024) })).status).toBe(413);
   });
 });

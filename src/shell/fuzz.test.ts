@@ -5,6 +5,7 @@ import { imageReceiver, onSuccess } from '../channel/photo';
 import { wireMainPanels, y_n_alert } from '../kit/panels';
 import type { FakePlatform, Scripted } from '../platform/fake';
 import { login } from '../signin/login';
+import { openUnchecked } from '../test/pages';
 import {
   fakePlatform,
   flush,
@@ -39,6 +40,12 @@ const MALFORMED: readonly [string, Scripted][] = [
   ['a negative code', '-1'],
   ['an HTTP error', { status: 500, text: '{"error":"boom"}' }],
   ['a redirect status', { status: 302, text: '' }],
+  // The stand-in server's own refusals.
+  ['too many attempts', { status: 429, text: '{"error":"too many attempts, try again later"}', retryAfter: '240' }],
+  ['too many attempts with an odd wait', { status: 429, text: '', retryAfter: '-1e99' }],
+  ['a key sent twice', { status: 400, text: '{"error":"\\"mail\\" is sent more than once"}' }],
+  ['a body too large', { status: 413, text: '{"error":"Request body is too large"}' }],
+  ['a host not allowed', { status: 403, text: '{"error":"host not allowed"}' }],
 ];
 
 const STAFF = {
@@ -89,7 +96,7 @@ async function touchEverything(content: HTMLElement): Promise<void> {
   }
 }
 
-const pages = PAGES.filter((row) => row.init);
+const pages = PAGES.filter((row) => 'init' in row);
 
 describe.each(MALFORMED)('every screen, when the server answers %s', (_name, answer) => {
   it.each(pages.map((row) => [row.file]))(
@@ -102,7 +109,7 @@ describe.each(MALFORMED)('every screen, when the server answers %s', (_name, ans
         member: STAFF,
         permission: STAFF.apps.map((a) => String(a[0])),
       });
-      router.open(file, { dorse_plakasi: 'x', domain: 'y', id: '1', cat: '1', search: 'a' });
+      openUnchecked(router, file, { dorse_plakasi: 'x', domain: 'y', id: '1', cat: '1', search: 'a' });
       await settle();
       expect(state('loading')).toBe('false');
       const shown = router.current();
