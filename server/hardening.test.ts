@@ -534,7 +534,7 @@ describe('form bodies', () => {
     ['one key repeated', fill('&a=1'), 400],
     ['names without a value, repeated', fill('&x'), 400],
     ['ever new names', Array.from({ length: SIZE / 8 }, (_, i) => `&k${i}=`).join(''), 400],
-    ['nothing but separators', fill('&'), 200],
+    ['nothing but separators', fill('&'), 400],
     ['percent escapes in one value', `&pad=${'%41'.repeat(SIZE / 4)}`, 200],
   ])('reads a hostile body of %s about as fast as an ordinary one of its size', async (_case, rest, status) => {
     // A repeated key once made each pair copy all before it: 156 KB took 18 s, this size hours.
