@@ -30,6 +30,7 @@ import { sendPass } from '../signin/password';
 import { touchID } from '../signin/touchid';
 import { PAGES } from './pages';
 import { createRouter, type Router } from './router';
+import { mainServices } from './services';
 
 export interface MainState {
   member: Member;
@@ -71,7 +72,7 @@ export async function startMain(): Promise<MainState | null> {
     sendPass: (mail) => void sendPass(mail),
     exit: () => void signOut(),
     // The panel opens only from an entry screen, which is then the page shown.
-    add: (code) => addGsbCode(code, router.current()?.content),
+    add: (code) => addGsbCode(mainServices, code, router.current()?.content),
   });
   installContactCard();
   const state: MainState = { member, permission, router };
