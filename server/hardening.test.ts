@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActionName } from '../src/shared/actions.ts';
@@ -165,26 +166,33 @@ describe('pictures that would stall the server', () => {
     expect(pixels).toEqual([0, 1].flatMap((y) => [0, 1, 2].map((x) => colour(x, y))));
   });
 
-  it('reads BMPs off the event loop: several large ones do not stall it', async () => {
-    // About 9 MB each; read pixel by pixel on the event loop, each held it for 110 ms and two were
-    // read back to back. What remains is mostly this process sending them.
-    const pictures = [0, 1, 2, 3].map(() => bmp(1700, 1800));
-    let done = false;
-    let last = performance.now();
-    let longest = 0;
-    const ticking = (async () => {
-      while (!done) {
-        await sleep(10);
-        const now = performance.now();
-        longest = Math.max(longest, now - last);
-        last = now;
-      }
-    })();
-    const results = await Promise.all(pictures.map((p) => upload(s, p)));
-    done = true;
-    await ticking;
-    expect(results.map((r) => r.answer[2])).toEqual([true, true, true, true]);
-    expect(longest).toBeLessThan(200);
+  it('reads BMPs off the event loop: it works no longer for them than for PNGs of their size', async () => {
+    // Milliseconds the event loop was busy (not waiting) during the uploads: sending and receiving
+    // them, and whatever is decoded on it.
+    const busy = async (pictures: Buffer[]) => {
+      const start = performance.eventLoopUtilization();
+      const results = await Promise.all(pictures.map((p) => upload(s, p)));
+      expect(results.map((r) => r.answer[2])).toEqual(pictures.map(() => true));
+      return performance.eventLoopUtilization(start).active;
+    };
+    // About 9 MB each; read pixel by pixel on the event loop, each held it for 110 ms.
+    const bmps = [0, 1, 2, 3].map(() => bmp(1700, 1800));
+    const noise = await sharp({
+      create: {
+        width: 1700,
+        height: 1800,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 90 },
+      },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(noise.length).toBeGreaterThanOrEqual((bmps[0] as Buffer).length * 0.9);
+    const png = await busy([noise, noise, noise, noise]);
+    const bmpBusy = await busy(bmps);
+    // Read on the loop, the BMPs kept it 2.6 times as busy; read by sharp, 0.7 times.
+    expect(bmpBusy / png).toBeLessThan(1.5);
   });
 });
 
@@ -534,7 +542,7 @@ describe('form bodies', () => {
     ['one key repeated', fill('&a=1'), 400],
     ['names without a value, repeated', fill('&x'), 400],
     ['ever new names', Array.from({ length: SIZE / 8 }, (_, i) => `&k${i}=`).join(''), 400],
-    ['nothing but separators', fill('&'), 200],
+    ['nothing but separators', fill('&'), 400],
     ['percent escapes in one value', `&pad=${'%41'.repeat(SIZE / 4)}`, 200],
   ])('reads a hostile body of %s about as fast as an ordinary one of its size', async (_case, rest, status) => {
     // A repeated key once made each pair copy all before it: 156 KB took 18 s, this size hours.

@@ -233,9 +233,14 @@ describe('what is stored of a picture', () => {
       .png()
       .toBuffer();
     const order: string[] = [];
-    const flood = Array.from({ length: 24 }, () => upload(large).then((r) => (order.push('large'), r)));
+    const noted = async (name: string, sent: ReturnType<typeof upload>) => {
+      const result = await sent;
+      order.push(name);
+      return result;
+    };
+    const flood = Array.from({ length: 24 }, () => noted('large', upload(large)));
     await new Promise((tick) => setTimeout(tick, 50));
-    const photo = await upload(await jpegBytes(1200, 900)).then((r) => (order.push('photo'), r));
+    const photo = await noted('photo', upload(await jpegBytes(1200, 900)));
     expect(photo.answer[2]).toBe(true);
     const all = await Promise.all(flood);
     expect(all.map((r) => r.answer[2])).toEqual(Array(24).fill(true));
