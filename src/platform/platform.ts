@@ -76,6 +76,9 @@ export interface BiometricVault {
   remove(): Promise<void>;
 }
 
+/** Whether an outside address opened, or what the device said when it did not. */
+export type Opened = { ok: true } | { ok: false; message: string };
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
@@ -114,10 +117,16 @@ export interface Platform {
   /** The top safe-area inset in CSS pixels (status bar, notch, island); 0 when there is none. */
   safeAreaTop(): number;
 
-  /** Opens an http(s) address in the in-app browser, without an address bar; other addresses are refused. */
-  openBrowser(url: string): void;
-  /** Hands a tel: or mailto: address to the system. */
-  openSystem(url: string): void;
+  /**
+   * Opens an http(s) address in the in-app browser, without an address bar; other addresses are
+   * refused. Resolves with whether the browser opened (never rejects).
+   */
+  openBrowser(url: string): Promise<Opened>;
+  /**
+   * Hands a tel: or mailto: address to the system. Resolves with whether an app took it (no
+   * dialler on a tablet, no mail app); never rejects.
+   */
+  openSystem(url: string): Promise<Opened>;
   /** Replaces the current document with another document of the app. */
   openDocument(name: DocumentName): void;
 

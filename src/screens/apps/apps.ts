@@ -4,8 +4,8 @@ import { serverPage, serverPageWith } from '../../channel/addresses';
 import { settings } from '../../channel/settings';
 import { icon } from '../../kit/icons';
 import { appendSegments, type Segment } from '../../kit/message';
+import { openApp, openPage } from '../../kit/outside';
 import { listOf, text } from '../../kit/values';
-import { platform } from '../../platform';
 import type { InitContext, OpenArgs, PageFile } from '../../shell/context';
 import { hasCode, type Member, memberPassword } from '../../signin/member';
 
@@ -175,10 +175,10 @@ function tapOf(target: Target, c: MenuContext): () => void {
   }
   if ('web' in target) {
     const url = target.web(c);
-    return () => platform().openBrowser(url);
+    return () => void openPage(url);
   }
   const url = target.system(c);
-  return () => platform().openSystem(url);
+  return () => void openApp(url);
 }
 
 export function tileElement(tile: Tile, c: MenuContext, doc: Document = document): HTMLButtonElement {

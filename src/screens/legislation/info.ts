@@ -3,6 +3,7 @@
 import { request } from '../../channel/action';
 import { documentAddress, documentViewerAddress } from '../../channel/addresses';
 import { icon } from '../../kit/icons';
+import { openPage } from '../../kit/outside';
 import { loading } from '../../kit/panels';
 import { renderRichText } from '../../kit/rich-text';
 import { isRecord, listOf, parseJson, text } from '../../kit/values';
@@ -37,7 +38,7 @@ function docLink(path: string, doc: Document): HTMLElement {
   label.className = 'leg-doc-path';
   label.textContent = path;
   link.append(icon('documents', doc), label);
-  link.addEventListener('click', () => platform().openBrowser(documentLink(path)));
+  link.addEventListener('click', () => void openPage(documentLink(path)));
   return link;
 }
 
