@@ -35,6 +35,7 @@ const thisDeviceOnly = (): Promise<void> => {
 let unstoredPassword: string | undefined;
 
 const secureCredentials: CredentialStore = {
+  prepare: () => thisDeviceOnly(),
   async getPassword(): Promise<string | null> {
     if (unstoredPassword !== undefined) return unstoredPassword;
     try {

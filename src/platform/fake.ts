@@ -117,6 +117,7 @@ export class FakePlatform implements Platform {
   };
 
   readonly credentials = {
+    prepare: () => Promise.resolve(),
     getPassword: () => Promise.resolve(this.password),
     setPassword: (password: string) => {
       this.password = password;

@@ -13,6 +13,11 @@ export interface KeyValueStore {
 
 /** Protected store for the member's password (Keychain/Keystore, or encrypted on the web). */
 export interface CredentialStore {
+  /**
+   * Gets the store ready for the next `setPassword` (opens it, makes its key), so that a caller
+   * can start it early, e.g. while the sign-in request runs. Never rejects.
+   */
+  prepare(): Promise<void>;
   getPassword(): Promise<string | null>;
   setPassword(password: string): Promise<void>;
   /** Deletes the stored password (sign-out); nothing reads it before the next sign-in. */
