@@ -174,9 +174,10 @@ async function eraseSealed(): Promise<void> {
   const sealed = await readEntry(PASSWORD_ENTRY).catch(() => null);
   if (isSealed(sealed)) {
     const noise = crypto.getRandomValues(new Uint8Array(sealed.data.byteLength));
-    await writeEntry(PASSWORD_ENTRY, { iv: crypto.getRandomValues(new Uint8Array(IV_BYTES)), data: noise.buffer }).catch(
-      () => {},
-    );
+    await writeEntry(PASSWORD_ENTRY, {
+      iv: crypto.getRandomValues(new Uint8Array(IV_BYTES)),
+      data: noise.buffer,
+    }).catch(() => {});
   }
 }
 
