@@ -20,26 +20,26 @@ function placeOf(url: string): string {
   }
 }
 
-function told(url: string, opened: Opened, heading: string, body: string): void {
-  if (opened.ok) return;
+function told(url: string, opened: Opened, heading: string, body: string): Opened {
+  if (opened.ok) return opened;
   reportError(`opening ${placeOf(url)}`, opened.message);
   alert.open({ heading, body: [body] }, 'false', 'Tamam');
+  return opened;
 }
 
-/** Opens a web page in the in-app browser. */
-export async function openPage(url: string): Promise<void> {
+/** Opens a web page in the in-app browser; resolves with whether it opened, once the member was told. */
+export async function openPage(url: string): Promise<Opened> {
   const opened = await platform().openBrowser(url).catch(refusal);
-  told(url, opened, 'Sayfa Açılamadı !', 'Lütfen daha sonra tekrar deneyiniz.');
+  return told(url, opened, 'Sayfa Açılamadı !', 'Lütfen daha sonra tekrar deneyiniz.');
 }
 
-/** Hands a tel: or mailto: address to the dialler or the mail app. */
-export async function openApp(url: string): Promise<void> {
+/** Hands a tel: or mailto: address to the dialler or the mail app; resolves as `openPage`. */
+export async function openApp(url: string): Promise<Opened> {
   const opened = await platform().openSystem(url).catch(refusal);
-  if (url.toLowerCase().startsWith('tel:')) {
-    told(url, opened, 'Arama Yapılamadı !', 'Bu cihaz telefon araması yapamıyor.');
-  } else if (url.toLowerCase().startsWith('mailto:')) {
-    told(url, opened, 'E-posta Açılamadı !', 'Bu cihazda bir e-posta uygulaması bulunamadı.');
-  } else {
-    told(url, opened, 'Açılamadı !', 'Bu adres bu cihazda açılamıyor.');
+  const scheme = url.toLowerCase();
+  if (scheme.startsWith('tel:')) return told(url, opened, 'Arama Yapılamadı !', 'Bu cihaz telefon araması yapamıyor.');
+  if (scheme.startsWith('mailto:')) {
+    return told(url, opened, 'E-posta Açılamadı !', 'Bu cihazda bir e-posta uygulaması bulunamadı.');
   }
+  return told(url, opened, 'Açılamadı !', 'Bu adres bu cihazda açılamıyor.');
 }

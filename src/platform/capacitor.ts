@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { AccessControl, BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { backKeyHandlers } from './back-key';
 import { postForm } from './http';
 import type { BiometricSensor, BiometricVault, CredentialStore, PhotoRequest, PhotoResult, Platform } from './platform';
 import { preferencesStore } from './preferences-store';
@@ -303,7 +304,7 @@ function info(): Promise<{ model: string }> {
   return deviceInfo;
 }
 
-let backHandler: (() => void) | null = null;
+const backHandlers = backKeyHandlers();
 let backListening = false;
 
 const SYSTEM_SCHEMES = ['tel:', 'mailto:'];
@@ -367,13 +368,14 @@ export function capacitorPlatform(): Platform {
     openDocument,
 
     onBackKey(handler) {
-      backHandler = handler;
-      // One native listener for the document's life; a new handler only replaces the target.
-      if (backListening) return;
+      const off = backHandlers.add(handler);
+      // One native listener for the document's life; the newest handler takes each press.
+      if (backListening) return off;
       backListening = true;
-      App.addListener('backButton', () => backHandler?.()).catch(() => {
+      App.addListener('backButton', () => backHandlers.press()).catch(() => {
         backListening = false;
       });
+      return off;
     },
 
     onReady(handler) {

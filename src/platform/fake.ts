@@ -1,5 +1,6 @@
 // In-memory platform for unit tests: records what the app asked of the device and lets a test
 // script the server, the picker, the biometric check, the back key and the ready event.
+import { backKeyHandlers } from './back-key';
 import type {
   BiometricSensor,
   BiometricUnlock,
@@ -89,7 +90,7 @@ export class FakePlatform implements Platform {
   /** The top safe-area inset the web view reports, in CSS px. */
   safeTop = 0;
 
-  private backHandler: (() => void) | null = null;
+  private readonly backHandlers = backKeyHandlers();
   private readyHandlers: (() => void)[] = [];
   private ready = false;
 
@@ -237,8 +238,8 @@ export class FakePlatform implements Platform {
     this.documentsOpened.push(name);
   }
 
-  onBackKey(handler: () => void): void {
-    this.backHandler = handler;
+  onBackKey(handler: () => void): () => void {
+    return this.backHandlers.add(handler);
   }
 
   onReady(handler: () => void): void {
@@ -269,7 +270,7 @@ export class FakePlatform implements Platform {
 
   /** Test side: press the hardware back key. */
   pressBack(): void {
-    this.backHandler?.();
+    this.backHandlers.press();
   }
 
   /** Test side: report the device services ready. */

@@ -52,6 +52,8 @@ export type UploadResult = { ok: true; text: string } | { ok: false; error: Reco
 export interface HttpAnswer {
   status: number;
   text: string;
+  /** The Retry-After header of a refusal (seconds), when the server sent one. */
+  retryAfter?: string;
 }
 
 /** The kind of biometric sensor the device offers. */
@@ -135,8 +137,8 @@ export interface Platform {
   /** Replaces the current document with another document of the app. */
   openDocument(name: DocumentName): void;
 
-  /** Registers the hardware back key handler (replaces an earlier one). */
-  onBackKey(handler: () => void): void;
+  /** Hands the hardware back key to the handler, ahead of earlier ones, until the function returned is called. */
+  onBackKey(handler: () => void): () => void;
   /** Runs the handler once when the device services are ready. */
   onReady(handler: () => void): void;
   /** Leaves the app. */

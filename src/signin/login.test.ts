@@ -22,6 +22,8 @@ beforeEach(() => {
   mountLoginPanels();
 });
 
+const TOO_MANY = 'Çok fazla deneme. Lütfen biraz sonra tekrar deneyiniz.';
+
 describe('sign-in', () => {
   it.each([
     ['', '', 'Eksik Bilgi\n\nLütfen Mail Adresinizi Giriniz !'],
@@ -118,6 +120,18 @@ describe('sign-in', () => {
       ['answer 2 with a line break', '2\r\n', { text: 'Bilgilere Ait Kullanıcı Bulunamadı !', button: 'Tekrar Dene' }],
       ['an empty answer', '', { text: CONNECTION_ERROR, button: 'Tamam' }],
       ['no answer', { fail: true } as const, { text: CONNECTION_ERROR, button: 'Tamam' }],
+      [
+        'too many attempts, with the wait',
+        { status: 429, text: '{"error":"too many attempts"}', retryAfter: '240' },
+        { text: `${TOO_MANY}\nBekleme süresi: 4 dakika`, button: 'Tamam' },
+      ],
+      [
+        'too many attempts, seconds to wait',
+        { status: 429, text: '', retryAfter: '42' },
+        { text: `${TOO_MANY}\nBekleme süresi: 42 saniye`, button: 'Tamam' },
+      ],
+      ['too many attempts, no readable wait', { status: 429, text: '', retryAfter: 'soon' }, { text: TOO_MANY }],
+      ['another error status', { status: 503, text: 'busy' }, { text: CONNECTION_ERROR, button: 'Tamam' }],
       ['not JSON', '<html>error</html>', { active: 'false' }],
       ['a JSON list', '[1,2]', { active: 'false' }],
       ['a code other than 2', '5', { active: 'false' }],

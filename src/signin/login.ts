@@ -44,7 +44,8 @@ export const login = {
         platform().timers.setTimeout(() => platform().openDocument('index'), 1000);
       },
     ).then(() => {
-      // Transport failure, error status or empty answer: the connection-error alert is up.
+      // Transport failure, error status or empty answer: the connection-error alert (or, for too
+      // many attempts, the alert with the wait) is up.
       if (!answered) onFailure();
     });
   },
