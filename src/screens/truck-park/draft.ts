@@ -210,8 +210,9 @@ export function keepDraft(
       chain = chain.then(removeDraft);
     },
   };
-  content.addEventListener('input', () => keeper.changed());
-  content.addEventListener('change', () => keeper.changed());
+  // Captured: a field's own events reach the page whether or not they bubble.
+  content.addEventListener('input', () => keeper.changed(), true);
+  content.addEventListener('change', () => keeper.changed(), true);
   // The router slides a page out when the member goes back from it.
   const observer =
     typeof MutationObserver === 'undefined'
