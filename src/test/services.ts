@@ -41,7 +41,11 @@ export function fakeServices(answers: Partial<Record<ActionName, string>> = {}):
     contactCard: panel,
     iForgotPass: panel,
     exit: { openPanel: () => {} },
-    device: { onReady: (handler) => handler(), openBrowser: () => {}, openSystem: () => {} },
+    device: {
+      onReady: (handler) => handler(),
+      openBrowser: () => Promise.resolve({ ok: true }),
+      openSystem: () => Promise.resolve({ ok: true }),
+    },
     timers: {
       setTimeout: (fn) => timers.push(fn),
       clearTimeout: () => {},

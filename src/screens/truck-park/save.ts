@@ -22,6 +22,8 @@ export interface SaveNav {
   /** This entry page; it is only popped while it is still the one shown. */
   readonly page: Pick<PageHandle, 'isShown'>;
   back(): void;
+  /** Runs as soon as the server has stored the record (the page's draft goes). */
+  saved?(): void;
 }
 
 export interface UpdateNav extends SaveNav {
@@ -92,6 +94,7 @@ async function send(s: SaveServices, content: HTMLElement, o: Outcome): Promise<
   await s.request(o.action, o.pairs, (answer) => {
     if (statusCode(answer) === o.code) {
       done = true;
+      o.nav.saved?.();
       s.alert.open(o.message, 'true');
       s.timers.setTimeout(() => {
         if (o.nav.page.isShown()) o.nav.back();
