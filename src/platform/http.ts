@@ -9,5 +9,6 @@ export async function postForm(url: string, body: string, signal?: AbortSignal):
     credentials: 'omit',
     signal,
   });
-  return { status: response.status, text: await response.text() };
+  const retryAfter = response.headers.get('retry-after');
+  return { status: response.status, text: await response.text(), ...(retryAfter === null ? {} : { retryAfter }) };
 }

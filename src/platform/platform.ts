@@ -13,12 +13,15 @@ export interface KeyValueStore {
 
 /** Protected store for the member's password (Keychain/Keystore, or encrypted on the web). */
 export interface CredentialStore {
+  /**
+   * Gets the store ready for the next `setPassword` (opens it, makes its key), so that a caller
+   * can start it early, e.g. while the sign-in request runs. Never rejects.
+   */
+  prepare(): Promise<void>;
   getPassword(): Promise<string | null>;
   setPassword(password: string): Promise<void>;
   /** Deletes the stored password (sign-out); nothing reads it before the next sign-in. */
   removePassword(): Promise<void>;
-  /** Readies what the next setPassword needs (opening a store, making a key); never fails. */
-  prepare?(): Promise<void>;
 }
 
 export interface PhotoRequest {
@@ -49,10 +52,19 @@ export type UploadResult = { ok: true; text: string } | { ok: false; error: Reco
 export interface HttpAnswer {
   status: number;
   text: string;
+  /** The Retry-After header of a refusal (seconds), when the server sent one. */
+  retryAfter?: string;
 }
 
 /** The kind of biometric sensor the device offers. */
 export type BiometricSensor = 'face' | 'finger' | 'none';
+
+/**
+ * What opening the biometric item gave: the password; a check that failed or was cancelled; or
+ * no usable item at all ("gone": never stored, deleted, or dropped by the system because the
+ * enrolled fingers or face changed), which no later check can open.
+ */
+export type BiometricUnlock = { ok: true; password: string } | { ok: false; reason: 'failed' | 'gone' };
 
 /**
  * Biometric sign-in's own protected item: the member's mail and password in a keychain item
@@ -65,11 +77,14 @@ export interface BiometricVault {
   verify(prompt: string): Promise<boolean>;
   /** Stores mail and password in the biometric item, replacing an earlier one; false when refused. */
   lock(mail: string, password: string): Promise<boolean>;
-  /** Unlocks the item with the biometric check showing the prompt: the password, or null on any failure. */
-  unlock(prompt: string): Promise<string | null>;
+  /** Unlocks the item with the biometric check showing the prompt; never rejects. */
+  unlock(prompt: string): Promise<BiometricUnlock>;
   /** Deletes the item; nothing to delete is no failure. */
   remove(): Promise<void>;
 }
+
+/** Whether an outside address opened, or what the device said when it did not. */
+export type Opened = { ok: true } | { ok: false; message: string };
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number;
@@ -99,20 +114,31 @@ export interface Platform {
    * first, once, instead of opening the picker again.
    */
   getPhoto(request: PhotoRequest): Promise<PhotoResult>;
+  /**
+   * The picture of that source that reached the app after the system had restarted it, once;
+   * null when there is none (waits at most a moment for one still on its way). Opens no picker.
+   */
+  restoredPhoto(source: PhotoRequest['source']): Promise<PhotoResult | null>;
   readonly biometric: BiometricVault;
 
   /** The top safe-area inset in CSS pixels (status bar, notch, island); 0 when there is none. */
   safeAreaTop(): number;
 
-  /** Opens an http(s) address in the in-app browser, without an address bar; other addresses are refused. */
-  openBrowser(url: string): void;
-  /** Hands a tel: or mailto: address to the system. */
-  openSystem(url: string): void;
+  /**
+   * Opens an http(s) address in the in-app browser, without an address bar; other addresses are
+   * refused. Resolves with whether the browser opened (never rejects).
+   */
+  openBrowser(url: string): Promise<Opened>;
+  /**
+   * Hands a tel: or mailto: address to the system. Resolves with whether an app took it (no
+   * dialler on a tablet, no mail app); never rejects.
+   */
+  openSystem(url: string): Promise<Opened>;
   /** Replaces the current document with another document of the app. */
   openDocument(name: DocumentName): void;
 
-  /** Registers the hardware back key handler (replaces an earlier one). */
-  onBackKey(handler: () => void): void;
+  /** Hands the hardware back key to the handler, ahead of earlier ones, until the function returned is called. */
+  onBackKey(handler: () => void): () => void;
   /** Runs the handler once when the device services are ready. */
   onReady(handler: () => void): void;
   /** Leaves the app. */

@@ -4,6 +4,8 @@ import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { isRecord, parseJson } from '../kit/values';
 import { platform } from '../platform';
+import { draftStore } from '../platform/draft-store';
+import { refreshBiometric } from './biometric-item';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
 
 const SUCCESS_DELAY = 1000;
@@ -23,7 +25,7 @@ export const login = {
       return Promise.resolve();
     }
     let answered = false;
-    void platform().credentials.prepare?.();
+    void platform().credentials.prepare();
     return request(
       'login',
       [
@@ -55,7 +57,8 @@ export const login = {
         if (waited) platform().openDocument('main');
       },
     ).then(() => {
-      // Transport failure, error status or empty answer: the connection-error alert is up.
+      // Transport failure, error status or empty answer: the connection-error alert (or, for too
+      // many attempts, the alert with the wait) is up.
       if (!answered) onFailure();
     });
   },
@@ -71,7 +74,9 @@ async function keep(record: Record<string, unknown>, mail: string, typed: string
   }
   const { pass, ...rest } = record;
   // A record without its password must not wipe the stored one: the typed password is the member's.
-  await credentials.setPassword(typeof pass === 'string' ? pass : typed);
+  const password = typeof pass === 'string' ? pass : typed;
+  await credentials.setPassword(password);
+  await refreshBiometric(mail, password);
   await store.set(KEY_INFO, JSON.stringify(rest));
   await store.set(KEY_LOG, '1');
 }
@@ -86,6 +91,8 @@ export async function signOut(): Promise<void> {
   await store.remove(KEY_TOUCH_ACTIVE);
   await store.remove(KEY_TOUCH_MAIL);
   await biometric.remove().catch((error: unknown) => reportError('biometric item removal at sign-out', error));
+  // An entry page's draft is the member's work: it does not wait for the next one.
+  await draftStore.remove().catch((error: unknown) => reportError('entry draft removal at sign-out', error));
   // Nothing reads the password before the next sign-in stores it anew.
   await platform()
     .credentials.removePassword()

@@ -1,13 +1,14 @@
 // The edit page: a stored entry record on the entry screen, with its "Evrak No" and the finish
 // switch "İşlemler Durumu". The record comes first; the switch and the save binding are set before
 // the option lists arrive, so they are in place before the fields are filled.
-import { request } from '../../channel/action';
-import { alert, loading } from '../../kit/panels';
+
+import type { UploadReceiver } from '../../channel/photo';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { prefillOf } from '../../shared/fields';
-import type { EditArgs, InitContext } from '../../shell/context';
+import type { EditArgs, InitContext, Services } from '../../shell/context';
+import { applyValues, type DraftKeeper, type EntryDraft, keepDraft, takeResume } from './draft';
 import { create_form, drawEntryScreen, finishSlot } from './form';
-import { imagesValue, wirePhotos } from './photos';
+import { imagesValue, restoreImages, resumeCamera, wirePhotos } from './photos';
 import { bindSave, fDateOf, update } from './save';
 
 export interface FinishSwitch {
@@ -22,7 +23,7 @@ export interface FinishSwitch {
 }
 
 /** Draws the finish switch into the slot; its photo rule reads the images value of the screen. */
-export function finishSwitch(slot: HTMLElement, content: HTMLElement): FinishSwitch {
+export function finishSwitch(s: Pick<Services, 'alert'>, slot: HTMLElement, content: HTMLElement): FinishSwitch {
   const doc = slot.ownerDocument;
   const root = doc.createElement('div');
   root.className = 'vfinish';
@@ -72,7 +73,7 @@ export function finishSwitch(slot: HTMLElement, content: HTMLElement): FinishSwi
     },
     check_finish(next) {
       if (imagesValue(content).length <= 4) {
-        alert.open('Bu işlemi yapabilmek için görsel eklemelisiniz...', 'false', 'Tamam');
+        s.alert.open('Bu işlemi yapabilmek için görsel eklemelisiniz...', 'false', 'Tamam');
         return;
       }
       sw.set(next);
@@ -92,49 +93,75 @@ export function finishSwitch(slot: HTMLElement, content: HTMLElement): FinishSwi
 /** The finish flag of a stored record: 1 as a number or the text "1". */
 export const isFinished = (flag: unknown): boolean => flag === 1 || flag === '1';
 
-type EditContext = Pick<InitContext, 'content' | 'page' | 'back' | 'member'>;
+type EditContext = Services & Pick<InitContext, 'content' | 'page' | 'back' | 'member'>;
+
+/** A draft handed over at the start, and what puts it back once the record has filled the screen. */
+export interface EditResume {
+  readonly draft: EntryDraft | null;
+  readonly keeper?: DraftKeeper;
+  readonly receive?: UploadReceiver;
+}
 
 /**
  * Fetches the stored record, sets the finish switch and binds "KAYDET" to the update, then fills
- * the screen through `create_form` with the record's values. Without a record "KAYDET" stays unbound.
+ * the screen through `create_form` with the record's values (and a resumed draft's over them).
+ * Without a record "KAYDET" stays unbound.
  */
 export function create_form_edit_page(
   ctx: EditContext,
   sw: FinishSwitch,
   id: string,
   reload: () => void,
+  resume: EditResume = { draft: null },
 ): Promise<void> {
   const { content, page } = ctx;
-  return request('velmora-form-create_form_edit_page', [['id', id]], async (answer) => {
+  return ctx.request('velmora-form-create_form_edit_page', [['id', id]], async (answer) => {
     const record = parseJson(answer);
     if (!isRecord(record) || !page.isOnStack()) {
-      loading.close();
+      ctx.loading.close();
       return;
     }
     sw.showStored(isFinished(record.velmoratir_bitti), text(record.velmoratir_bittiTarih));
     const memberId = text(ctx.member.id);
     bindSave(content, () =>
-      update(content, memberId, id, {
+      update(ctx, content, memberId, id, {
         page,
         back: ctx.back,
         finishDate: () => fDateOf(sw.finished, sw.date),
         reload,
+        saved: () => resume.keeper?.discard(),
       }),
     );
     // The overlay stays open: `create_form` closes it once the screen is filled.
-    await create_form(content, prefillOf(record));
+    await create_form(ctx, content, prefillOf(record));
+    const { draft } = resume;
+    if (!draft || !page.isOnStack()) return;
+    applyValues(content, draft);
+    restoreImages(ctx, content, draft.images, draft.thumbs);
+    if (draft.finish) {
+      sw.set(draft.finish.finished);
+      const date = content.querySelector<HTMLInputElement>('.vfinish-date');
+      if (date) date.value = draft.finish.date;
+    }
+    resume.keeper?.changed();
+    if (draft.camera && resume.receive) await resumeCamera(resume.receive);
   });
 }
 
 /** Page init of `velmora-form-edit`: opened from the forms list with the record id and its reload. */
 export function initEdit(ctx: InitContext<EditArgs>): Promise<void> | undefined {
   const { content, page } = ctx;
-  drawEntryScreen(content, 'edit');
-  wirePhotos(content, page);
-  const slot = finishSlot(content);
+  drawEntryScreen(ctx, content, 'edit');
   const { args } = ctx;
   const id = text(args.id);
+  const keeper =
+    id === '' ? undefined : keepDraft(ctx, content, page, { page: 'edit', id, member: text(ctx.member.id) });
+  const receive = wirePhotos(ctx, content, page, keeper);
+  const slot = finishSlot(content);
   if (!slot || id === '') return undefined;
-  const sw = finishSwitch(slot, content);
-  return create_form_edit_page(ctx, sw, id, typeof args.reload === 'function' ? args.reload : () => {});
+  const sw = finishSwitch(ctx, slot, content);
+  // The switch is no field: its taps are changes of the draft too.
+  slot.addEventListener('click', () => keeper?.changed());
+  const resume: EditResume = { draft: takeResume('edit', id), keeper, receive };
+  return create_form_edit_page(ctx, sw, id, typeof args.reload === 'function' ? args.reload : () => {}, resume);
 }

@@ -1,20 +1,22 @@
+// "Velmora" is the firm's own name for its truck-park entry forms; pages and actions carry it (velmora-*).
+//
 // The entry screen of a truck-park record, drawn from the shared field catalogue, and `create_form`,
 // which fills it with the server's option lists and, when editing, a stored record's values.
 //
-// Both entry pages use it the same way:
-//   drawEntryScreen(ctx.content, 'insert' | 'edit')   at page init: fields, photo strip, bottom bar
-//   wirePhotos(ctx.content, ctx.page)                 ("./photos") "Galeriden Seç" and "ÇEK"
-//   create_form(ctx.content, prefill)                  sends "velmora-form-create_form" and fills
+// Both entry pages use it the same way (`ctx` is the page's init context, which also carries the
+// request, panels and timers these take as `s`):
+//   drawEntryScreen(ctx, ctx.content, 'insert' | 'edit')   at page init: fields, photo strip, bottom bar
+//   wirePhotos(ctx, ctx.content, ctx.page)                 ("./photos") "Galeriden Seç" and "ÇEK"
+//   create_form(ctx, ctx.content, prefill)                 sends "velmora-form-create_form" and fills
 // The edit page passes `prefillOf(record)` (src/shared/fields) as the prefill once the stored record
 // has arrived; its finish switch goes into `finishSlot(content)`, which this module leaves empty, and
 // `imagesValue(content)` ("./photos") is what the switch checks for pictures. Saving: see "./save".
-import { request } from '../../channel/action';
 import { icon } from '../../kit/icons';
 import { create_option_list, fillSelect, type OptionEntry } from '../../kit/option-list';
-import { alert, gsb, loading } from '../../kit/panels';
 import { fillTimePair, timeOf } from '../../kit/select-hour';
 import { parseJson } from '../../kit/values';
 import { FIELDS, type Field, type FixedOption, FORM_LISTS, formListIndex, type PrefillName } from '../../shared/fields';
+import type { Services } from '../../shell/context';
 import { showStoredImages } from './photos';
 
 export type EntryPage = 'insert' | 'edit';
@@ -46,7 +48,7 @@ function fixedEntries(options: readonly FixedOption[], given: string | null): Op
   }));
 }
 
-function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
+function controlOf(s: Pick<Services, 'gsb'>, doc: Doc, f: Field, id: string): HTMLElement {
   const c = f.control;
   const name = nameOf(f);
   switch (c.kind) {
@@ -61,7 +63,7 @@ function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
       add.type = 'button';
       add.setAttribute('aria-label', 'GSB Kodu Ekle');
       add.append(icon('plus', doc));
-      add.addEventListener('click', () => gsb.open());
+      add.addEventListener('click', () => s.gsb.open());
       wrap.append(select, add);
       return wrap;
     }
@@ -116,14 +118,14 @@ function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
   }
 }
 
-function rowOf(doc: Doc, f: Field, page: EntryPage): HTMLElement {
+function rowOf(s: Pick<Services, 'gsb'>, doc: Doc, f: Field, page: EntryPage): HTMLElement {
   const row = el(doc, 'div', `entry-row entry-row-${f.control.kind}`);
   row.dataset.n = String(f.n);
   const id = `${page}-field-${f.n}`;
   const label = el(doc, 'label', 'entry-label');
   label.textContent = f.label;
   if (f.control.kind !== 'display' && f.control.kind !== 'finish') label.htmlFor = id;
-  row.append(label, controlOf(doc, f, id));
+  row.append(label, controlOf(s, doc, f, id));
   return row;
 }
 
@@ -159,13 +161,13 @@ function bar(doc: Doc): HTMLElement {
  * catalogue in screen order (the edit page's two extras only there), the photo strip and the bar
  * with "ÇEK" and "KAYDET". Selects start empty; "Gümrükleme Tipi" holds its placeholders.
  */
-export function drawEntryScreen(content: HTMLElement, page: EntryPage): void {
+export function drawEntryScreen(s: Pick<Services, 'gsb'>, content: HTMLElement, page: EntryPage): void {
   const doc = content.ownerDocument;
   const form = el(doc, 'div', 'entry-form');
   form.dataset.entry = page;
   for (const f of ALL) {
     if (f.editOnly && page !== 'edit') continue;
-    form.append(f.control.kind === 'images' ? photoStrip(doc, f) : rowOf(doc, f, page));
+    form.append(f.control.kind === 'images' ? photoStrip(doc, f) : rowOf(s, doc, f, page));
   }
   content.replaceChildren(form, bar(doc));
 }
@@ -270,26 +272,31 @@ function fillField(content: HTMLElement, f: Field, lists: unknown[][], given: st
 }
 
 /** Fills the drawn screen from the ten lists and the prefill (the images step last). */
-export function fillEntryScreen(content: HTMLElement, lists: unknown[][], prefill: Prefill = {}): void {
+export function fillEntryScreen(
+  s: Pick<Services, 'photoView'>,
+  content: HTMLElement,
+  lists: unknown[][],
+  prefill: Prefill = {},
+): void {
   for (const f of ALL) fillField(content, f, lists, prefillValue(prefill, f));
   const images = ALL.find((f) => f.control.kind === 'images');
   const stored = images ? prefillValue(prefill, images) : '';
-  if (stored !== '') showStoredImages(content, stored);
+  if (stored !== '') showStoredImages(s, content, stored);
 }
 
-function notLists(): void {
-  alert.open({ heading: 'Hata', body: ['Form seçenekleri okunamadı.'] }, 'false', 'Kapat');
+function notLists(s: Pick<Services, 'alert'>): void {
+  s.alert.open({ heading: 'Hata', body: ['Form seçenekleri okunamadı.'] }, 'false', 'Kapat');
 }
 
 /**
  * Sends "velmora-form-create_form" and fills the screen drawn by `drawEntryScreen` with its lists
  * and the prefill. An answer that is not ten lists leaves the screen as it was.
  */
-export function create_form(content: HTMLElement, prefill: Prefill = {}): Promise<void> {
-  return request('velmora-form-create_form', [], (answer) => {
+export function create_form(s: Services, content: HTMLElement, prefill: Prefill = {}): Promise<void> {
+  return s.request('velmora-form-create_form', [], (answer) => {
     const lists = parseLists(answer);
-    if (lists) fillEntryScreen(content, lists, prefill);
-    loading.close();
-    if (!lists) notLists();
+    if (lists) fillEntryScreen(s, content, lists, prefill);
+    s.loading.close();
+    if (!lists) notLists(s);
   });
 }

@@ -1,19 +1,18 @@
 // Saving the entry screen: the validation chain, then one request with every field in the fixed
 // order, then the outcome in the alert.
 //
-// The insert page binds: bindSave(content, () => insert(content, memberId, { page, back }))
+// The insert page binds: bindSave(content, () => insert(ctx, content, memberId, { page, back }))
 // The edit page, once the stored record has arrived, binds:
-//   bindSave(content, () => update(content, memberId, recordId, {
+//   bindSave(content, () => update(ctx, content, memberId, recordId, {
 //     page, back,
 //     finishDate: () => fDateOf(switchIsFinished, finishDateText),   // "0" unless finished with a date
 //     reload: () => forms_list(),                                     // after the 1500 ms
 //   }))
-import { type Pairs, request, statusCode } from '../../channel/action';
+import { type Pairs, statusCode } from '../../channel/action';
 import { bold, type Message } from '../../kit/message';
-import { alert, loading } from '../../kit/panels';
-import { platform } from '../../platform';
+import { successCode } from '../../shared/actions';
 import { type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
-import type { PageHandle } from '../../shell/context';
+import type { PageHandle, Services } from '../../shell/context';
 import { fieldValue } from './form';
 
 /** The success alert stands this long before the page goes back. */
@@ -23,6 +22,8 @@ export interface SaveNav {
   /** This entry page; it is only popped while it is still the one shown. */
   readonly page: Pick<PageHandle, 'isShown'>;
   back(): void;
+  /** Runs as soon as the server has stored the record (the page's draft goes). */
+  saved?(): void;
 }
 
 export interface UpdateNav extends SaveNav {
@@ -64,11 +65,13 @@ export function saveBody(
 }
 
 /** Checks the rules; shows the first failure and answers false. */
-function passes(content: HTMLElement, memberId: string): boolean {
+type SaveServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers'>;
+
+function passes(s: SaveServices, content: HTMLElement, memberId: string): boolean {
   const missing = firstMissing(content, memberId);
   if (missing === null) return true;
-  if (missing === 'member') alert.open('Bilinmeyen bir hata oluştu...', 'false', 'Kapat');
-  else alert.open(missingMessage(missing.label), 'false', 'Tamam');
+  if (missing === 'member') s.alert.open('Bilinmeyen bir hata oluştu...', 'false', 'Kapat');
+  else s.alert.open(missingMessage(missing.label), 'false', 'Tamam');
   return false;
 }
 
@@ -85,45 +88,52 @@ interface Outcome {
   after?: () => void;
 }
 
-async function send(content: HTMLElement, o: Outcome): Promise<void> {
+async function send(s: SaveServices, content: HTMLElement, o: Outcome): Promise<void> {
   saving.add(content);
   let done = false;
-  await request(o.action, o.pairs, (answer) => {
+  await s.request(o.action, o.pairs, (answer) => {
     if (statusCode(answer) === o.code) {
       done = true;
-      alert.open(o.message, 'true');
-      platform().timers.setTimeout(() => {
+      o.nav.saved?.();
+      s.alert.open(o.message, 'true');
+      s.timers.setTimeout(() => {
         if (o.nav.page.isShown()) o.nav.back();
         o.after?.();
-        alert.close();
+        s.alert.close();
       }, SUCCESS_DELAY);
     } else {
-      alert.open({ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'false', 'Tekrar dene');
+      s.alert.open({ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'false', 'Tekrar dene');
     }
-    loading.close();
+    s.loading.close();
   });
   if (!done) saving.delete(content);
 }
 
 /** "KAYDET" on the insert page: creates the record. */
-export async function insert(content: HTMLElement, memberId: string, nav: SaveNav): Promise<void> {
-  if (saving.has(content) || !passes(content, memberId)) return;
-  await send(content, {
+export async function insert(s: SaveServices, content: HTMLElement, memberId: string, nav: SaveNav): Promise<void> {
+  if (saving.has(content) || !passes(s, content, memberId)) return;
+  await send(s, content, {
     action: 'velmora-form-insert',
     pairs: saveBody(content, memberId, { action: 'insert' }),
-    code: 116,
+    code: successCode('velmora-form-insert'),
     message: 'Form başarıyla kaydedildi...',
     nav,
   });
 }
 
 /** "KAYDET" on the edit page: overwrites the record, then the forms list reloads. */
-export async function update(content: HTMLElement, memberId: string, recordId: string, nav: UpdateNav): Promise<void> {
-  if (saving.has(content) || !passes(content, memberId)) return;
-  await send(content, {
+export async function update(
+  s: SaveServices,
+  content: HTMLElement,
+  memberId: string,
+  recordId: string,
+  nav: UpdateNav,
+): Promise<void> {
+  if (saving.has(content) || !passes(s, content, memberId)) return;
+  await send(s, content, {
     action: 'velmora-form-edit_update',
     pairs: saveBody(content, memberId, { action: 'update', recordId, fDate: nav.finishDate() }),
-    code: 118,
+    code: successCode('velmora-form-edit_update'),
     message: 'Değişiklikler başarıyla kaydedildi...',
     nav,
     after: () => nav.reload(),

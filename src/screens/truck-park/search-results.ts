@@ -1,12 +1,11 @@
 // The result page of a search: the matching records with "Detay", and, on "Mail Gönder", the same
 // result as the mail table text sent to the member.
-import { request, statusCode } from '../../channel/action';
-import { alert, loading } from '../../kit/panels';
+import { statusCode } from '../../channel/action';
 import { type Cell, create_result_table } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
-import { platform } from '../../platform';
+import { successCode } from '../../shared/actions';
 import { SEARCH_COLUMNS } from '../../shared/fields';
-import type { Criteria, InitContext, ResultArgs } from '../../shell/context';
+import type { Criteria, InitContext, ResultArgs, Services } from '../../shell/context';
 import { mailTableInSlices } from './mail-table';
 
 /** Titles after "No", then the button column. */
@@ -25,6 +24,7 @@ export function buildResultsTable(
   return create_result_table(
     area,
     RESULT_TITLES,
+    // Cells are made for the rows drawn, not for every record.
     { length: records.length, at: (i) => (i < records.length ? resultCells(records[i], detail) : undefined) },
     { narrow: true },
   );
@@ -35,12 +35,15 @@ export interface ResultsPage {
   search_forms_list_send_mail(): Promise<void> | undefined;
 }
 
-type ResultsContext = Pick<InitContext, 'content' | 'page' | 'open' | 'member'>;
+type ResultsContext = Services & Pick<InitContext, 'content' | 'page' | 'open' | 'member'>;
 
-export function resultsPage({ content, page, open, member }: ResultsContext): ResultsPage {
+export function resultsPage(ctx: ResultsContext): ResultsPage {
+  const { content, page, open, member, request, alert, loading, timers } = ctx;
   const area = content.querySelector<HTMLElement>('.vresults-table');
   // The records of the answered search; none before.
   let result: readonly unknown[] | undefined;
+  // A pause for the screen between two slices of the mail table.
+  const pause = () => new Promise<void>((resume) => timers.setTimeout(resume, 0));
   const detail = (id: string) => open('velmora-form-info', { id });
 
   return {
@@ -70,7 +73,7 @@ export function resultsPage({ content, page, open, member }: ResultsContext): Re
           ],
           (answer) => {
             loading.close();
-            if (statusCode(answer) === 1) {
+            if (statusCode(answer) === successCode('velmora-form-search-list_send_mail')) {
               alert.open(
                 { heading: 'İletildi !', tight: true, body: ['Tablo mail adresinize iletildi...'] },
                 'true',
@@ -85,9 +88,6 @@ export function resultsPage({ content, page, open, member }: ResultsContext): Re
     },
   };
 }
-
-/** A pause for the screen between two slices of the mail table. */
-const pause = () => new Promise<void>((resume) => platform().timers.setTimeout(resume, 0));
 
 /** Page init of the result page: runs the search it was opened with; opened without criteria it shows nothing. */
 export function initSearchResults(ctx: InitContext<ResultArgs>): Promise<void> | undefined {
