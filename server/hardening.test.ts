@@ -3,11 +3,14 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActionName } from '../src/shared/actions.ts';
 import { ByteCache } from './byte-cache.ts';
 import { MAX_KEYS, parseForm } from './form.ts';
+import { clientOf } from './routes/reply.ts';
 import { pngBytes } from './test-pictures.ts';
 import { CLIENT, formPairs, STAFF, settings, startTestServer, type TestServer } from './test-server.ts';
 
@@ -606,6 +609,24 @@ describe('password guessing', () => {
     expect([member.status, JSON.parse(member.text).mail]).toEqual([200, STAFF.mail]);
     // A right password never counts: the member signs in again and again.
     for (let i = 0; i < 5; i++) expect((await actionFrom(s, '127.0.0.4', 'login', STAFF)).status).toBe(200);
+  });
+
+  it('locks an address for everyone once many clients have failed on it', async () => {
+    const target = { mail: 'hedef@orbeno.example', pass: 'x' };
+    // Three from one client lock it; each new client then gets one try, up to five times the limit.
+    const answers: number[] = [];
+    for (let i = 0; i < 16; i++) answers.push((await actionFrom(s, `127.0.1.${i}`, 'login', target)).status);
+    expect(answers).toEqual([...Array(15).fill(200), 429]);
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '::ffff:10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+  ])('counts the client %s as %s', (ip, client) => {
+    expect(clientOf({ ip } as FastifyRequest)).toBe(client);
   });
 
   it('counts wrong passwords of the photo change with those of sign-in, a burst sent at once whole', async () => {
