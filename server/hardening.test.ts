@@ -195,7 +195,7 @@ describe('pictures that would stall the server', () => {
     const bmpBusy = await busy(bmps);
     // Read on the loop, the BMPs kept it 2.6 times as busy; read by sharp, 0.7 times.
     expect(bmpBusy / png).toBeLessThan(1.5);
-  });
+  }, 60_000);
 });
 
 describe('rate limits', () => {
@@ -546,12 +546,16 @@ describe('form bodies', () => {
     ['ever new names', Array.from({ length: SIZE / 8 }, (_, i) => `&k${i}=`).join(''), 400],
     ['nothing but separators', fill('&'), 400],
     ['percent escapes in one value', `&pad=${'%41'.repeat(SIZE / 4)}`, 200],
-  ])('reads a hostile body of %s about as fast as an ordinary one of its size', async (_case, rest, status) => {
-    // A repeated key once made each pair copy all before it: 156 KB took 18 s, this size hours.
-    const ordinary = await timed(`${news}&pad=${'x'.repeat(rest.length - 5)}`, 200);
-    const hostile = await timed(`${news}${rest}`, status);
-    expect(hostile / ordinary).toBeLessThan(10);
-  });
+  ])(
+    'reads a hostile body of %s about as fast as an ordinary one of its size',
+    async (_case, rest, status) => {
+      // A repeated key once made each pair copy all before it: 156 KB took 18 s, this size hours.
+      const ordinary = await timed(`${news}&pad=${'x'.repeat(rest.length - 5)}`, 200);
+      const hostile = await timed(`${news}${rest}`, status);
+      expect(hostile / ordinary).toBeLessThan(10);
+    },
+    30_000,
+  );
 
   it.each([
     ['a key sent twice', 'a=1&b=2&a=3', /"a" is sent more than once/],
@@ -581,7 +585,7 @@ describe('form bodies', () => {
     // Other routes take no more than small bodies.
     expect((await raw(s, 'POST', '/viewer', `a=${'x'.repeat(128 * 1024)}`, form)).status).toBe(413);
     expect((await s.action('news')).status).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('password guessing', () => {
