@@ -11,7 +11,7 @@ import { UPLOAD_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
 /** The parsed answer of an upload: large path, small path, success flag (as the server sent them). */
 export type UploadAnswer = unknown[];
 
-/** What gets the parsed answer of an upload (only answers that parse as a list reach it). */
+/** What gets the parsed answer of an upload (only answers that parse as a list reach it; others get the failed-upload alert). */
 export type UploadReceiver = (answer: UploadAnswer) => void;
 
 /**
@@ -52,10 +52,12 @@ function asJson(record: unknown): string {
   }
 }
 
+/** A library pick that was cancelled or failed; the picker's message says nothing the member needs. */
 export function onFail(_message?: string): void {
   alert.open('Resim Seçilmedi !', 'false', 'Tamam');
 }
 
+/** The same for the camera ("2": the second of the two picture sources). */
 export function onFail2(_message?: string): void {
   alert.open('Resim Çekilmedi !', 'false', 'Tamam');
 }
@@ -68,7 +70,12 @@ function transferFailed(record: unknown): void {
 function received(answer: string, receive: UploadReceiver): void {
   loading.close();
   const result = parseJson(answer);
-  if (!Array.isArray(result)) return;
+  if (!Array.isArray(result)) {
+    // The server answered, but not with the three parts: the picture is not stored anywhere we know.
+    uploadFailed();
+    reportError('upload answer', new Error(`not a list: ${answer.slice(0, 200)}`));
+    return;
+  }
   // The overlay kept the member on the page where the upload began.
   try {
     receive(result);
@@ -77,6 +84,10 @@ function received(answer: string, receive: UploadReceiver): void {
   }
 }
 
+// Two fixed fields every upload carries beside the file: the endpoint expects them, and their values
+// mean nothing to it.
+const UPLOAD_FIELDS = { value1: 'test', value2: 'param' } as const;
+
 /** Uploads the picked picture and hands the answer to the receiver. */
 export async function onSuccess(path: string, receive: UploadReceiver): Promise<void> {
   loading.open();
@@ -84,7 +95,7 @@ export async function onSuccess(path: string, receive: UploadReceiver): Promise<
   let result: UploadResult;
   try {
     result = await withTimeLimit(UPLOAD_TIME_LIMIT_MS, (signal) =>
-      platform().upload(uploadEndpoint(), file, { value1: 'test', value2: 'param' }, signal),
+      platform().upload(uploadEndpoint(), file, UPLOAD_FIELDS, signal),
     );
   } catch (error) {
     transferFailed({ message: error instanceof Error ? error.message : String(error) });
@@ -114,4 +125,21 @@ export function select_photo(receive: UploadReceiver): Promise<void> {
 /** Takes a picture with the camera. */
 export function take_photo(receive: UploadReceiver): Promise<void> {
   return pick({ source: 'camera', quality: 30, allowEditing: false }, onFail2, receive);
+}
+
+/**
+ * The camera's picture that reached the app only after the system had restarted it, uploaded as a
+ * new one; nothing when none came. Opens no picker.
+ */
+export async function restored_photo(receive: UploadReceiver): Promise<boolean> {
+  let photo: PhotoResult | null;
+  try {
+    photo = await platform().restoredPhoto('camera');
+  } catch (error) {
+    reportError('restored camera picture', error);
+    return false;
+  }
+  if (!photo?.ok) return false;
+  await onSuccess(photo.path, receive);
+  return true;
 }

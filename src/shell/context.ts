@@ -4,7 +4,7 @@
 // screens, and this is the one contract both see.
 import type { Pairs, request } from '../channel/action';
 import type { AlertText } from '../kit/message';
-import type { Timers } from '../platform';
+import type { Platform, Timers } from '../platform';
 import type { Member } from '../signin/member';
 
 /** A page opened by a link or by its name alone. */
@@ -149,7 +149,14 @@ export interface Services {
   readonly photoView: PhotoView;
   /** The add-option panel of the entry screen (`gsb`). */
   readonly gsb: PlainPanel;
+  readonly contactCard: PlainPanel;
+  /** The password panel. */
+  readonly iForgotPass: PlainPanel;
+  /** The sign-out panel. */
+  readonly exit: { openPanel(): void };
   readonly timers: Timers;
+  /** What a screen asks of the device itself. */
+  readonly device: Pick<Platform, 'onReady' | 'openBrowser' | 'openSystem'>;
 }
 
 export interface InitContext<A = NoArgs> extends Services {

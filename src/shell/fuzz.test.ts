@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageReceiver, onSuccess } from '../channel/photo';
 import { wireMainPanels, y_n_alert } from '../kit/panels';
+import { parseJson } from '../kit/values';
 import type { FakePlatform, Scripted } from '../platform/fake';
 import { login } from '../signin/login';
 import { openUnchecked } from '../test/pages';
@@ -138,6 +139,8 @@ describe('sign-in and uploads, when the server answers nonsense', () => {
     await onSuccess('file:///x.jpg', imageReceiver(added));
     await settle();
     expect(state('loading')).toBe('false');
-    expect(takeReports()).toEqual([]);
+    // An answer that is no list is told to the member and reported; nothing else is.
+    const isList = Array.isArray(parseJson(answer as string));
+    expect(takeReports()).toEqual(isList ? [] : [['upload answer', expect.any(Error)]]);
   });
 });

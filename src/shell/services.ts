@@ -1,6 +1,7 @@
 // The main document's services as the screens get them: the real request, panels and timers.
 import { request } from '../channel/action';
-import { alert, gsb, loading, p_view, y_n_alert } from '../kit/panels';
+import { openApp, openPage } from '../kit/outside';
+import { alert, contactCard, exit, gsb, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
 import { platform } from '../platform';
 import type { Services } from './context';
 
@@ -12,6 +13,13 @@ const timers: Services['timers'] = {
   clearInterval: (id) => platform().timers.clearInterval(id),
 };
 
+// An address the device cannot open is told to the member and reported (kit/outside).
+const device: Services['device'] = {
+  onReady: (handler) => platform().onReady(handler),
+  openBrowser: openPage,
+  openSystem: openApp,
+};
+
 export const mainServices: Services = {
   request,
   alert,
@@ -19,5 +27,9 @@ export const mainServices: Services = {
   confirm: y_n_alert,
   photoView: p_view,
   gsb,
+  contactCard,
+  iForgotPass,
+  exit,
   timers,
+  device,
 };

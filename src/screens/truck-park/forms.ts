@@ -5,6 +5,7 @@ import { bold } from '../../kit/message';
 import { create_option_list, fillSelect } from '../../kit/option-list';
 import { type Cell, create_result_table, type Title } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
+import { successCode } from '../../shared/actions';
 import { LIST_COLUMNS } from '../../shared/fields';
 import type { FormsArgs, InitContext, Services } from '../../shell/context';
 
@@ -53,7 +54,7 @@ export function send_mail(s: Services, id: string): Promise<void> {
   s.confirm.close();
   return s.request('velmora-form-send_mail', [['id', id]], (answer) => {
     s.loading.close();
-    if (statusCode(answer) === 111) {
+    if (statusCode(answer) === successCode('velmora-form-send_mail')) {
       s.alert.open('Mail iletildi !', 'true');
       s.timers.setTimeout(() => s.alert.close(), MAILED_CLOSE);
     } else {

@@ -10,6 +10,7 @@
 //   }))
 import { type Pairs, statusCode } from '../../channel/action';
 import { bold, type Message } from '../../kit/message';
+import { successCode } from '../../shared/actions';
 import { type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
 import type { PageHandle, Services } from '../../shell/context';
 import { fieldValue } from './form';
@@ -21,6 +22,8 @@ export interface SaveNav {
   /** This entry page; it is only popped while it is still the one shown. */
   readonly page: Pick<PageHandle, 'isShown'>;
   back(): void;
+  /** Runs as soon as the server has stored the record (the page's draft goes). */
+  saved?(): void;
 }
 
 export interface UpdateNav extends SaveNav {
@@ -91,6 +94,7 @@ async function send(s: SaveServices, content: HTMLElement, o: Outcome): Promise<
   await s.request(o.action, o.pairs, (answer) => {
     if (statusCode(answer) === o.code) {
       done = true;
+      o.nav.saved?.();
       s.alert.open(o.message, 'true');
       s.timers.setTimeout(() => {
         if (o.nav.page.isShown()) o.nav.back();
@@ -111,7 +115,7 @@ export async function insert(s: SaveServices, content: HTMLElement, memberId: st
   await send(s, content, {
     action: 'velmora-form-insert',
     pairs: saveBody(content, memberId, { action: 'insert' }),
-    code: 116,
+    code: successCode('velmora-form-insert'),
     message: 'Form başarıyla kaydedildi...',
     nav,
   });
@@ -129,7 +133,7 @@ export async function update(
   await send(s, content, {
     action: 'velmora-form-edit_update',
     pairs: saveBody(content, memberId, { action: 'update', recordId, fDate: nav.finishDate() }),
-    code: 118,
+    code: successCode('velmora-form-edit_update'),
     message: 'Değişiklikler başarıyla kaydedildi...',
     nav,
     after: () => nav.reload(),

@@ -3,6 +3,7 @@
 import { statusCode } from '../../channel/action';
 import { type Cell, create_result_table } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
+import { successCode } from '../../shared/actions';
 import { SEARCH_COLUMNS } from '../../shared/fields';
 import type { Criteria, InitContext, ResultArgs, Services } from '../../shell/context';
 import { mailTable } from './mail-table';
@@ -62,7 +63,7 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
         ],
         (answer) => {
           loading.close();
-          if (statusCode(answer) === 1) {
+          if (statusCode(answer) === successCode('velmora-form-search-list_send_mail')) {
             alert.open(
               { heading: 'İletildi !', tight: true, body: ['Tablo mail adresinize iletildi...'] },
               'true',
