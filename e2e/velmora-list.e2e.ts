@@ -52,7 +52,9 @@ function mails(): string[] {
 
 /** The HTML part of a mail, decoded. */
 function htmlOf(eml: string): string {
-  const part = eml.split(/\r\n--=_orbeno_[0-9a-f]+/).find((p) => /Content-Type: text\/html/.test(p)) ?? '';
+  // The parts are split at the mail's own boundary, whatever the composer named it.
+  const boundary = /boundary="?([^"\r\n;]+)"?/i.exec(eml)?.[1] ?? '';
+  const part = eml.split(`\r\n--${boundary}`).find((p) => /Content-Type: text\/html/i.test(p)) ?? '';
   const body = part.split('\r\n\r\n').slice(1).join('').replace(/\s+/g, '');
   return Buffer.from(body, 'base64').toString('utf8');
 }
