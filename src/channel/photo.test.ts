@@ -67,6 +67,7 @@ describe('the upload request', () => {
         url: `${settings.server_base}/tr/app.upload/`,
         file: { path, name, type: 'image/jpeg' },
         fields: { value1: 'test', value2: 'param' },
+        progress: expect.any(Function),
       },
     ]);
   });
