@@ -7,10 +7,13 @@
 // The delays are cut by an init script that runs timers of exactly those lengths at once on the
 // login document; every other timer keeps its length. Each figure is the median of RUNS runs, each
 // in a fresh browser context (empty cache and storage).
+// The stamps are read over a raw CDP session (Runtime.evaluate on a timer): Playwright's own waits
+// would compile its injected script in each new document, inside the app's measured time but
+// outside the minimal pages', which stamp themselves while still parsing.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DIST, launch, phone, settings } from '../e2e/harness.ts';
 import { startServer } from '../server/app.ts';
 import { STAFF } from '../server/test-server.ts';
@@ -54,7 +57,13 @@ export const INSTRUMENT = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
-async function freshPage(browser: Browser, serverUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+interface Fresh {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function freshPage(browser: Browser, serverUrl: string): Promise<Fresh> {
   const context = await phone(browser);
   await context.addInitScript({ content: INSTRUMENT });
   // The build talks to server_base; send that to the server measured.
@@ -68,13 +77,26 @@ async function freshPage(browser: Browser, serverUrl: string): Promise<{ context
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return { context, page, cdp };
 }
 
-const stored = (page: Page, key: string) =>
-  page
-    .waitForFunction((k) => sessionStorage.getItem(k), key, { polling: 20 })
-    .then(async (h) => Number(await h.jsonValue()));
+const POLL_MS = 20;
+const WAIT_MS = 30_000;
+
+/** The stamp under `key` in the current document's session storage, polled until it is there. */
+async function stored(cdp: CDPSession, key: string): Promise<number> {
+  const expression = `sessionStorage.getItem(${JSON.stringify(key)})`;
+  for (let waited = 0; waited < WAIT_MS; waited += POLL_MS) {
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (typeof result.value === 'string') return Number(result.value);
+    } catch {
+      // Between two documents there is no context to evaluate in; the next round asks again.
+    }
+    await new Promise((ok) => setTimeout(ok, POLL_MS));
+  }
+  throw new Error(`no ${key} within ${WAIT_MS} ms`);
+}
 
 interface Run {
   loginReady: number;
@@ -82,16 +104,15 @@ interface Run {
 }
 
 async function once(browser: Browser, serverUrl: string, login: string, home: string): Promise<Run> {
-  const { context, page } = await freshPage(browser, serverUrl);
+  const { context, page, cdp } = await freshPage(browser, serverUrl);
   try {
-    await page.goto(`${serverUrl}/${login}`);
-    const loginReady = await stored(page, `since-nav:/${login}`);
+    await page.goto(`${serverUrl}/${login}`, { waitUntil: 'commit' });
+    const loginReady = await stored(cdp, `since-nav:/${login}`);
     await page.locator('input[type="email"]').fill(STAFF.mail);
     await page.locator('input[type="password"]').fill(STAFF.pass);
     await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
-    await page.waitForURL((u) => u.pathname === `/${home}`, { timeout: 30_000 });
-    const done = await stored(page, `ready:/${home}`);
-    const tap = Number(await page.evaluate(() => sessionStorage.getItem('tap')));
+    const done = await stored(cdp, `ready:/${home}`);
+    const tap = await stored(cdp, 'tap');
     return { loginReady, homeAfterSignIn: done - tap };
   } finally {
     await context.close();

@@ -11,6 +11,7 @@
 //     distDir   the built app to serve (optional; missing files answer 404)
 //     seed      seed demo data into a new, empty database (default true)
 //     limits    sign-in and reminder rate limits, daily quotas, list cache size (defaults in limits.ts)
+//     log       where the reasons of refused requests go (default: the console)
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import zlib from 'node:zlib';
@@ -21,12 +22,12 @@ import { ByteCache } from './byte-cache.ts';
 import type { Ctx } from './context.ts';
 import { isEmpty, openDb } from './db.ts';
 import { formBodies } from './form.ts';
-import { type Limits, limitsWith } from './limits.ts';
+import { type LimitChanges, limitsWith } from './limits.ts';
 import { Outbox } from './mail.ts';
 import { reserve } from './quota.ts';
-import { actionRoutes, BODY_LIMIT } from './routes/actions.ts';
+import { actionRoutes } from './routes/actions.ts';
 import { appRoutes, fileRoutes } from './routes/files.ts';
-import { guardOrigins } from './routes/guard.ts';
+import { guardHosts, guardOrigins } from './routes/guard.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { refuse } from './routes/reply.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -37,7 +38,8 @@ export interface ServerOptions {
   dataDir: string;
   distDir?: string;
   seed?: boolean;
-  limits?: Partial<Limits>;
+  limits?: LimitChanges;
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -62,7 +64,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const dir of [paths.files, join(paths.files, 'uploads'), paths.docs]) mkdirSync(dir, { recursive: true });
   const db = openDb(paths.db);
   const limits = limitsWith(options.limits);
-  const outbox = new Outbox(paths.outbox, (bytes) => reserve(db, 'mails', bytes, limits.quota.mails));
+  const outbox = new Outbox(paths.outbox, (bytes, to, by) =>
+    reserve(db, limits.quota, by.kind, bytes, { client: by.client, address: to }),
+  );
   const ctx: Ctx = {
     db,
     settings,
@@ -70,10 +74,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     outbox,
     listCache: new ByteCache(limits.listCacheBytes),
     quota: limits.quota,
+    log: options.log ?? ((line) => console.warn(line)),
   };
   if (options.seed !== false && isEmpty(db)) await seedDemo(ctx);
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
+  // Bodies are small but where a route says otherwise (the actions, the upload).
+  const app = Fastify({ bodyLimit: 64 * 1024, logger: false });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
 
@@ -84,7 +90,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not found'));
 
-  formBodies(app, BODY_LIMIT);
+  formBodies(app);
+  guardHosts(app, settings);
   // Text answers, pages and files go out compressed; pictures are compressed already.
   await app.register(compress, {
     encodings: ['br', 'gzip'],

@@ -24,6 +24,8 @@ export interface Ctx {
   /** Serialised answers, ready to send, kept until the next write to the entry records. */
   listCache: ByteCache;
   quota: Quota;
+  /** The server's log: why a request was refused, which the answer itself does not tell. */
+  log: (line: string) => void;
 }
 
 export type Body = Record<string, string>;

@@ -9,6 +9,7 @@ import {
   REQUIRED_FIELDS,
   SAVE_KEYS,
   type SaveKey,
+  saveMax,
 } from '../src/shared/fields.ts';
 import { fold } from './text.ts';
 
@@ -17,30 +18,8 @@ export { isMissing, SAVE_KEYS } from '../src/shared/fields.ts';
 /** A stored entry record: the save-key columns, the shipping type's title and the server's own columns. */
 export type Row = Record<string, string | number | null>;
 
-/** Longest accepted value per save key; 200 for the others. */
-const LIMITS: Partial<Record<SaveKey, number>> = {
-  ambarDavet: 2000,
-  gumruk_odeme_saati: 5,
-  gumruk_odeme_tarihi: 20,
-  gumrukTipi: 20,
-  nakliye: 12,
-  gsb_kodu: 100,
-  gumruk_odeme_durumu: 20,
-  cikis_tarihi: 20,
-  cikis_saati: 5,
-  userId: 12,
-  dorse_plakasi: 40,
-  cekici_plakasi: 40,
-  giris_tarihi: 20,
-  giris_saati: 5,
-  cep_tel: 30,
-  resimler: 20000,
-  ozet_beyan_tarih: 20,
-  ozet_beyan_saat: 5,
-  mks: 40,
-};
-
-export const maxLength = (key: SaveKey): number => LIMITS[key] ?? 200;
+/** Longest accepted value per save key, as the entry screen's inputs allow it. */
+export const maxLength = (key: SaveKey): number => saveMax(key);
 
 /** The save's checks in order: the member id, then the fields' own rules. */
 export const REQUIRED: readonly (readonly [SaveKey, NonNullable<Field['required']>])[] = [

@@ -14,8 +14,12 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 async function upload(s: TestServer, bytes: Buffer) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+  const logged = s.log.length;
   const res = await fetch(`${s.url}/tr/app.upload/`, { method: 'POST', body: form });
-  return { status: res.status, refusal: res.headers.get('x-refusal'), answer: (await res.json()) as unknown[] };
+  const answer = (await res.json()) as unknown[];
+  // The reason of a refusal is in the server's log, never in the answer.
+  const line = s.log.slice(logged).find((l) => l.startsWith('refused upload'));
+  return { status: res.status, refusal: line?.replace(/^[^:]*: /, '') ?? null, answer };
 }
 
 /** A raw request, so that the body's bytes and the path reach the server exactly as written. */
@@ -120,10 +124,10 @@ describe('pictures that would stall the server', () => {
     expect(news.status).toBe(200);
   });
 
-  it('reads an uncompressed BMP itself', async () => {
+  it('reads an uncompressed BMP itself and stores it as PNG', async () => {
     const { answer } = await upload(s, bmp());
     expect(answer[2]).toBe(true);
-    expect(answer[0]).toMatch(/\.bmp$/);
+    expect(answer[0]).toMatch(/\.png$/);
   });
 });
 
@@ -393,9 +397,10 @@ describe('durability and bounds', () => {
     expect(answers.at(-1)).toBe('0');
     const sent = outboxSize(s);
     const res = await s.action('velmora-form-send_mail', { id: String(id) });
-    expect([await res.text(), decodeURIComponent(res.headers.get('x-refusal') ?? '')]).toEqual([
+    expect([await res.text(), res.headers.get('x-refusal'), s.log.at(-1)]).toEqual([
       '0',
-      'daily mail quota reached',
+      null,
+      expect.stringMatching(/: daily mail quota reached$/),
     ]);
     expect(outboxSize(s)).toBe(sent);
   });

@@ -8,7 +8,7 @@ export interface Window {
 }
 
 export interface Limits {
-  /** Sign-in attempts per address and per client. */
+  /** Wrong passwords per address and per client, for sign-in and the profile-photo change together. */
   login: { perMail: Window; perClient: Window };
   /** Password reminders per address and per client. */
   reminder: { perMail: Window; perClient: Window };
@@ -16,6 +16,8 @@ export interface Limits {
   /** Bytes of list answers kept ready to send. */
   listCacheBytes: number;
 }
+
+export type LimitChanges = Partial<Omit<Limits, 'quota'>> & { quota?: Partial<Quota> };
 
 const MINUTE = 60_000;
 
@@ -27,6 +29,53 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 /** The defaults with the given parts replaced. */
-export function limitsWith(changes: Partial<Limits> = {}): Limits {
-  return { ...DEFAULT_LIMITS, ...changes };
+export function limitsWith(changes: LimitChanges = {}): Limits {
+  return { ...DEFAULT_LIMITS, ...changes, quota: { ...DEFAULT_QUOTA, ...changes.quota } };
+}
+
+/**
+ * Counts per key in a fixed window that starts with the key's first count. Held in memory and
+ * bounded: past `keys` entries the expired ones go, then the oldest.
+ */
+export class Counter {
+  private readonly counts = new Map<string, { n: number; until: number }>();
+
+  constructor(
+    readonly window: Window,
+    private readonly keys = 50_000,
+  ) {}
+
+  count(key: string, now = Date.now()): number {
+    const entry = this.counts.get(key);
+    return entry && entry.until > now ? entry.n : 0;
+  }
+
+  full(key: string, now = Date.now()): boolean {
+    return this.count(key, now) >= this.window.max;
+  }
+
+  /** Seconds until the key's window ends (at least 1). */
+  retryAfter(key: string, now = Date.now()): number {
+    const until = this.counts.get(key)?.until ?? now;
+    return Math.max(1, Math.ceil((until - now) / 1000));
+  }
+
+  add(key: string, delta = 1, now = Date.now()): void {
+    const entry = this.counts.get(key);
+    if (entry && entry.until > now) {
+      entry.n = Math.max(0, entry.n + delta);
+      return;
+    }
+    if (delta <= 0) return;
+    if (this.counts.size >= this.keys) this.prune(now);
+    this.counts.set(key, { n: delta, until: now + this.window.ms });
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.counts) if (entry.until <= now) this.counts.delete(key);
+    for (const key of this.counts.keys()) {
+      if (this.counts.size < this.keys) break;
+      this.counts.delete(key);
+    }
+  }
 }

@@ -65,19 +65,35 @@ export function formatMessage(m: Message, now = new Date()): { id: string; eml: 
   return { id, eml: `${head.join('\r\n')}\r\n${body}\r\n` };
 }
 
+/** What a message is and who asked for it, for the quotas. */
+export interface MailSender {
+  kind: 'mails' | 'reminders';
+  /** The client's address; "" when unknown. */
+  client: string;
+}
+
 export class Outbox {
-  /** `admit` is asked before each message is written, with its size in bytes. */
+  private by: MailSender = { kind: 'mails', client: '' };
+
+  /** `admit` is asked before each message is written, with its size, its recipient and its sender. */
   constructor(
     readonly dir: string,
-    private readonly admit: (bytes: number) => boolean = () => true,
+    private readonly admit: (bytes: number, to: string, by: MailSender) => boolean = () => true,
   ) {
     mkdirSync(dir, { recursive: true });
+  }
+
+  /** The same outbox, charging what it sends to `by`. */
+  as(by: MailSender): Outbox {
+    const bound = Object.create(this) as Outbox;
+    bound.by = by;
+    return bound;
   }
 
   /** Writes the message and returns the file's path; null, writing nothing, when it is not admitted. */
   send(m: Message): string | null {
     const { id, eml } = formatMessage(m);
-    if (!this.admit(Buffer.byteLength(eml))) return null;
+    if (!this.admit(Buffer.byteLength(eml), m.to, this.by)) return null;
     const file = join(this.dir, `${id}.eml`);
     writeFileSync(file, eml, { flag: 'wx' });
     return file;

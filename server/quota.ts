@@ -1,32 +1,83 @@
-// Daily size quotas: the bytes the server takes in per day for stored pictures and outgoing mail,
-// counted in the database so a restart does not reset them.
+// Daily size quotas: the bytes the server takes in per day for stored pictures, outgoing mail and
+// password reminders, in total, per client and per recipient address, counted in the database so a
+// restart does not reset them. Reminders have a quota of their own: mailing tables must not use up
+// the day's reminders.
 import type { Db } from './db.ts';
 
-export type QuotaKind = 'uploads' | 'mails';
+export type QuotaKind = 'uploads' | 'mails' | 'reminders';
 
 export interface Quota {
-  /** Bytes of pictures (with their reduced copies) stored per day. */
+  /** Bytes of pictures (with their reduced copies) stored per day, in total and per client. */
   uploads: number;
-  /** Bytes of mail written to the outbox per day. */
+  uploadsPerClient: number;
+  /** Bytes of mail (records and tables) written to the outbox per day. */
   mails: number;
+  mailsPerClient: number;
+  mailsPerAddress: number;
+  /** Bytes of password reminders per day. */
+  reminders: number;
+  remindersPerClient: number;
+  remindersPerAddress: number;
 }
 
-export const DEFAULT_QUOTA: Quota = { uploads: 512 * 1024 * 1024, mails: 64 * 1024 * 1024 };
+const MB = 1024 * 1024;
+
+export const DEFAULT_QUOTA: Quota = {
+  uploads: 512 * MB,
+  uploadsPerClient: 96 * MB,
+  // A table of the whole demo data makes a mail of about 10 MB.
+  mails: 256 * MB,
+  mailsPerClient: 64 * MB,
+  mailsPerAddress: 64 * MB,
+  // A reminder is about 1.5 KB.
+  reminders: 8 * MB,
+  remindersPerClient: 256 * 1024,
+  remindersPerAddress: 32 * 1024,
+};
+
+/** Who is charged: the client's address and, for mail, the recipient. */
+export interface Payer {
+  client: string;
+  address?: string;
+}
 
 const today = () => new Date().toISOString().slice(0, 10);
 
-/** Counts the bytes against today's quota; false, counting nothing, when they would exceed it. */
-export function reserve(db: Db, kind: QuotaKind, bytes: number, limit: number): boolean {
+/** The counters one charge of `kind` goes to, each with its limit. */
+function accounts(quota: Quota, kind: QuotaKind, payer: Payer): [string, number][] {
+  const perClient = {
+    uploads: quota.uploadsPerClient,
+    mails: quota.mailsPerClient,
+    reminders: quota.remindersPerClient,
+  };
+  const perAddress = { uploads: Infinity, mails: quota.mailsPerAddress, reminders: quota.remindersPerAddress };
+  const out: [string, number][] = [[kind, quota[kind]]];
+  if (payer.client) out.push([`${kind} client ${payer.client}`, perClient[kind]]);
+  if (payer.address) out.push([`${kind} to ${payer.address.trim().toLowerCase()}`, perAddress[kind]]);
+  return out;
+}
+
+const prunedDay = new WeakMap<Db, string>();
+
+/** Counts the bytes against today's quotas; false, counting nothing, when they would exceed one. */
+export function reserve(db: Db, quota: Quota, kind: QuotaKind, bytes: number, payer: Payer): boolean {
   return db.transaction(() => {
     const day = today();
-    const row = db.prepare('SELECT bytes FROM daily_usage WHERE day = ? AND kind = ?').get(day, kind) as
-      | { bytes: number }
-      | undefined;
-    const used = row?.bytes ?? 0;
-    if (used + bytes > limit) return false;
-    db.prepare(
+    if (prunedDay.get(db) !== day) {
+      // The counters of past days are never read again.
+      db.prepare('DELETE FROM daily_usage WHERE day < ?').run(day);
+      prunedDay.set(db, day);
+    }
+    const read = db.prepare('SELECT bytes FROM daily_usage WHERE day = ? AND kind = ?');
+    const charged = accounts(quota, kind, payer);
+    for (const [account, limit] of charged) {
+      const used = (read.get(day, account) as { bytes: number } | undefined)?.bytes ?? 0;
+      if (used + bytes > limit) return false;
+    }
+    const add = db.prepare(
       'INSERT INTO daily_usage (day, kind, bytes) VALUES (?, ?, ?) ON CONFLICT (day, kind) DO UPDATE SET bytes = bytes + excluded.bytes',
-    ).run(day, kind, bytes);
+    );
+    for (const [account] of charged) add.run(day, account, bytes);
     return true;
   })();
 }

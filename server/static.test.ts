@@ -65,7 +65,7 @@ describe('serving the app', () => {
   });
 
   it('refuses an oversized body with 413 and keeps serving', async () => {
-    const res = await s.action('login', { mail: 'x', pass: 'y'.repeat(9 * 1024 * 1024) });
+    const res = await s.action('login', { mail: 'x', pass: 'y'.repeat(33 * 1024 * 1024) });
     expect(res.status).toBe(413);
     expect((await s.action('news')).status).toBe(200);
   });

@@ -15,6 +15,8 @@ export const CLIENT = { mail: 'musteri@orbeno.example', pass: 'Musteri2026!' };
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** The server's log lines: the reasons of refusals. */
+  log: string[];
   /** Sends one action; pairs after the token, in order. */
   action(
     name: ActionName,
@@ -39,7 +41,9 @@ export async function startTestServer(
   options: Partial<Pick<ServerOptions, 'limits' | 'settings'>> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orbeno-server-test-'));
+  const log: string[] = [];
   const server = await startServer({
+    log: (line) => log.push(line),
     settings: options.settings ?? settings,
     dataDir,
     distDir,
@@ -61,6 +65,7 @@ export async function startTestServer(
   return {
     ...server,
     dataDir,
+    log,
     action,
     text,
     json: async (name, pairs) => JSON.parse(await text(name, pairs)),

@@ -111,24 +111,36 @@ describe('photo upload', () => {
     expect(pictureKind(Buffer.from('GIF89a......'))).toBe('gif');
   });
 
-  it('decodes a few pictures at once, lets a bounded number wait and refuses the rest', async () => {
+  it('decodes a few pictures at once, the smallest waiting first, and refuses past the waiting bound', async () => {
     const release: (() => void)[] = [];
-    let started = 0;
-    const work = () =>
+    const started: string[] = [];
+    const work = (name: string) => () =>
       new Promise<string>((done) => {
-        started++;
-        release.push(() => done('decoded'));
+        started.push(name);
+        release.push(() => done(name));
       });
-    const all = Array.from({ length: DECODES + WAITING + 1 }, () => decodeSlot(work));
-    await new Promise((tick) => setTimeout(tick, 0));
-    expect(started).toBe(DECODES);
-    expect(await all.at(-1)).toBeNull();
-    // Each finished decode lets one waiting upload in, in order.
+    const tick = () => new Promise((next) => setTimeout(next, 0));
+    const LARGE = 36_000_000;
+    const large = Array.from({ length: DECODES + 3 }, (_, i) => decodeSlot(LARGE, work(`large ${i}`)));
+    // A phone photo gets the lane the large ones cannot take, and a second one goes before them.
+    const photo = decodeSlot(12_000_000, work('photo'));
+    const second = decodeSlot(12_000_000, work('second photo'));
+    await tick();
+    expect(started).toEqual(['large 0', 'large 1', 'photo']);
+    const flood = Array.from({ length: WAITING - 4 }, () => decodeSlot(LARGE, work('flood')));
+    expect(await decodeSlot(LARGE, work('one too many'))).toBeNull();
+    release.shift()?.();
+    await tick();
+    expect(started.at(-1)).toBe('second photo');
     while (release.length) {
       release.shift()?.();
-      await new Promise((tick) => setTimeout(tick, 0));
+      await tick();
     }
-    expect(started).toBe(DECODES + WAITING);
-    expect(await Promise.all(all.slice(0, -1))).toEqual(Array(DECODES + WAITING).fill('decoded'));
+    expect(await Promise.all([...large, photo, second])).toEqual([
+      ...Array.from({ length: DECODES + 3 }, (_, i) => `large ${i}`),
+      'photo',
+      'second photo',
+    ]);
+    expect(await Promise.all(flood)).toEqual(Array(WAITING - 4).fill('flood'));
   });
 });

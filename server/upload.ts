@@ -1,9 +1,10 @@
 // The photo upload: a picture is recognised by its first bytes (whatever type the client declares),
-// its every frame is measured from the headers before anything is decoded, and the reduced copy for
-// the thumbnail is made by sharp on its own threads, a few pictures at a time, so a huge or hostile
-// picture never holds up the other requests.
+// its every frame is measured from the headers before anything is decoded, and what is stored is
+// drawn anew by sharp on its own threads: the first frame only, at most MAX_SIDE pixels a side,
+// without metadata (a phone photo carries where it was taken). A few pictures are decoded at a time,
+// the smallest waiting first, so a flood of huge ones never holds up an ordinary photo.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import type { Ctx } from './context.ts';
@@ -13,9 +14,15 @@ export const MAX_UPLOAD = 10 * 1024 * 1024;
 const THUMB = 320;
 /** Largest picture, in pixels of any one frame; a 40 MP phone photo still passes. */
 export const MAX_PIXELS = 40_000_000;
-/** Decodes at once, and uploads that may wait for one; more are refused until a decode is done. */
+/** Longest side of the stored picture: a phone photo keeps its size, a poster is reduced. */
+export const MAX_SIDE = 4096;
+/** Decodes at once for any picture, and one more for pictures up to the size of a phone photo. */
 export const DECODES = 2;
-export const WAITING = 16;
+export const SMALL_PIXELS = 16_000_000;
+/** Uploads that may wait for a decode (each holds its bytes meanwhile); more are refused. */
+export const WAITING = 64;
+/** A picture that has waited this long goes next, however large: nothing waits forever. */
+export const OVERDUE_MS = 10_000;
 
 sharp.cache(false);
 sharp.concurrency(1);
@@ -119,8 +126,11 @@ export function withinLimit(frames: Size[] | null): boolean {
   return frames?.every(([w, h]) => w >= 1 && h >= 1 && w * h <= MAX_PIXELS) ?? false;
 }
 
-/** An uncompressed 24- or 32-bit BMP as raw pixels, which sharp does not read itself. */
-function bmpPixels(b: Buffer): { data: Buffer; width: number; height: number; channels: 3 } {
+/**
+ * An uncompressed 24- or 32-bit BMP as raw pixels for sharp, which does not read BMP itself. Only
+ * the header is read here; the rows are cut, turned and reordered by sharp off the event loop.
+ */
+async function bmpInput(b: Buffer): Promise<Sharp> {
   const offset = b.readUInt32LE(10);
   const width = b.readInt32LE(18);
   const rawHeight = b.readInt32LE(22);
@@ -133,88 +143,165 @@ function bmpPixels(b: Buffer): { data: Buffer; width: number; height: number; ch
   const step = bits / 8;
   const stride = Math.ceil((width * step) / 4) * 4;
   if (offset + stride * height > b.length) throw new Error('truncated BMP');
-  const data = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    const row = offset + (rawHeight > 0 ? height - 1 - y : y) * stride;
-    for (let x = 0; x < width; x++) {
-      const s = row + x * step;
-      const d = (y * width + x) * 3;
-      data[d] = b.readUInt8(s + 2);
-      data[d + 1] = b.readUInt8(s + 1);
-      data[d + 2] = b.readUInt8(s);
-    }
+  let rows = b.subarray(offset, offset + stride * height);
+  if (stride !== width * step) {
+    // Each row is padded to four bytes: read the rows as one byte a pixel and cut the padding off.
+    rows = await sharp(rows, { raw: { width: stride, height, channels: 1 } })
+      .extract({ left: 0, top: 0, width: width * step, height })
+      .raw()
+      .toBuffer();
   }
-  return { data, width, height, channels: 3 };
+  // Blue, green, red (and a fourth byte that is seldom alpha), bottom row first unless the height is negative.
+  const bgr = sharp(rows, { raw: { width, height, channels: step as 3 | 4 } }).removeAlpha();
+  const rgb = await bgr
+    .recomb([
+      [0, 0, 1],
+      [0, 1, 0],
+      [1, 0, 0],
+    ])
+    .raw()
+    .toBuffer();
+  const picture = sharp(rgb, { raw: { width, height, channels: 3 } });
+  return rawHeight > 0 ? picture.flip() : picture;
+}
+
+type Lane = 'any' | 'small';
+interface Waiter {
+  pixels: number;
+  since: number;
+  go: (lane: Lane) => void;
 }
 
 let running = 0;
-const queue: (() => void)[] = [];
+let runningSmall = 0;
+/** Sorted by size, the smallest first; among equal sizes, the first come. */
+const waiting: Waiter[] = [];
 
-/** Runs `work` once a decode slot is free; null when too many uploads wait already. */
-export async function decodeSlot<T>(work: () => Promise<T>): Promise<T | null> {
-  if (running >= DECODES) {
-    if (queue.length >= WAITING) return null;
-    await new Promise<void>((go) => queue.push(go));
-  } else {
+function take(pixels: number): Lane | null {
+  if (running < DECODES) {
     running++;
+    return 'any';
+  }
+  if (pixels <= SMALL_PIXELS && runningSmall < 1) {
+    runningSmall++;
+    return 'small';
+  }
+  return null;
+}
+
+/** Starts the waiting decodes that a free slot lets in: an overdue one first, else the smallest. */
+function dispatch(): void {
+  while (waiting.length > 0) {
+    const now = Date.now();
+    let next = 0;
+    for (let i = 1; i < waiting.length; i++)
+      if ((waiting[i] as Waiter).since < (waiting[next] as Waiter).since) next = i;
+    if (now - (waiting[next] as Waiter).since < OVERDUE_MS) next = 0;
+    let lane = take((waiting[next] as Waiter).pixels);
+    // The overdue one may be large while the small lane is free: the smallest takes that lane.
+    if (lane === null && next !== 0) {
+      lane = take((waiting[0] as Waiter).pixels);
+      next = 0;
+    }
+    if (lane === null) return;
+    const [w] = waiting.splice(next, 1);
+    w?.go(lane);
+  }
+}
+
+/**
+ * Runs `work` once a decode slot for a picture of `pixels` is free; null when too many uploads
+ * wait already.
+ */
+export async function decodeSlot<T>(pixels: number, work: () => Promise<T>): Promise<T | null> {
+  let lane = take(pixels);
+  if (lane === null) {
+    if (waiting.length >= WAITING) return null;
+    lane = await new Promise<Lane>((go) => {
+      let at = waiting.findIndex((w) => w.pixels > pixels);
+      if (at < 0) at = waiting.length;
+      waiting.splice(at, 0, { pixels, since: Date.now(), go });
+    });
   }
   try {
     return await work();
   } finally {
-    const next = queue.shift();
-    if (next) next();
+    if (lane === 'small') runningSmall--;
     else running--;
+    dispatch();
   }
 }
 
-/** The reduced copy as JPEG, off the event loop; throws when the picture does not decode. */
-async function thumbnail(bytes: Buffer, ext: string): Promise<Buffer> {
-  let input: Sharp;
-  if (ext === 'bmp') {
-    const { data, ...raw } = bmpPixels(bytes);
-    input = sharp(data, { raw });
-  } else {
-    input = sharp(bytes, { limitInputPixels: MAX_PIXELS, animated: false, failOn: 'error' });
-  }
-  return input
-    .rotate()
+/** What a picture of each kind is stored as: the same kind, but BMP (which sharp cannot write) as PNG. */
+const STORED_AS: Record<string, 'jpg' | 'png' | 'gif'> = { jpg: 'jpg', png: 'png', gif: 'gif', bmp: 'png' };
+
+/**
+ * The picture to store and its reduced copy, both drawn anew off the event loop; throws when the
+ * picture does not decode.
+ */
+async function redraw(bytes: Buffer, ext: string): Promise<{ large: Buffer; small: Buffer }> {
+  // The first frame only; an animation of many large frames is one picture.
+  const input =
+    ext === 'bmp'
+      ? await bmpInput(bytes)
+      : sharp(bytes, { limitInputPixels: MAX_PIXELS, animated: false, failOn: 'error' });
+  // Turned as the camera's orientation says, since the metadata that says it goes.
+  const upright = input.rotate().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
+  const as = STORED_AS[ext];
+  const large = await (as === 'jpg'
+    ? upright.jpeg({ quality: 85 })
+    : as === 'gif'
+      ? upright.gif()
+      : upright.png()
+  ).toBuffer();
+  const small = await sharp(large, { limitInputPixels: MAX_PIXELS, animated: false })
     .resize(THUMB, THUMB, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 70 })
     .toBuffer();
+  return { large, small };
 }
 
 export type UploadAnswer = [string, string, boolean];
 
 export const REFUSED: UploadAnswer = ['', '', false];
 
-/** Stores the picture and its reduced copy; answers [large path, small path, success flag]. */
-export async function storePicture(ctx: Ctx, bytes: Buffer): Promise<{ answer: UploadAnswer; refusal?: string }> {
+/**
+ * Stores the picture and its reduced copy; answers [large path, small path, success flag], with the
+ * reason of a refusal for the log.
+ */
+export async function storePicture(
+  ctx: Ctx,
+  bytes: Buffer,
+  client = '',
+): Promise<{ answer: UploadAnswer; refusal?: string }> {
   const ext = pictureKind(bytes);
   if (!ext) return { answer: REFUSED, refusal: 'not a picture' };
   const frames = frameSizes(bytes, ext);
   if (frames === null) return { answer: REFUSED, refusal: 'picture size unreadable' };
   if (!withinLimit(frames)) return { answer: REFUSED, refusal: 'picture too large' };
-  let small: Buffer | null;
+  // The GIF's first size is its screen, drawn on; its first frame follows.
+  const pixels = Math.max(...frames.slice(0, ext === 'gif' ? 2 : 1).map(([w, h]) => w * h));
+  let drawn: { large: Buffer; small: Buffer } | null;
   try {
-    small = await decodeSlot(() => thumbnail(bytes, ext));
+    drawn = await decodeSlot(pixels, () => redraw(bytes, ext));
   } catch {
     // The header looked like a picture but the content does not decode.
     return { answer: REFUSED, refusal: 'picture does not decode' };
   }
-  if (small === null) return { answer: REFUSED, refusal: 'too many uploads at once' };
-  if (!reserve(ctx.db, 'uploads', bytes.length + small.length, ctx.quota.uploads)) {
+  if (drawn === null) return { answer: REFUSED, refusal: 'too many uploads at once' };
+  const { large, small } = drawn;
+  if (!reserve(ctx.db, ctx.quota, 'uploads', large.length + small.length, { client })) {
     return { answer: REFUSED, refusal: 'daily upload quota reached' };
   }
   const name = randomUUID();
-  const dir = join(ctx.paths.files, 'uploads');
-  mkdirSync(dir, { recursive: true });
-  const large = `uploads/${name}.${ext}`;
+  await mkdir(join(ctx.paths.files, 'uploads'), { recursive: true });
+  const largePath = `uploads/${name}.${STORED_AS[ext]}`;
   const smallPath = `uploads/${name}-k.jpg`;
-  writeFileSync(join(ctx.paths.files, large), bytes, { flag: 'wx' });
-  writeFileSync(join(ctx.paths.files, smallPath), small, { flag: 'wx' });
+  await writeFile(join(ctx.paths.files, largePath), large, { flag: 'wx' });
+  await writeFile(join(ctx.paths.files, smallPath), small, { flag: 'wx' });
   ctx.db
     .prepare('INSERT INTO uploads (large, small, created_at) VALUES (?, ?, ?)')
-    .run(large, smallPath, new Date().toISOString());
-  return { answer: [large, smallPath, true] };
+    .run(largePath, smallPath, new Date().toISOString());
+  return { answer: [largePath, smallPath, true] };
 }

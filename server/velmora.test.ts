@@ -193,7 +193,7 @@ describe('saving', () => {
     const before = (await list()).length;
     const res = await s.action('velmora-form-insert', formPairs(change));
     expect(res.status).toBe(200);
-    expect(res.headers.get('x-refusal')).toBeTruthy();
+    expect(s.log.at(-1)).toContain('refused velmora-form-insert');
     expect(await res.text()).toBe('0');
     expect((await list()).length).toBe(before);
   });

@@ -1,5 +1,6 @@
 // The archive library of filed customs declarations: query lists, query, entry form and entry.
 
+import { SUCCESS_CODES } from '../../src/shared/actions.ts';
 import { ARCHIVE_MAX } from '../../src/shared/archive.ts';
 import { type Ctx, DATE, dateCriterion, type Handlers, json, Refusal, text } from '../context.ts';
 import { customerNames, Filter } from '../data.ts';
@@ -106,6 +107,6 @@ export const archiveHandlers: Handlers = {
         'INSERT INTO archive (rtip, ryil, rno, gumruk_id, bno, btarih, klasor, musteri, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(rtip, Number(ryil), rno, customsId, bno, btarih, klasor, musteri, new Date().toISOString());
-    return '128';
+    return SUCCESS_CODES['archive-insert-query'];
   },
 };

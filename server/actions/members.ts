@@ -1,4 +1,5 @@
 // Sign-in, the password reminder and the profile-photo change.
+import { NO_MEMBER, SUCCESS_CODES } from '../../src/shared/actions.ts';
 import { type Handlers, id, json, Refusal, sender, text } from '../context.ts';
 import { type MemberRow, memberById, memberByMail } from '../data.ts';
 import { hashPassword, temporaryPassword, verifyPassword } from '../passwords.ts';
@@ -31,16 +32,16 @@ export function memberRecord(m: MemberRow, pass: string) {
 
 export const memberHandlers: Handlers = {
   async login(body, ctx) {
-    const mail = text(body, 'mail', 254, '2');
-    const pass = text(body, 'pass', 200, '2');
-    if (mail === '' || pass === '') return '2';
+    const mail = text(body, 'mail', 254, NO_MEMBER);
+    const pass = text(body, 'pass', 200, NO_MEMBER);
+    if (mail === '' || pass === '') return NO_MEMBER;
     const m = memberByMail(ctx.db, mail);
     if (!m) {
       await verifyPassword(pass, DUMMY_HASH);
-      return '2';
+      return NO_MEMBER;
     }
     const which = await checkPassword(m, pass);
-    if (!which) return '2';
+    if (!which) return NO_MEMBER;
     if (which === 'temporary') {
       // Signing in with the mailed password makes it the password.
       ctx.db
@@ -51,9 +52,9 @@ export const memberHandlers: Handlers = {
   },
 
   async 'iForgotPass.sendPass'(body, ctx) {
-    const mail = text(body, 'mail', 254, '2');
+    const mail = text(body, 'mail', 254, NO_MEMBER);
     const m = mail === '' ? undefined : memberByMail(ctx.db, mail);
-    if (!m) return '2';
+    if (!m) return NO_MEMBER;
     const expires = m.temp_expires ?? 0;
     // A temporary password still valid stays: asking again must not void the one already mailed.
     if (m.temp_hash && expires > Date.now()) {
@@ -74,7 +75,7 @@ export const memberHandlers: Handlers = {
         ].join('\n'),
       });
       if (!sent) throw new Refusal('daily mail quota reached', '0');
-      return '1';
+      return SUCCESS_CODES['iForgotPass.sendPass'];
     }
     const temp = temporaryPassword();
     const hash = await hashPassword(temp);
@@ -98,7 +99,7 @@ export const memberHandlers: Handlers = {
     // Stored only once mailed: a refused mail leaves no password that nobody knows.
     if (!sent) throw new Refusal('daily mail quota reached', '0');
     ctx.db.prepare('UPDATE members SET temp_hash = ?, temp_expires = ? WHERE id = ?').run(hash, Date.now() + DAY, m.id);
-    return '1';
+    return SUCCESS_CODES['iForgotPass.sendPass'];
   },
 
   async change_pp(body, ctx) {
@@ -114,6 +115,6 @@ export const memberHandlers: Handlers = {
     const upload = ctx.db.prepare('SELECT large FROM uploads WHERE large = ?').get(image);
     if (!upload) throw new Refusal('new_image is not an uploaded picture', '2');
     ctx.db.prepare('UPDATE members SET pp = ? WHERE id = ?').run(image, m.id);
-    return '1';
+    return SUCCESS_CODES.change_pp;
   },
 };

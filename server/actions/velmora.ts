@@ -1,7 +1,16 @@
 // Truck-park entry records: option lists, saving, the staff list, search, detail and mails.
 
-import { type ActionName, bodyKeys } from '../../src/shared/actions.ts';
-import { DETAIL_TITLES, FIELDS, type Field } from '../../src/shared/fields.ts';
+import { type ActionName, bodyKeys, SUCCESS_CODES } from '../../src/shared/actions.ts';
+import {
+  DETAIL_TITLES,
+  FIELDS,
+  type Field,
+  FORM_LIST_SOURCES,
+  FORM_LISTS,
+  fieldByRecord,
+  type SaveKey,
+  saveMax,
+} from '../../src/shared/fields.ts';
 import { type Body, type Ctx, dateCriterion, type Handlers, id, json, Refusal, sender, text } from '../context.ts';
 import { customerNames, Filter, memberById, memberByMail, ownCustomers } from '../data.ts';
 import {
@@ -17,18 +26,6 @@ import {
 } from '../fields.ts';
 import { isMailTable } from '../mail-table.ts';
 import { escapeHtml } from '../text.ts';
-
-/** The option lists of the entry form after customers and shipping types, in answer order. */
-export const TITLE_LISTS = [
-  'arac_tipi',
-  'nereden',
-  'ilgili',
-  'gumruk_evraklari',
-  'gsb',
-  'gumruk_statusu',
-  'bpen',
-  'verified',
-] as const;
 
 const SELECT_FORM = `SELECT f.*, COALESCE(o.title, '') AS ship_title FROM forms f
   LEFT JOIN options o ON o.list = 'nakliye' AND o.id = CAST(f.nakliye AS INTEGER)`;
@@ -104,6 +101,10 @@ function saveValues(body: Body, ctx: Ctx, action: 'velmora-form-insert' | 'velmo
   return values;
 }
 
+/** A search criterion, as long as the entry field it looks in allows. */
+const criterion = (body: Body, key: SaveKey) => text(body, key, saveMax(key));
+const EVRAK_NO_MAX = fieldByRecord('velmoratir_evrakNo')?.max ?? 40;
+
 const quoted = (keys: readonly string[]) => keys.map((k) => `"${k}"`);
 
 function listKey(plate: string, domain: string): string {
@@ -126,7 +127,12 @@ function htmlDocument(title: string, inner: string): string {
 
 export const velmoraHandlers: Handlers = {
   'velmora-form-create_form'(_body, ctx) {
-    return json([customerNames(ctx.db), titles(ctx, 'nakliye', true), ...TITLE_LISTS.map((l) => titles(ctx, l))]);
+    return json(
+      FORM_LISTS.map((list) => {
+        const source = FORM_LIST_SOURCES[list];
+        return source === 'customers' ? customerNames(ctx.db) : titles(ctx, source, list === 'shippingTypes');
+      }),
+    );
   },
 
   'velmora-form-insert'(body, ctx) {
@@ -142,13 +148,13 @@ export const velmoraHandlers: Handlers = {
       ctx.db.prepare('UPDATE forms SET evrak_no = ? WHERE id = ?').run(evrak, res.lastInsertRowid);
     })();
     ctx.listCache.clear();
-    return '116';
+    return SUCCESS_CODES['velmora-form-insert'];
   },
 
   'velmora-form-edit_update'(body, ctx) {
     const values = saveValues(body, ctx, 'velmora-form-edit_update');
     const recordId = id(body, 'id', '0');
-    const fDate = text(body, 'f_date', 20, '0');
+    const fDate = text(body, 'f_date', saveMax('f_date'), '0');
     const finished = fDate !== '' && fDate !== '0';
     // The record keeps the member who created it; userId of an update names the editor.
     const columns = FORM_COLUMNS.filter((k) => k !== 'userId');
@@ -161,12 +167,12 @@ export const velmoraHandlers: Handlers = {
       .run(...columns.map((k) => values[k]), finished ? 1 : 0, finished ? fDate : '', recordId);
     if (res.changes !== 1) throw new Refusal('no entry record with this id', '0');
     ctx.listCache.clear();
-    return '118';
+    return SUCCESS_CODES['velmora-form-edit_update'];
   },
 
   'velmora-forms-list'(body, ctx) {
-    const plate = text(body, 'dorse_plakasi', 40);
-    const domain = text(body, 'domain', 200);
+    const plate = text(body, 'dorse_plakasi', saveMax('dorse_plakasi'));
+    const domain = text(body, 'domain', saveMax('musteri'));
     const key = listKey(plate, domain);
     const cached = ctx.listCache.get(key);
     if (cached !== undefined) return cached;
@@ -203,7 +209,7 @@ export const velmoraHandlers: Handlers = {
       html: htmlDocument(`Velmora Tır Giriş Formu ${r.evrak_no}`, mailTableOf(r)),
     });
     if (!sent) throw new Refusal('daily mail quota reached', '0');
-    return '111';
+    return SUCCESS_CODES['velmora-form-send_mail'];
   },
 
   'velmora-form-search_create_form'(body, ctx) {
@@ -223,17 +229,17 @@ export const velmoraHandlers: Handlers = {
     const done = text(body, 'isi-bitti', 1);
     if (done !== '' && done !== '0' && done !== '1') throw new Refusal('"isi-bitti" must be "1" or "0"');
     const filter = new Filter()
-      .equal('f.musteri', text(body, 'musteri', 200))
-      .equal('f.nakliye', text(body, 'nakliye', 200))
-      .contains('f.evrak_no', text(body, 'evrak_no', 200))
-      .contains('f.container_no', text(body, 'container_no', 200))
-      .equal('f.nereden', text(body, 'nereden', 200))
-      .containsPlate('f.dorse_plakasi', text(body, 'dorse_plakasi', 40))
-      .containsPlate('f.cekici_plakasi', text(body, 'cekici_plakasi', 40))
+      .equal('f.musteri', criterion(body, 'musteri'))
+      .equal('f.nakliye', criterion(body, 'nakliye'))
+      .contains('f.evrak_no', text(body, 'evrak_no', EVRAK_NO_MAX))
+      .contains('f.container_no', criterion(body, 'container_no'))
+      .equal('f.nereden', criterion(body, 'nereden'))
+      .containsPlate('f.dorse_plakasi', criterion(body, 'dorse_plakasi'))
+      .containsPlate('f.cekici_plakasi', criterion(body, 'cekici_plakasi'))
       .atLeast('f.giris_tarihi', dateCriterion(body, 'giris_tarihi-f'))
       .atMost('f.giris_tarihi', dateCriterion(body, 'giris_tarihi-l'))
-      .contains('f.ad_soyad', text(body, 'ad_soyad', 200))
-      .equalFolded('f.gumrukTipi', text(body, 'gumrukTipi', 20))
+      .contains('f.ad_soyad', criterion(body, 'ad_soyad'))
+      .equalFolded('f.gumrukTipi', criterion(body, 'gumrukTipi'))
       .equal('f.bitti', done === '' ? '' : Number(done));
     const rows = ctx.db
       .prepare(`${SELECT_FORM}${filter.sql} ORDER BY f.giris_tarihi DESC, f.id DESC`)
@@ -256,7 +262,7 @@ export const velmoraHandlers: Handlers = {
       html: htmlDocument('Velmora Tır Giriş Sorgulama Sonuçları', content),
     });
     if (!sent) throw new Refusal('daily mail quota reached', '0');
-    return '1';
+    return SUCCESS_CODES['velmora-form-search-list_send_mail'];
   },
 
   'velmora-form-create_info_page'(body, ctx) {

@@ -1,13 +1,13 @@
 // POST /tr/app.action/: the token names the action; the handler of that action answers.
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS, type ActionName } from '../../src/shared/actions.ts';
 import { archiveHandlers } from '../actions/archive.ts';
 import { contentHandlers } from '../actions/content.ts';
 import { memberHandlers } from '../actions/members.ts';
 import { velmoraHandlers } from '../actions/velmora.ts';
 import { type Body, type Ctx, type Handler, json, Refusal } from '../context.ts';
-import type { Limits, Window } from '../limits.ts';
+import { Counter, type Limits } from '../limits.ts';
+import type { MailSender } from '../mail.ts';
 import { API_HEADERS, refuse } from './reply.ts';
 
 const HANDLERS: Record<ActionName, Handler> = (() => {
@@ -16,66 +16,96 @@ const HANDLERS: Record<ActionName, Handler> = (() => {
   return all as Record<ActionName, Handler>;
 })();
 
-/** Form bodies up to 8 MB (a mailed search table is large); single values are limited per key. */
-export const BODY_LIMIT = 8 * 1024 * 1024;
-const MAX_KEYS = 80;
+/**
+ * Form bodies up to 32 MB: the search table mailed as `content` holds every row the search found
+ * (the demo data's 1,065-row table is about 7 MB form-encoded). The parser reads it in one pass.
+ */
+export const BODY_LIMIT = 32 * 1024 * 1024;
 
-const mailOf = (req: FastifyRequest) => {
-  const mail = (req.body as Record<string, unknown> | undefined)?.mail;
-  return typeof mail === 'string' ? mail.trim().toLowerCase() : '';
+/** The actions that check a password: a wrong one counts against the address and the client. */
+const GUESSES: Partial<Record<ActionName, true>> = { login: true, change_pp: true };
+/** The actions that mail, and the quota they are charged to. */
+const MAILS: Partial<Record<ActionName, MailSender['kind']>> = {
+  'iForgotPass.sendPass': 'reminders',
+  'velmora-form-send_mail': 'mails',
+  'velmora-form-search-list_send_mail': 'mails',
 };
+
+const mailOf = (body: Body) => (body.mail ?? '').trim().toLowerCase();
+
+const tooMany = (reply: FastifyReply, seconds: number) =>
+  reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .type('application/json; charset=utf-8')
+    .send(json({ error: 'too many attempts, try again later' }));
 
 export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = async (app, { ctx, limits }) => {
   const tokens = new Map<string, ActionName>(ACTIONS.map((a) => [`${a}-${ctx.settings.access_suffix[a]}`, a]));
 
-  // Sign-in and the reminder are limited per address and per client; every other action stands alone.
-  await app.register(rateLimit, { global: false });
-  const limiter = (w: Window, key: (req: FastifyRequest) => string) =>
-    app.createRateLimit({ max: w.max, timeWindow: w.ms, keyGenerator: key });
-  const perClient = (req: FastifyRequest) => req.ip;
-  const LIMITED: Partial<Record<ActionName, ReturnType<typeof limiter>[]>> = {
-    login: [limiter(limits.login.perClient, perClient), limiter(limits.login.perMail, mailOf)],
-    'iForgotPass.sendPass': [limiter(limits.reminder.perClient, perClient), limiter(limits.reminder.perMail, mailOf)],
+  // Wrong passwords per client, per address, and per address from each client. An address that
+  // others have tried too often stays open to a client that has not failed on it: the member.
+  const wrong = {
+    client: new Counter(limits.login.perClient),
+    mail: new Counter(limits.login.perMail),
+    pair: new Counter({ max: 1, ms: limits.login.perMail.ms }),
+  };
+  const reminders = { client: new Counter(limits.reminder.perClient), mail: new Counter(limits.reminder.perMail) };
+
+  /** Seconds to wait when the request may not guess now; else counts it as a wrong guess until it is not. */
+  const startGuess = (req: FastifyRequest, mail: string): number | (() => void) => {
+    const pair = `${req.ip} ${mail}`;
+    if (wrong.client.full(req.ip)) return wrong.client.retryAfter(req.ip);
+    if (wrong.mail.full(mail) && wrong.pair.count(pair) > 0) return wrong.mail.retryAfter(mail);
+    // Counted before the password is checked, so that a burst sent at once is counted whole.
+    wrong.client.add(req.ip);
+    wrong.mail.add(mail);
+    wrong.pair.add(pair);
+    return () => {
+      wrong.client.add(req.ip, -1);
+      wrong.mail.add(mail, -1);
+      wrong.pair.add(pair, -1);
+    };
   };
 
-  app.post('/tr/app.action/', async (req, reply) => {
-    const raw = (req.body ?? {}) as Record<string, unknown>;
-    const token = raw.token;
+  const startReminder = (req: FastifyRequest, mail: string): number | null => {
+    if (reminders.client.full(req.ip)) return reminders.client.retryAfter(req.ip);
+    if (reminders.mail.full(mail)) return reminders.mail.retryAfter(mail);
+    reminders.client.add(req.ip);
+    reminders.mail.add(mail);
+    return null;
+  };
+
+  app.post('/tr/app.action/', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
+    const body = (req.body ?? {}) as Body;
+    const token = body.token;
     const action = typeof token === 'string' ? tokens.get(token) : undefined;
     reply.headers(API_HEADERS);
     if (!action) return reply.code(403).type('text/plain').send('');
-    const keys = Object.keys(raw);
-    if (keys.length > MAX_KEYS) return refuse(reply, 400, 'too many keys');
-    for (const check of LIMITED[action] ?? []) {
-      const limit = await check(req);
-      if (!limit.isAllowed && limit.isExceeded) {
-        return reply
-          .code(429)
-          .header('retry-after', String(limit.ttlInSeconds))
-          .type('application/json; charset=utf-8')
-          .send(json({ error: 'too many attempts, try again later' }));
-      }
+    let undoGuess: (() => void) | undefined;
+    if (GUESSES[action]) {
+      const started = startGuess(req, mailOf(body));
+      if (typeof started === 'number') return tooMany(reply, started);
+      undoGuess = started;
+    } else if (action === 'iForgotPass.sendPass') {
+      const wait = startReminder(req, mailOf(body));
+      if (wait !== null) return tooMany(reply, wait);
     }
-    const body: Body = {};
-    for (const k of keys) {
-      const v = raw[k];
-      if (typeof v !== 'string') return refuse(reply, 400, `"${k}" is sent more than once`);
-      body[k] = v;
-    }
+    const kind = MAILS[action];
+    const c = kind ? { ...ctx, outbox: ctx.outbox.as({ kind, client: req.ip }) } : ctx;
     try {
-      const result = HANDLERS[action](body, ctx);
+      const result = HANDLERS[action](body, c);
       const answer = result instanceof Promise ? await result : result;
       const first = typeof answer === 'string' ? answer[0] : String.fromCharCode(answer[0] ?? 0);
       const isJson = first === '[' || first === '{';
+      // "2" is sign-in's wrong password.
+      if (undoGuess && answer !== '2') undoGuess();
       return reply.type(isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8').send(answer);
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
-      if (e.answer !== undefined) {
-        return reply
-          .header('x-refusal', encodeURIComponent(e.message))
-          .type('text/plain; charset=utf-8')
-          .send(e.answer);
-      }
+      // The reason goes to the log only: an answer that told it would tell a guesser what was right.
+      ctx.log(`refused ${action} from ${req.ip}: ${e.message}`);
+      if (e.answer !== undefined) return reply.type('text/plain; charset=utf-8').send(e.answer);
       return refuse(reply, e.status, e.message);
     }
   });

@@ -23,20 +23,30 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     if (!req.isMultipart()) return reply.code(400).send(json(REFUSED));
     let bytes: Buffer | undefined;
     let truncated = false;
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      // Only the first "file" is kept; the client's file name is never used.
-      const content = await part.toBuffer();
-      if (part.fieldname === 'file' && bytes === undefined) {
-        bytes = content;
-        truncated = part.file.truncated;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        // Only the first "file" is kept; the client's file name is never used.
+        const content = await part.toBuffer();
+        if (part.fieldname === 'file' && bytes === undefined) {
+          bytes = content;
+          truncated = part.file.truncated;
+        }
       }
+    } catch (e) {
+      const status = (e as { statusCode?: number }).statusCode;
+      // A body the multipart reader cannot follow (a broken boundary, a part cut short) is the client's fault.
+      if (status === undefined || status >= 500) {
+        ctx.log(`refused upload from ${req.ip}: malformed multipart body (${(e as Error).message})`);
+        return reply.code(400).send(json(REFUSED));
+      }
+      throw e;
     }
     // Stored only once the whole request has been read: a size limit may be reported after the part.
     if (bytes === undefined) return reply.code(400).send(json(REFUSED));
     if (truncated || bytes.length > MAX_UPLOAD) return reply.code(413).send(json(REFUSED));
-    const { answer, refusal } = await storePicture(ctx, bytes);
-    if (refusal) reply.header('x-refusal', refusal);
+    const { answer, refusal } = await storePicture(ctx, bytes, req.ip);
+    if (refusal) ctx.log(`refused upload from ${req.ip}: ${refusal}`);
     return reply.type('application/json; charset=utf-8').send(json(answer));
   });
 };

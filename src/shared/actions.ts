@@ -108,3 +108,26 @@ export type ActionBody<A extends ActionName> = { readonly [K in BodyKey<A>]?: st
 
 /** The action's body keys in sending order. */
 export const bodyKeys = <A extends ActionName>(action: A): readonly BodyKey<A>[] => ACTION_BODIES[action].keys;
+
+/**
+ * The answer each action gives when it did what was asked, for the actions that answer a bare code.
+ * Screens compare these as numbers, except "archive-insert-query", whose success is exactly this text.
+ * "change_pp" counts any non-empty answer as done; "1" is what the stand-in sends.
+ */
+export const SUCCESS_CODES = {
+  'iForgotPass.sendPass': '1',
+  change_pp: '1',
+  'archive-insert-query': '128',
+  'velmora-form-insert': '116',
+  'velmora-form-edit_update': '118',
+  'velmora-form-send_mail': '111',
+  'velmora-form-search-list_send_mail': '1',
+} as const satisfies { readonly [A in ActionName]?: string };
+
+export type CodedAction = keyof typeof SUCCESS_CODES;
+
+/** The action's success code as the number the screens compare with. */
+export const successCode = (action: CodedAction): number => Number(SUCCESS_CODES[action]);
+
+/** "login" and "iForgotPass.sendPass": no member with these details. */
+export const NO_MEMBER = '2';

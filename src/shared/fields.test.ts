@@ -1,9 +1,11 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { ACTION_BODIES, ACTIONS, type BodyKey, bodyKeys } from './actions';
+import { ACTION_BODIES, ACTIONS, type BodyKey, bodyKeys, SUCCESS_CODES, successCode } from './actions';
 import {
   DETAIL_TITLES,
   FIELDS,
   type Field,
+  FORM_LIST_SOURCES,
+  FORM_LISTS,
   fieldByList,
   fieldByMail,
   fieldByPrefill,
@@ -24,6 +26,7 @@ import {
   type SaveKey,
   SEARCH_COLUMNS,
   saveKeys,
+  saveMax,
 } from './fields';
 
 const rows = FIELDS as readonly Field[];
@@ -165,6 +168,34 @@ describe('the field catalogue', () => {
       f.control.kind === 'select' && f.control.from === 'server' ? [f.control.list] : [],
     );
     expect(served.map(formListIndex)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('holds a length limit for every save pair, the text limit for plain text fields', () => {
+    for (const key of saveKeys('update')) expect(saveMax(key)).toBeGreaterThan(0);
+    for (const f of rows.filter((r) => r.control.kind === 'text' && !r.label.includes('Plaka'))) {
+      expect([f.label, f.max]).toEqual([f.label, 200]);
+    }
+    expect([saveMax('dorse_plakasi'), saveMax('resimler'), saveMax('ambarDavet')]).toEqual([40, 20000, 2000]);
+  });
+
+  it('names the server list behind each option list, each list once', () => {
+    expect(Object.keys(FORM_LIST_SOURCES)).toEqual([...FORM_LISTS]);
+    expect(new Set(Object.values(FORM_LIST_SOURCES)).size).toBe(FORM_LISTS.length);
+    expect(FORM_LIST_SOURCES.shippingTypes).toBe('nakliye');
+  });
+});
+
+describe('the success codes', () => {
+  it.each([
+    ['velmora-form-insert', 116],
+    ['velmora-form-edit_update', 118],
+    ['velmora-form-send_mail', 111],
+    ['archive-insert-query', 128],
+    ['iForgotPass.sendPass', 1],
+    ['velmora-form-search-list_send_mail', 1],
+  ] as const)('%s answers %i', (action, code) => {
+    expect(successCode(action)).toBe(code);
+    expect(SUCCESS_CODES[action]).toBe(String(code));
   });
 });
 

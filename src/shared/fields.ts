@@ -22,6 +22,25 @@ export type FormList = (typeof FORM_LISTS)[number];
 /** Index of a list in the "velmora-form-create_form" answer. */
 export const formListIndex = (list: FormList): number => FORM_LISTS.indexOf(list);
 
+/**
+ * The server's store behind each list of the answer, by name: customers come from their own table,
+ * every other list is the option list of that name (shipping types answered with their ids).
+ */
+export const FORM_LIST_SOURCES = {
+  customers: 'customers',
+  shippingTypes: 'nakliye',
+  carTypes: 'arac_tipi',
+  places: 'nereden',
+  locations: 'ilgili',
+  customsDocuments: 'gumruk_evraklari',
+  gsbCodes: 'gsb',
+  customsStatuses: 'gumruk_statusu',
+  bpenAnswers: 'bpen',
+  verifiedAnswers: 'verified',
+} as const satisfies Record<FormList, string>;
+
+export type OptionListName = Exclude<(typeof FORM_LIST_SOURCES)[FormList], 'customers'>;
+
 /** An entry of a select whose entries the screen itself holds. */
 export interface FixedOption {
   readonly label: string;
@@ -98,6 +117,8 @@ export interface Places {
 export interface Field extends Places {
   /** Row of the catalogue, from 1, in screen order. */
   readonly n: number;
+  /** Longest value in characters: the input's maxlength and the server's limit on its save pair. */
+  readonly max: number;
   readonly label: string;
   readonly control: Control;
   /** Edit page only ("Evrak No", the finish switch). */
@@ -116,6 +137,8 @@ export interface Field extends Places {
 /** Values that are no field of the entry screen: numbered, kept or computed by the server, or bound to the save button. */
 export interface Extra extends Places {
   readonly id: 'order' | 'recordId' | 'userId' | 'beyanNo' | 'beforePay' | 'afterPay';
+  /** Longest value of its save pair, in characters. */
+  readonly max?: number;
 }
 
 const text = { kind: 'text' } as const;
@@ -130,6 +153,7 @@ const NO_TIME = '-:-';
 export const FIELDS = [
   {
     n: 1,
+    max: 200,
     label: 'Müşteri',
     control: fromServer('customers', true, 'text'),
     prefill: v('musteri_v'),
@@ -141,6 +165,7 @@ export const FIELDS = [
   },
   {
     n: 2,
+    max: 12,
     label: 'Nakliye',
     control: fromServer('shippingTypes', true, 'id'),
     prefill: v('nakliye_v'),
@@ -154,6 +179,7 @@ export const FIELDS = [
   },
   {
     n: 3,
+    max: 40,
     label: 'Evrak No',
     control: { kind: 'display' },
     editOnly: true,
@@ -164,6 +190,7 @@ export const FIELDS = [
   },
   {
     n: 4,
+    max: 200,
     label: 'Araç Tipi',
     control: fromServer('carTypes', true),
     prefill: v('arac_tipi_v'),
@@ -175,6 +202,7 @@ export const FIELDS = [
   },
   {
     n: 5,
+    max: 200,
     label: 'Container No',
     control: text,
     prefill: v('container_no_v'),
@@ -185,6 +213,7 @@ export const FIELDS = [
   },
   {
     n: 6,
+    max: 200,
     label: 'Firma Adı',
     control: text,
     prefill: v('firma_adi_v'),
@@ -197,6 +226,7 @@ export const FIELDS = [
   },
   {
     n: 7,
+    max: 200,
     label: 'Nereden Yüklenmiş',
     control: fromServer('places', false),
     prefill: v('nereden_v'),
@@ -208,6 +238,7 @@ export const FIELDS = [
   },
   {
     n: 8,
+    max: 40,
     label: 'Tır Dorse Plakası',
     control: text,
     prefill: v('dorse_plakasi_v'),
@@ -221,6 +252,7 @@ export const FIELDS = [
   },
   {
     n: 9,
+    max: 40,
     label: 'Tır Çekici Plakası',
     control: text,
     prefill: v('cekici_plakasi_v'),
@@ -232,6 +264,7 @@ export const FIELDS = [
   },
   {
     n: 10,
+    max: 200,
     label: 'İlgili Lokasyon',
     control: fromServer('locations', false),
     prefill: v('ilgili_v'),
@@ -243,6 +276,7 @@ export const FIELDS = [
   },
   {
     n: 11,
+    max: 5,
     label: 'Tır Parkına Giriş Saati',
     control: time,
     prefill: v('giris_saati_v', NO_TIME),
@@ -254,6 +288,7 @@ export const FIELDS = [
   },
   {
     n: 12,
+    max: 20,
     label: 'Tır Parkına Giriş Tarihi',
     control: date,
     prefill: v('giris_tarihi_v'),
@@ -267,6 +302,7 @@ export const FIELDS = [
   },
   {
     n: 13,
+    max: 30,
     label: 'Sürücü Cep Telefonu',
     control: number,
     prefill: v('cep_tel_v'),
@@ -278,6 +314,7 @@ export const FIELDS = [
   },
   {
     n: 14,
+    max: 200,
     label: 'Sürücü Adı Soyadı',
     control: text,
     prefill: v('ad_soyad_v'),
@@ -289,6 +326,7 @@ export const FIELDS = [
   },
   {
     n: 15,
+    max: 200,
     label: 'Mühür No',
     control: text,
     prefill: v('muhur_no_v'),
@@ -299,6 +337,7 @@ export const FIELDS = [
   },
   {
     n: 16,
+    max: 200,
     label: 'Gümrük Evrakları',
     control: fromServer('customsDocuments', false),
     prefill: v('gumruk_evraklari_v'),
@@ -310,6 +349,7 @@ export const FIELDS = [
   },
   {
     n: 17,
+    max: 200,
     label: 'Kiralanan Firma',
     control: text,
     prefill: v('kiralanan_firma_v'),
@@ -320,6 +360,7 @@ export const FIELDS = [
   },
   {
     n: 18,
+    max: 200,
     label: 'Çekici Markası',
     control: text,
     prefill: v('cekici_marka_v'),
@@ -330,6 +371,7 @@ export const FIELDS = [
   },
   {
     n: 19,
+    max: 200,
     label: 'Konvoy/Rfs No',
     control: text,
     prefill: v('rfs_no_v'),
@@ -343,6 +385,7 @@ export const FIELDS = [
   },
   {
     n: 20,
+    max: 100,
     label: 'Gsb Kodu',
     control: { ...fromServer('gsbCodes', true), keepUnknown: true, addButton: true },
     prefill: v('gsb_kodu_v'),
@@ -353,6 +396,7 @@ export const FIELDS = [
   },
   {
     n: 21,
+    max: 200,
     label: 'Gümrük Statüsü',
     control: fromServer('customsStatuses', false),
     prefill: v('gumruk_statusu_v'),
@@ -364,6 +408,7 @@ export const FIELDS = [
   },
   {
     n: 22,
+    max: 20,
     label: 'Gümrük Ödeme Durumu',
     control: {
       kind: 'select',
@@ -383,6 +428,7 @@ export const FIELDS = [
   },
   {
     n: 23,
+    max: 20,
     label: 'Gümrük Ödeme Tarihi',
     control: date,
     prefill: v('date_odeme_v'),
@@ -393,6 +439,7 @@ export const FIELDS = [
   },
   {
     n: 24,
+    max: 5,
     label: 'Gümrük Ödeme Saati',
     control: time,
     prefill: v('gumruk_odeme_saati_v', NO_TIME),
@@ -403,6 +450,7 @@ export const FIELDS = [
   },
   {
     n: 25,
+    max: 200,
     label: 'B/Pen Yapıldı Mı?',
     control: fromServer('bpenAnswers', false),
     prefill: v('bpen_v'),
@@ -413,6 +461,7 @@ export const FIELDS = [
   },
   {
     n: 26,
+    max: 20,
     label: 'Çıkış Tarihi',
     control: date,
     prefill: v('cikis_tarihi_v'),
@@ -424,6 +473,7 @@ export const FIELDS = [
   },
   {
     n: 27,
+    max: 5,
     label: 'Çıkış Saati',
     control: time,
     prefill: v('cikis_saati_v', NO_TIME),
@@ -434,6 +484,7 @@ export const FIELDS = [
   },
   {
     n: 28,
+    max: 200,
     label: 'Giriş Gümrük Mühür No',
     control: text,
     prefill: v('giris_muhur_no_v'),
@@ -445,6 +496,7 @@ export const FIELDS = [
   },
   {
     n: 29,
+    max: 200,
     label: 'Çıkış Gümrük Mühür No',
     control: text,
     prefill: v('cikis_muhur_no_v'),
@@ -456,6 +508,7 @@ export const FIELDS = [
   },
   {
     n: 30,
+    max: 200,
     label: 'Verified Yapıldı Mı?',
     control: fromServer('verifiedAnswers', false),
     prefill: v('verified_v'),
@@ -466,6 +519,7 @@ export const FIELDS = [
   },
   {
     n: 31,
+    max: 20,
     label: 'Gümrükleme Tipi',
     control: {
       kind: 'select',
@@ -488,6 +542,7 @@ export const FIELDS = [
   },
   {
     n: 32,
+    max: 2000,
     label: 'İthal Ambar Davet',
     control: { kind: 'textarea' },
     prefill: v('ambarDavet_v'),
@@ -498,6 +553,7 @@ export const FIELDS = [
   },
   {
     n: 33,
+    max: 20,
     label: 'Özet Beyan Tarihi',
     control: date,
     prefill: v('ozet_beyan_tarih_v'),
@@ -508,6 +564,7 @@ export const FIELDS = [
   },
   {
     n: 34,
+    max: 5,
     label: 'Özet Beyan Saati',
     control: time,
     prefill: v('ozet_beyan_saati_v', NO_TIME),
@@ -518,6 +575,7 @@ export const FIELDS = [
   },
   {
     n: 35,
+    max: 200,
     label: 'Sevk Çıkış',
     control: text,
     prefill: v('sevk_cikis_v'),
@@ -528,6 +586,7 @@ export const FIELDS = [
   },
   {
     n: 36,
+    max: 40,
     label: 'MKS ID',
     control: number,
     prefill: v('mks_v'),
@@ -538,6 +597,7 @@ export const FIELDS = [
   },
   {
     n: 37,
+    max: 20,
     label: 'İşlemler Durumu',
     control: { kind: 'finish', dateRecord: 'velmoratir_bittiTarih' },
     editOnly: true,
@@ -548,6 +608,7 @@ export const FIELDS = [
   },
   {
     n: 38,
+    max: 20000,
     label: 'Galeriden Seç',
     control: { kind: 'images' },
     prefill: v('images_v'),
@@ -565,8 +626,13 @@ export const EXTRAS = [
     mail: { at: 1, key: 'order', title: 'Sıra' },
   },
   // List rows carry `id` too, for their buttons, but show it in no column.
-  { id: 'recordId', save: { at: 0, key: 'id', updateOnly: true }, search: { at: 2, key: 'id', title: 'Kayıt No' } },
-  { id: 'userId', save: { at: 19, key: 'userId' } },
+  {
+    id: 'recordId',
+    max: 12,
+    save: { at: 0, key: 'id', updateOnly: true },
+    search: { at: 2, key: 'id', title: 'Kayıt No' },
+  },
+  { id: 'userId', max: 12, save: { at: 19, key: 'userId' } },
   { id: 'beyanNo', mail: { at: 32, key: 'beyanNo', title: 'Beyanname No' }, detail: { at: 35, title: 'Beyanname No' } },
   { id: 'beforePay', detail: { at: 32, title: 'Ödeme Öncesi Süre' } },
   { id: 'afterPay', detail: { at: 33, title: 'Ödeme Sonrası Süre' } },
@@ -633,6 +699,17 @@ const BY_SEARCH = index((f) => f.search?.key);
 const BY_MAIL = index((f) => f.mail?.key);
 
 export const fieldBySave = (key: string): Field | undefined => BY_SAVE.get(key);
+
+const SAVE_MAX: ReadonlyMap<string, number> = new Map(
+  ALL.flatMap((e) => (e.save && e.max !== undefined ? [[e.save.key, e.max] as const] : [])),
+);
+
+/** Longest value of a save pair in characters (the record id, a number, has its own check). */
+export const saveMax = (key: SaveKey): number => {
+  const max = SAVE_MAX.get(key);
+  if (max === undefined) throw new Error(`no length limit for ${key}`);
+  return max;
+};
 /** Also finds the finish switch by its date key. */
 export const fieldByRecord = (key: string): Field | undefined =>
   BY_RECORD.get(key) ?? (key === 'velmoratir_bittiTarih' ? BY_RECORD.get('velmoratir_bitti') : undefined);

@@ -1,9 +1,93 @@
 // What a page's `init` is given: everything a screen needs from the main document. Screens import
-// this type and nothing else of the shell, so the page table is the only place that knows them.
+// this module and nothing else of the shell, so the page table is the only place that knows them.
+// It also holds what each page is opened with: the opener and the opened page are different
+// screens, and this is the one contract both see.
+import type { Pairs } from '../channel/action';
 import type { Member } from '../signin/member';
 
-/** What the opener hands to the page it opens; each screen documents the keys it reads. */
-export type PageArgs = Readonly<Record<string, unknown>>;
+/** A page opened by a link or by its name alone. */
+export type NoArgs = Readonly<Record<never, never>>;
+
+/** The record a detail page shows, by its id. */
+export interface IdArgs {
+  readonly id: string;
+}
+
+/** What the forms list is opened with: the filters of its first listing ("" for none). */
+export interface FormsArgs {
+  readonly plate?: string;
+  readonly customer?: string;
+}
+
+/** What the edit page is opened with. */
+export interface EditArgs {
+  readonly id: string;
+  /** Lists every record again on the forms list, after a successful save. */
+  readonly reload: () => void;
+}
+
+/** A search criterion under its key, in body order. */
+export type Criteria = readonly (readonly [string, string])[];
+
+/** What the truck-park search result page is opened with. */
+export interface ResultArgs {
+  readonly criteria: Criteria;
+}
+
+/** What the detail page of a truck-park record is opened with. */
+export type InfoArgs = IdArgs;
+
+export type ListKind = 'cat' | 'search' | 'date';
+
+/** What the category links and the two searches hand to the legislation list. */
+export interface ListArgs {
+  readonly kind: ListKind;
+  readonly value: string;
+}
+
+/** What the archive result page is opened with: the pairs the query form read. */
+export interface ArchiveResultArgs {
+  readonly criteria: Pairs;
+}
+
+/**
+ * Every page of the main view by its layout file, with what it is opened with. The page table has
+ * exactly these rows, each `init` taking its page's args.
+ */
+export interface PageArgsMap {
+  index: NoArgs;
+  apps: NoArgs;
+  account: NoArgs;
+  news: NoArgs;
+  'news-info': IdArgs;
+  about: NoArgs;
+  'about-info': IdArgs;
+  legislation: NoArgs;
+  'legislation-list': ListArgs;
+  'legislation-info': IdArgs;
+  'archive-query': NoArgs;
+  'archive-query-result': ArchiveResultArgs;
+  'archive-insert-query': NoArgs;
+  'velmora-form-insert': NoArgs;
+  'velmora-forms': FormsArgs;
+  'velmora-form-edit': EditArgs;
+  'velmora-form-search': NoArgs;
+  'velmora-search-forms': ResultArgs;
+  'velmora-form-info': InfoArgs;
+  'e-archive-v1': NoArgs;
+}
+
+export type PageFile = keyof PageArgsMap;
+
+/** The args of a page may be left out only when none of its keys is required. */
+export type OpenArgs<F extends PageFile> =
+  Partial<PageArgsMap[F]> extends PageArgsMap[F] ? [args?: PageArgsMap[F]] : [args: PageArgsMap[F]];
+
+/** Pushes a page; its own `init` gets the args. */
+export type OpenPage = <F extends PageFile>(file: F, ...args: OpenArgs<F>) => void;
+
+/** The pages a `data-page` link may name: those opened with nothing. */
+export type LinkFile = { [F in PageFile]: Partial<PageArgsMap[F]> extends PageArgsMap[F] ? F : never }[PageFile];
 
 /** One page as it sits on the stack. */
 export interface PageHandle {
@@ -21,24 +105,26 @@ export interface PageHandle {
   setTitle(lines: readonly string[]): void;
 }
 
-export interface InitContext {
+export interface InitContext<A = NoArgs> {
   readonly member: Member;
   /** The member's permission codes, in order. */
   readonly permission: readonly string[];
   /** The page's content element, holding its layout. */
   readonly content: HTMLElement;
   /** What the opener passed (`{}` when nothing). */
-  readonly args: PageArgs;
+  readonly args: A;
   /** This page. A late answer checks `page.isOnStack()` or `page.isShown()` before it fills anything. */
   readonly page: PageHandle;
-  /** Pushes a page; its own `init` gets `args`. Unknown files are ignored. */
-  open(file: string, args?: PageArgs): void;
+  readonly open: OpenPage;
   /** Goes back one page (nothing on the home page). */
   back(): void;
 }
 
-/** Fills a page once its layout is in place. A throw or a rejection is reported, never shown. */
-export type PageInit = (ctx: InitContext) => void | Promise<void>;
+/**
+ * Fills a page once its layout is in place. A throw or a rejection is reported, never shown. A plain
+ * function type, so that a loader `(load: () => Promise<PageInit<A>>) => PageInit<A>` can stand in.
+ */
+export type PageInit<A = NoArgs> = (ctx: InitContext<A>) => void | Promise<void>;
 
 /** The member the main document was started for. */
 export interface Session {

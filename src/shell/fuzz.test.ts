@@ -5,6 +5,7 @@ import { imageReceiver, onSuccess } from '../channel/photo';
 import { wireMainPanels, y_n_alert } from '../kit/panels';
 import type { FakePlatform, Scripted } from '../platform/fake';
 import { login } from '../signin/login';
+import { openUnchecked } from '../test/pages';
 import {
   fakePlatform,
   flush,
@@ -89,7 +90,7 @@ async function touchEverything(content: HTMLElement): Promise<void> {
   }
 }
 
-const pages = PAGES.filter((row) => row.init);
+const pages = PAGES.filter((row) => 'init' in row);
 
 describe.each(MALFORMED)('every screen, when the server answers %s', (_name, answer) => {
   it.each(pages.map((row) => [row.file]))(
@@ -102,7 +103,7 @@ describe.each(MALFORMED)('every screen, when the server answers %s', (_name, ans
         member: STAFF,
         permission: STAFF.apps.map((a) => String(a[0])),
       });
-      router.open(file, { dorse_plakasi: 'x', domain: 'y', id: '1', cat: '1', search: 'a' });
+      openUnchecked(router, file, { dorse_plakasi: 'x', domain: 'y', id: '1', cat: '1', search: 'a' });
       await settle();
       expect(state('loading')).toBe('false');
       const shown = router.current();

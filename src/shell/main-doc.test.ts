@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alert, exit, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
 import type { FakePlatform } from '../platform/fake';
 import { touchID } from '../signin/touchid';
+import { openUnchecked } from '../test/pages';
 import { fakePlatform, flush, mountMainPanels, state } from '../test/support';
 import { onBackKeyDown, startMain } from './main-doc';
 import { PAGES } from './pages';
@@ -25,7 +26,7 @@ async function start(
   return s;
 }
 
-const openPage = (file: string) => router.open(file);
+const openPage = (file: string) => openUnchecked(router, file);
 const goBack = () => router.back();
 const currentPage = () => router.current();
 const stackFiles = () => router.files();
@@ -109,7 +110,7 @@ describe('pages', () => {
       openPage(file);
       const el = currentPage()?.element as HTMLElement;
       const title = el.querySelector('.nav-title') as HTMLElement;
-      expect(title.innerHTML.split('<br>')).toEqual([...(def.title as string[])]);
+      expect(title.innerHTML.split('<br>')).toEqual([...(def.title as readonly string[])]);
       expect(el.querySelector('.nav-back')).not.toBeNull();
       expect(el.querySelector(`.nav-${def.right}`)).not.toBeNull();
       expect(currentPage()?.name).toBe(def.name);

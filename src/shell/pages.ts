@@ -1,9 +1,12 @@
 // The page table: every page of the main view, keyed by its layout file
 // (src/assets/pages/<file>.html), with its navigation bar and the `init` of the screen that
-// fills it. Adding a screen is one row here; the router and the screens know nothing of the table.
+// fills it. Adding a screen is one row here and its args in `PageArgsMap` (./context); the router
+// and the screens know nothing of the table.
 import { initAccount } from '../screens/account/account';
 import { initApps } from '../screens/apps/apps';
-import { initInsert, initQuery, initResult } from '../screens/archive/a-query';
+import { initInsert } from '../screens/archive/insert';
+import { initQuery } from '../screens/archive/query';
+import { initResult } from '../screens/archive/result';
 import { initLegislationInfo } from '../screens/legislation/info';
 import { initLegislation } from '../screens/legislation/legislation';
 import { initLegislationList } from '../screens/legislation/list';
@@ -17,23 +20,26 @@ import { initInfo } from '../screens/truck-park/info';
 import { initFormInsert } from '../screens/truck-park/insert';
 import { initSearch } from '../screens/truck-park/search';
 import { initSearchResults } from '../screens/truck-park/search-results';
-import type { PageInit } from './context';
+import type { PageArgsMap, PageFile, PageInit } from './context';
 
 export type RightButton = 'account' | 'exit';
 
-export interface PageRow {
+interface Row<F extends PageFile> {
   /** Layout file and the name links use. */
-  file: string;
+  file: F;
   /** The page name; the search results share `velmora-forms` with the forms list. */
   name: string;
   /** Title lines; the home page shows the logo instead. */
   title: readonly string[] | 'logo';
   right: RightButton;
   /** Fills the page once it is open; a page without one is static. */
-  init?: PageInit;
+  init?: PageInit<PageArgsMap[F]>;
 }
 
-export const PAGES: readonly PageRow[] = [
+/** A row of the table: its `init` takes the args of its own file. */
+export type PageRow = { [F in PageFile]: Row<F> }[PageFile];
+
+export const PAGES = [
   { file: 'index', name: 'index', title: 'logo', right: 'account' },
   { file: 'apps', name: 'apps', title: ['UYGULAMALAR'], right: 'account', init: initApps },
   { file: 'account', name: 'account', title: ['HESABIM'], right: 'exit', init: initAccount },
@@ -123,4 +129,11 @@ export const PAGES: readonly PageRow[] = [
   },
   // The declaration query screen has nothing further to start yet.
   { file: 'e-archive-v1', name: 'e-archive-v1', title: ['E-ARŞİV V1'], right: 'account' },
-];
+] as const satisfies readonly PageRow[];
+
+/** The files of the table's rows. */
+export type TableFile = (typeof PAGES)[number]['file'];
+
+// Every page file has its row; the one without names itself in the error.
+type Rowless<T extends never> = T;
+export type EveryPageHasARow = Rowless<Exclude<PageFile, TableFile>>;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loading } from '../kit/panels';
+import { openUnchecked } from '../test/pages';
 import { fakePlatform, mountMainPanels, state, takeReports } from '../test/support';
 import type { InitContext, PageInit } from './context';
 import type { PageRow } from './pages';
@@ -34,7 +35,7 @@ beforeEach(() => {
 describe('page init', () => {
   it('gets the session, its own content, the args and the name of its row', () => {
     start();
-    router.open('velmora-search-forms', { year: '2024' });
+    openUnchecked(router, 'velmora-search-forms', { year: '2024' });
     router.open('news');
     const [results, news] = seen;
     expect(results?.member).toBe(MEMBER);
@@ -50,7 +51,7 @@ describe('page init', () => {
     start();
     router.open('news');
     const first = seen[0] as InitContext;
-    first.open('velmora-search-forms');
+    openUnchecked(first, 'velmora-search-forms');
     expect([first.page.isShown(), first.page.isOnStack()]).toEqual([false, true]);
     router.back();
     router.back();
@@ -61,7 +62,7 @@ describe('page init', () => {
   it('sets the title of its own page, also when another is on top', () => {
     start();
     router.open('news');
-    router.open('velmora-search-forms');
+    openUnchecked(router, 'velmora-search-forms');
     seen[0]?.page.setTitle(['HABER', 'DETAY']);
     const title = (file: string) =>
       document.querySelector(`section[data-file="${file}"] .nav-title`)?.innerHTML.split('<br>');
@@ -91,7 +92,7 @@ describe('page init', () => {
 
   it('ignores a page file the table lacks', () => {
     start();
-    router.open('nowhere');
+    openUnchecked(router, 'nowhere');
     expect(router.files()).toEqual(['index']);
   });
 });

@@ -5,7 +5,7 @@ import { renderIcons } from '../kit/icons';
 import { exit, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { platform } from '../platform';
-import type { InitContext, PageArgs, PageHandle, Session } from './context';
+import type { InitContext, NoArgs, OpenPage, PageHandle, PageInit, Session } from './context';
 import type { PageRow } from './pages';
 
 const layouts = import.meta.glob<string>('../assets/pages/*.html', { query: '?raw', import: 'default', eager: true });
@@ -21,8 +21,8 @@ export interface ShownPage extends PageHandle {
 }
 
 export interface Router {
-  /** Pushes a page and runs its `init` with the args. Unknown page files are ignored. */
-  open(file: string, args?: PageArgs): void;
+  /** Pushes a page and runs its `init` with the args. */
+  open: OpenPage;
   /** Goes back one page; on the home page there is nothing to go back to. */
   back(): void;
   /** The page on top of the stack. */
@@ -32,7 +32,11 @@ export interface Router {
 }
 
 const SLIDE_MS = 300;
-const NO_ARGS: PageArgs = Object.freeze({});
+const NO_ARGS: NoArgs = Object.freeze({});
+
+// The router is where args go untyped: a row's `init` takes its own file's args, which the types
+// of `open` and of the table guarantee, and a link hands in none.
+type AnyInit = PageInit<unknown>;
 
 function setTitleLines(title: HTMLElement, lines: readonly string[]): void {
   title.replaceChildren();
@@ -87,14 +91,15 @@ function navbar(row: PageRow, isHome: boolean, back: () => void): HTMLElement {
 }
 
 /** Runs a page's init; one that throws or rejects closes the overlay and is reported. */
-function runInit(row: PageRow, ctx: InitContext): void {
-  if (!row.init) return;
+function runInit(row: PageRow, ctx: InitContext<unknown>): void {
+  const init = row.init as AnyInit | undefined;
+  if (!init) return;
   const failed = (error: unknown) => {
     loading.close();
     reportError(`init of ${row.file}`, error);
   };
   try {
-    const done = row.init(ctx);
+    const done = init(ctx);
     if (done instanceof Promise) done.catch(failed);
   } catch (error) {
     failed(error);
@@ -103,6 +108,11 @@ function runInit(row: PageRow, ctx: InitContext): void {
 
 /** Creates the main view in the element with the table's `index` row as its first page. */
 export function createRouter(root: HTMLElement, pages: readonly PageRow[], session: Session): Router {
+  // A row whose layout is missing would open as an empty page: refused before anything shows.
+  const rowless = pages.filter((row) => layoutOf(row.file) === '').map((row) => row.file);
+  if (rowless.length > 0) {
+    throw new Error(`page table: no layout src/assets/pages/<file>.html for ${rowless.join(', ')}`);
+  }
   const stack: ShownPage[] = [];
 
   const build = (row: PageRow, isHome: boolean): ShownPage => {
@@ -131,7 +141,8 @@ export function createRouter(root: HTMLElement, pages: readonly PageRow[], sessi
     return shown;
   };
 
-  function open(file: string, args: PageArgs = NO_ARGS): void {
+  /** Unknown files are ignored: a link's `data-page` is only text. */
+  function push(file: string, args: object = NO_ARGS): void {
     const row = pages.find((p) => p.file === file);
     if (!row) return;
     const prev = stack[stack.length - 1];
@@ -148,7 +159,7 @@ export function createRouter(root: HTMLElement, pages: readonly PageRow[], sessi
       content: shown.content,
       args,
       page: shown,
-      open,
+      open: open as OpenPage,
       back,
     });
   }
@@ -177,9 +188,10 @@ export function createRouter(root: HTMLElement, pages: readonly PageRow[], sessi
     const link = (ev.target as Element | null)?.closest<HTMLElement>('[data-page]');
     if (!link || !root.contains(link)) return;
     ev.preventDefault();
-    open(link.dataset.page ?? '');
+    push(link.dataset.page ?? '');
   });
 
+  const open = push as OpenPage;
   return {
     open,
     back,

@@ -1,7 +1,7 @@
 // Test side: a page of the main view mounted with the main document's panels, and its init context.
 import { vi } from 'vitest';
 import { wireMainPanels } from '../kit/panels';
-import type { InitContext, PageArgs, PageHandle } from '../shell/context';
+import type { InitContext, PageFile, PageHandle } from '../shell/context';
 import { layoutOf } from '../shell/router';
 import type { Member } from '../signin/member';
 import { mountMainPanels, noPanelOps } from './support';
@@ -9,14 +9,16 @@ import { mountMainPanels, noPanelOps } from './support';
 export const STAFF: Member = { id: 7, mail: 'personel@orbeno.example', type: 'Personel', name: 'Ayşe Yılmaz' };
 
 export interface TestPage {
-  ctx: InitContext;
+  /** Fits every page's init: its args are whatever the test handed in. */
+  ctx: InitContext<never>;
   content: HTMLElement;
   open: ReturnType<typeof vi.fn<InitContext['open']>>;
   /** Takes the page off the stack, as going back does. */
   leave(): void;
 }
 
-export function mountPage(file: string, args: PageArgs = {}, member: Member = STAFF): TestPage {
+/** Mounts the page's layout; the args are taken as given, so that a test can hand in what no opener would. */
+export function mountPage<F extends PageFile>(file: F, args: object = {}, member: Member = STAFF): TestPage {
   mountMainPanels(`<section class="page"><div class="page-content">${layoutOf(file)}</div></section>`);
   wireMainPanels(noPanelOps);
   const content = document.querySelector<HTMLElement>('.page-content') as HTMLElement;
@@ -30,7 +32,15 @@ export function mountPage(file: string, args: PageArgs = {}, member: Member = ST
     setTitle: () => {},
   };
   const open = vi.fn<InitContext['open']>();
-  const ctx: InitContext = { member, permission: [], content, args, page, open, back: vi.fn() };
+  const ctx: InitContext<never> = {
+    member,
+    permission: [],
+    content,
+    args: args as never,
+    page,
+    open,
+    back: vi.fn(),
+  };
   return { ctx, content, open, leave: () => void (onStack = false) };
 }
 

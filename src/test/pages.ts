@@ -1,5 +1,6 @@
 // A main view for screen tests: the real page table and router over the main document's panels.
 import { wireMainPanels } from '../kit/panels';
+import type { OpenPage } from '../shell/context';
 import { PAGES } from '../shell/pages';
 import { createRouter, type Router } from '../shell/router';
 import { buildPermission, type Member } from '../signin/member';
@@ -35,6 +36,11 @@ export function mainView(member: Member = MEMBER): MainView {
       hit.click();
     },
   };
+}
+
+/** Opens as a link or a stale caller might: file and args unchecked (unknown files are ignored). */
+export function openUnchecked(opener: { open: OpenPage }, file: string, args?: object): void {
+  (opener.open as (file: string, args?: object) => void)(file, args);
 }
 
 /** The texts of the elements under the shown page that match. */

@@ -6,7 +6,7 @@ import { icon } from '../../kit/icons';
 import { appendSegments, type Segment } from '../../kit/message';
 import { listOf, text } from '../../kit/values';
 import { platform } from '../../platform';
-import type { InitContext, PageArgs } from '../../shell/context';
+import type { InitContext, OpenArgs, PageFile } from '../../shell/context';
 import { hasCode, type Member, memberPassword } from '../../signin/member';
 
 export interface MenuContext {
@@ -17,10 +17,11 @@ export interface MenuContext {
   open: InitContext['open'];
 }
 
+/** A page and what it is opened with; each pair is checked against that page's args. */
+export type PageTarget = { [F in PageFile]: { page: F; args?: OpenArgs<F>[0] } }[PageFile];
+
 export type Target =
-  | { page: string; args?: PageArgs }
-  | { web: (c: MenuContext) => string; withPassword?: true }
-  | { system: (c: MenuContext) => string };
+  PageTarget | { web: (c: MenuContext) => string; withPassword?: true } | { system: (c: MenuContext) => string };
 
 export interface Tile {
   label: readonly Segment[];
@@ -168,7 +169,9 @@ export function visibleTiles(c: MenuContext): Tile[] {
 /** What a tap does; addresses are filled in when the menu is built. */
 function tapOf(target: Target, c: MenuContext): () => void {
   if ('page' in target) {
-    return () => c.open(target.page, target.args);
+    // The pair was checked where the tile was written; the call cannot follow a union of pairs.
+    const open = c.open as (file: PageFile, args?: object) => void;
+    return () => open(target.page, target.args);
   }
   if ('web' in target) {
     const url = target.web(c);

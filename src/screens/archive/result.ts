@@ -5,7 +5,7 @@ import { alert, loading } from '../../kit/panels';
 import { create_result_table } from '../../kit/result-table';
 import { isRecord, parseJson } from '../../kit/values';
 import { platform } from '../../platform';
-import type { InitContext } from '../../shell/context';
+import type { ArchiveResultArgs, InitContext } from '../../shell/context';
 import { unreadable } from './controls';
 
 /** After "Sonuç Bulunamadı !", the way back to the form. */
@@ -58,7 +58,7 @@ export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void
 }
 
 /** Page init of `archive-query-result`; `args.criteria` holds the pairs the form read. */
-export function initResult(ctx: InitContext): Promise<void> {
-  const criteria = Array.isArray(ctx.args.criteria) ? (ctx.args.criteria as Pairs) : [];
+export function initResult(ctx: InitContext<ArchiveResultArgs>): Promise<void> {
+  const criteria = Array.isArray(ctx.args.criteria) ? ctx.args.criteria : [];
   return result_list(ctx, criteria);
 }

@@ -7,7 +7,7 @@ import { loading } from '../../kit/panels';
 import { renderRichText } from '../../kit/rich-text';
 import { isRecord, listOf, parseJson, text } from '../../kit/values';
 import { platform } from '../../platform';
-import type { InitContext } from '../../shell/context';
+import type { IdArgs, InitContext } from '../../shell/context';
 
 export type InfoPage = Pick<InitContext, 'content'>;
 
@@ -65,6 +65,6 @@ export function info({ content }: InfoPage, id: string): Promise<void> {
 }
 
 /** Page init of `legislation-info`, given the item's `id`. */
-export function initLegislationInfo(ctx: InitContext): Promise<void> {
+export function initLegislationInfo(ctx: InitContext<IdArgs>): Promise<void> {
   return info(ctx, text(ctx.args.id));
 }

@@ -4,9 +4,9 @@ import { request } from '../../channel/action';
 import { alert, loading } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { platform } from '../../platform';
-import type { InitContext } from '../../shell/context';
+import type { InitContext, ListArgs } from '../../shell/context';
 import { info } from './info';
-import { cat_list_items, type ListArgs } from './list';
+import { cat_list_items } from './list';
 
 /** How long the no-permission alert stays before the page is left. */
 const REFUSED_MS = 2000;

@@ -2,7 +2,7 @@
 // DOMPurify, which renders the formatted texts, works only under jsdom.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, Scripted } from '../../platform/fake';
-import { type MainView, mainView, textsOf } from '../../test/pages';
+import { type MainView, mainView, openUnchecked, textsOf } from '../../test/pages';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
 
 let p: FakePlatform;
@@ -21,7 +21,7 @@ const ITEMS = [
 async function openList(answer: Scripted, kind = 'cat', value = '3'): Promise<void> {
   p.answer('legislation_cat_list_items', answer);
   view.router.open('legislation');
-  view.router.open('legislation-list', { kind, value });
+  openUnchecked(view.router, 'legislation-list', { kind, value });
   await flush();
 }
 

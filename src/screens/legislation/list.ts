@@ -5,15 +5,7 @@ import { entryElement } from '../../kit/entry-list';
 import { alert, loading } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { platform } from '../../platform';
-import type { InitContext, PageArgs } from '../../shell/context';
-
-export type Kind = 'cat' | 'search' | 'date';
-
-/** What the category links and the two searches hand to this page. */
-export interface ListArgs extends PageArgs {
-  kind: Kind;
-  value: string;
-}
+import type { InitContext, ListArgs, ListKind } from '../../shell/context';
 
 export type ListPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back'>;
 
@@ -38,7 +30,7 @@ function refuse(page: ListPage, message: string, ms: number, backFirst: boolean)
 }
 
 /** Sends the search or category and fills the list; nothing found leaves the page again. */
-export function cat_list_items(target: ListPage, kind: Kind, value: string): Promise<void> {
+export function cat_list_items(target: ListPage, kind: ListKind, value: string): Promise<void> {
   if (kind === 'search' && value === '') {
     refuse(target, 'Lütfen Metin veya Yayın Numarası giriniz...', EMPTY_SEARCH_MS, true);
     return Promise.resolve();
@@ -59,10 +51,10 @@ export function cat_list_items(target: ListPage, kind: Kind, value: string): Pro
   });
 }
 
-const KINDS: readonly Kind[] = ['cat', 'search', 'date'];
+const KINDS: readonly ListKind[] = ['cat', 'search', 'date'];
 
 /** Page init of `legislation-list`, given `kind` and `value`. */
-export function initLegislationList(ctx: InitContext): Promise<void> {
+export function initLegislationList(ctx: InitContext<ListArgs>): Promise<void> {
   const kind = KINDS.find((k) => k === ctx.args.kind);
   // Opened without a kind (by no link of the app): nothing to ask for.
   if (!kind) return Promise.resolve();

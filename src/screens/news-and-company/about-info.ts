@@ -6,7 +6,7 @@ import { loading, p_view } from '../../kit/panels';
 import { renderRichText } from '../../kit/rich-text';
 import { isRecord, listOf, parseJson, text } from '../../kit/values';
 import { platform } from '../../platform';
-import type { InitContext } from '../../shell/context';
+import type { IdArgs, InitContext } from '../../shell/context';
 
 export type AboutInfoPage = Pick<InitContext, 'content' | 'page'>;
 
@@ -72,6 +72,6 @@ export function about_info({ content, page }: AboutInfoPage, id: string): Promis
 }
 
 /** Page init of `about-info`, given the page's `id`. */
-export function initAboutInfo(ctx: InitContext): Promise<void> {
+export function initAboutInfo(ctx: InitContext<IdArgs>): Promise<void> {
   return about_info(ctx, text(ctx.args.id));
 }

@@ -5,7 +5,7 @@ import { loading, p_view } from '../../kit/panels';
 import { renderRichText } from '../../kit/rich-text';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { platform } from '../../platform';
-import type { InitContext } from '../../shell/context';
+import type { IdArgs, InitContext } from '../../shell/context';
 
 export type NewsInfoPage = Pick<InitContext, 'content'>;
 
@@ -50,6 +50,6 @@ export function news_info({ content }: NewsInfoPage, id: string): Promise<void> 
 }
 
 /** Page init of `news-info`, given the item's `id`. */
-export function initNewsInfo(ctx: InitContext): Promise<void> {
+export function initNewsInfo(ctx: InitContext<IdArgs>): Promise<void> {
   return news_info(ctx, text(ctx.args.id));
 }

@@ -5,9 +5,8 @@ import { request } from '../../channel/action';
 import { alert, loading } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { prefillOf } from '../../shared/fields';
-import type { InitContext } from '../../shell/context';
+import type { EditArgs, InitContext } from '../../shell/context';
 import { create_form, drawEntryScreen, finishSlot } from './form';
-import type { EditArgs } from './forms';
 import { imagesValue, wirePhotos } from './photos';
 import { bindSave, fDateOf, update } from './save';
 
@@ -128,12 +127,12 @@ export function create_form_edit_page(
 }
 
 /** Page init of `velmora-form-edit`: opened from the forms list with the record id and its reload. */
-export function initEdit(ctx: InitContext): Promise<void> | undefined {
+export function initEdit(ctx: InitContext<EditArgs>): Promise<void> | undefined {
   const { content, page } = ctx;
   drawEntryScreen(content, 'edit');
   wirePhotos(content, page);
   const slot = finishSlot(content);
-  const args = ctx.args as Partial<EditArgs>;
+  const { args } = ctx;
   const id = text(args.id);
   if (!slot || id === '') return undefined;
   const sw = finishSwitch(slot, content);

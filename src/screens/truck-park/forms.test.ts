@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, Scripted } from '../../platform/fake';
+import type { EditArgs } from '../../shell/context';
 import { mountPage, optionsOf, type TestPage, tableTexts } from '../../test/page';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
-import { type EditArgs, formsPage, initForms } from './forms';
+import { formsPage, initForms } from './forms';
 
 let p: FakePlatform;
 let t: TestPage;

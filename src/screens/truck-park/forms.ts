@@ -8,20 +8,7 @@ import { type Cell, create_result_table, type Title } from '../../kit/result-tab
 import { isRecord, parseJson, text } from '../../kit/values';
 import { platform } from '../../platform';
 import { LIST_COLUMNS } from '../../shared/fields';
-import type { InitContext, PageArgs } from '../../shell/context';
-
-/** What the forms list is opened with: the filters of its first listing ("" for none). */
-export interface FormsArgs {
-  plate?: string;
-  customer?: string;
-}
-
-/** What the edit page is opened with. */
-export interface EditArgs {
-  id: string;
-  /** Lists every record again on the forms list, after a successful save. */
-  reload: () => void;
-}
+import type { FormsArgs, InitContext } from '../../shell/context';
 
 const MAILED_CLOSE = 1500;
 // The titles of the customs columns are set smaller.
@@ -98,7 +85,7 @@ export function formsPage({ content, page, open }: FormsContext): FormsPage {
 
   const actions: ListActions = {
     mail: q_send_mail,
-    edit: (id) => open('velmora-form-edit', { id, reload: () => void self.forms_list() } satisfies EditArgs),
+    edit: (id) => open('velmora-form-edit', { id, reload: () => void self.forms_list() }),
   };
 
   const self: FormsPage = {
@@ -157,7 +144,7 @@ export function formsPage({ content, page, open }: FormsContext): FormsPage {
 }
 
 /** Page init of `velmora-forms`: wires the filter bar and lists with the filters it was opened with. */
-export function initForms(ctx: InitContext): Promise<void> {
+export function initForms(ctx: InitContext<FormsArgs>): Promise<void> {
   const ops = formsPage(ctx);
   const { content } = ctx;
   const plateInput = content.querySelector<HTMLInputElement>('.vlist-plate-input');
@@ -172,6 +159,5 @@ export function initForms(ctx: InitContext): Promise<void> {
     }
   });
   domain?.addEventListener('change', () => void ops.goDomain(domain.value));
-  const args = ctx.args as PageArgs & FormsArgs;
-  return ops.forms_list(text(args.plate), text(args.customer));
+  return ops.forms_list(text(ctx.args.plate), text(ctx.args.customer));
 }

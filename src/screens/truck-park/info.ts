@@ -5,7 +5,7 @@ import { imageAddress } from '../../channel/addresses';
 import { loading, p_view } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { DETAIL_TITLES } from '../../shared/fields';
-import type { InitContext } from '../../shell/context';
+import type { InfoArgs, InitContext } from '../../shell/context';
 
 /** How a detail value shows: a number as the number, a text shorter than 2 characters (or null) as "-". */
 export function detailText(value: unknown): string {
@@ -70,9 +70,9 @@ export function create_info_page(area: HTMLElement, id: string, shown: () => boo
 }
 
 /** Page init of `velmora-form-info`: opened with the record's `id`; without one the page stays empty. */
-export function initInfo(ctx: InitContext): Promise<void> | undefined {
+export function initInfo(ctx: InitContext<InfoArgs>): Promise<void> | undefined {
   const area = ctx.content.querySelector<HTMLElement>('.vinfo');
-  const id = text((ctx.args as { id?: unknown }).id);
+  const id = text(ctx.args.id);
   if (!area || id === '') return undefined;
   return create_info_page(area, id, ctx.page.isOnStack);
 }

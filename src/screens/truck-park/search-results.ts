@@ -5,14 +5,8 @@ import { alert, loading } from '../../kit/panels';
 import { type Cell, create_result_table } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { SEARCH_COLUMNS } from '../../shared/fields';
-import type { InitContext } from '../../shell/context';
+import type { Criteria, InitContext, ResultArgs } from '../../shell/context';
 import { mailTable } from './mail-table';
-import type { Criteria, ResultArgs } from './search';
-
-/** What the detail page is opened with. */
-export interface InfoArgs {
-  id: string;
-}
 
 /** Titles after "No", then the button column. */
 export const RESULT_TITLES: readonly string[] = [...SEARCH_COLUMNS.slice(1).map((c) => c.title), ''];
@@ -34,7 +28,7 @@ type ResultsContext = Pick<InitContext, 'content' | 'page' | 'open' | 'member'>;
 export function resultsPage({ content, page, open, member }: ResultsContext): ResultsPage {
   const area = content.querySelector<HTMLElement>('.vresults-table');
   let mail = '';
-  const detail = (id: string) => open('velmora-form-info', { id } satisfies InfoArgs);
+  const detail = (id: string) => open('velmora-form-info', { id });
 
   return {
     search_forms_list(criteria) {
@@ -86,9 +80,9 @@ export function resultsPage({ content, page, open, member }: ResultsContext): Re
 }
 
 /** Page init of the result page: runs the search it was opened with; opened without criteria it shows nothing. */
-export function initSearchResults(ctx: InitContext): Promise<void> | undefined {
+export function initSearchResults(ctx: InitContext<ResultArgs>): Promise<void> | undefined {
   const ops = resultsPage(ctx);
   ctx.content.querySelector('.vresults-mail')?.addEventListener('click', () => void ops.search_forms_list_send_mail());
-  const criteria = (ctx.args as Partial<ResultArgs>).criteria;
-  return Array.isArray(criteria) ? ops.search_forms_list(criteria as Criteria) : undefined;
+  const { criteria } = ctx.args;
+  return Array.isArray(criteria) ? ops.search_forms_list(criteria) : undefined;
 }

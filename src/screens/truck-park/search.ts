@@ -5,15 +5,7 @@ import { create_option_list, fillSelect } from '../../kit/option-list';
 import { loading } from '../../kit/panels';
 import { listOf, parseJson, text } from '../../kit/values';
 import { bodyKeys } from '../../shared/actions';
-import type { InitContext } from '../../shell/context';
-
-/** A criterion under its key, in body order. */
-export type Criteria = readonly (readonly [string, string])[];
-
-/** What the result page is opened with. */
-export interface ResultArgs {
-  criteria: Criteria;
-}
+import type { Criteria, InitContext } from '../../shell/context';
 
 const control = (form: ParentNode, key: string) =>
   form.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-key="${key}"]`);
@@ -56,7 +48,7 @@ export function initSearch(ctx: InitContext): Promise<void> {
   if (!form) return Promise.resolve();
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    ctx.open('velmora-search-forms', { criteria: readCriteria(form) } satisfies ResultArgs);
+    ctx.open('velmora-search-forms', { criteria: readCriteria(form) });
   });
   return create_search_form(form, text(ctx.member.type), text(ctx.member.mail));
 }
