@@ -28,9 +28,12 @@ export function postWithProgress(
     xhr.open('POST', url);
     xhr.withCredentials = false;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.addEventListener('progress', (e) => {
-      if (e.lengthComputable) progress(e.loaded, e.total);
-    });
+    // A fast link may report nothing between the start and the whole body gone.
+    for (const step of ['loadstart', 'progress', 'load'] as const) {
+      xhr.upload.addEventListener(step, (e) => {
+        if (e.lengthComputable) progress(step === 'load' ? e.total : e.loaded, e.total);
+      });
+    }
     const stop = () => xhr.abort();
     signal?.addEventListener('abort', stop, { once: true });
     const done = () => signal?.removeEventListener('abort', stop);
