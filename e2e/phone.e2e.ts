@@ -2,8 +2,9 @@
 // documents' own policy, formatted texts that try to stand in for the app, the layout on a phone
 // with safe-area insets, text controls big enough that iOS does not zoom, the darker colours asked
 // for by "more contrast", and a mailed table that is too large or slow to send.
-import sharp from 'sharp';
+
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertText,

@@ -3,6 +3,7 @@
 import { request } from '../../channel/action';
 import { bold, type Message } from '../../kit/message';
 import { alert, loading } from '../../kit/panels';
+import { saveOnce } from '../../kit/save-once';
 import { parseJson, text } from '../../kit/values';
 import { platform } from '../../platform';
 import { type ActionBody, bodyKeys } from '../../shared/actions';
@@ -85,31 +86,48 @@ export function readRecord(content: HTMLElement): InsertRecord {
 
 export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back'>;
 
-/** Checks the form, then sends the record with "-" for every empty value. Only "128" is success. */
+/** "Kayıt Eklendi !", then back from the page if it is still the one shown. */
+function added(screen: InsertScreen): void {
+  alert.open('Kayıt Eklendi !', 'true');
+  platform().timers.setTimeout(() => {
+    alert.close();
+    // The member may have left meanwhile: going back again would leave the menu too.
+    if (screen.page.isShown()) screen.back();
+  }, ADDED_MS);
+}
+
+/**
+ * Checks the form, then sends the record with "-" for every empty value. Only "128" is success; once
+ * it came, a tap on "KAYIT EKLE" stores nothing more and says the record was added.
+ */
 export function insert(screen: InsertScreen, record: InsertRecord): Promise<void> {
-  const failure = firstFailure(screen.content);
-  if (failure) {
-    alert.open(failure, 'false', 'Tamam');
-    return Promise.resolve();
-  }
-  const pairs = bodyKeys('archive-insert-query').map((k) => [k, record[k] || '-'] as const);
-  return request(
-    'archive-insert-query',
-    pairs,
-    (answer) => {
-      if (answer === ADDED) {
-        alert.open('Kayıt Eklendi !', 'true');
-        platform().timers.setTimeout(() => {
-          alert.close();
-          // The member may have left meanwhile: going back again would leave the menu too.
-          if (screen.page.isShown()) screen.back();
-        }, ADDED_MS);
-      } else {
-        alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');
+  return saveOnce(
+    screen.content,
+    async () => {
+      const failure = firstFailure(screen.content);
+      if (failure) {
+        alert.open(failure, 'false', 'Tamam');
+        return false;
       }
-      loading.close();
+      const pairs = bodyKeys('archive-insert-query').map((k) => [k, record[k] || '-'] as const);
+      let stored = false;
+      await request(
+        'archive-insert-query',
+        pairs,
+        (answer) => {
+          if (answer === ADDED) {
+            stored = true;
+            added(screen);
+          } else {
+            alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');
+          }
+          loading.close();
+        },
+        { passEmpty: true },
+      );
+      return stored;
     },
-    { passEmpty: true },
+    () => added(screen),
   );
 }
 

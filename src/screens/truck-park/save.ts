@@ -11,6 +11,7 @@
 import { type Pairs, request, statusCode } from '../../channel/action';
 import { bold, type Message } from '../../kit/message';
 import { alert, loading } from '../../kit/panels';
+import { saveOnce } from '../../kit/save-once';
 import { platform } from '../../platform';
 import { type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
 import type { PageHandle } from '../../shell/context';
@@ -72,10 +73,6 @@ function passes(content: HTMLElement, memberId: string): boolean {
   return false;
 }
 
-// Screens with a save under way or done: the back key can close the success alert before the page
-// goes, and a second tap then must not store the record twice.
-const saving = new WeakSet<HTMLElement>();
-
 interface Outcome {
   action: 'velmora-form-insert' | 'velmora-form-edit_update';
   pairs: Pairs;
@@ -85,49 +82,76 @@ interface Outcome {
   after?: () => void;
 }
 
-async function send(content: HTMLElement, o: Outcome): Promise<void> {
-  saving.add(content);
+/** The success alert, then back from the page if it is still the one shown. */
+function succeeded(message: string, nav: SaveNav, after?: () => void): void {
+  alert.open(message, 'true');
+  platform().timers.setTimeout(() => {
+    if (nav.page.isShown()) nav.back();
+    after?.();
+    alert.close();
+  }, SUCCESS_DELAY);
+}
+
+/** The label of "KAYDET" on a screen whose record is stored. */
+export const SAVED_BUTTON = 'KAYDEDİLDİ';
+
+/** Sends the save; true when the server stored the record. */
+async function send(content: HTMLElement, o: Outcome): Promise<boolean> {
   let done = false;
   await request(o.action, o.pairs, (answer) => {
     if (statusCode(answer) === o.code) {
       done = true;
-      alert.open(o.message, 'true');
-      platform().timers.setTimeout(() => {
-        if (o.nav.page.isShown()) o.nav.back();
-        o.after?.();
-        alert.close();
-      }, SUCCESS_DELAY);
+      // Seen by a member who left before the page went back and returns to it.
+      const button = content.querySelector<HTMLButtonElement>('.entry-save');
+      if (button) {
+        button.textContent = SAVED_BUTTON;
+        button.dataset.saved = 'true';
+      }
+      succeeded(o.message, o.nav, o.after);
     } else {
       alert.open({ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'false', 'Tekrar dene');
     }
     loading.close();
   });
-  if (!done) saving.delete(content);
+  return done;
 }
 
 /** "KAYDET" on the insert page: creates the record. */
-export async function insert(content: HTMLElement, memberId: string, nav: SaveNav): Promise<void> {
-  if (saving.has(content) || !passes(content, memberId)) return;
-  await send(content, {
-    action: 'velmora-form-insert',
-    pairs: saveBody(content, memberId, { action: 'insert' }),
-    code: 116,
-    message: 'Form başarıyla kaydedildi...',
-    nav,
-  });
+export function insert(content: HTMLElement, memberId: string, nav: SaveNav): Promise<void> {
+  const message = 'Form başarıyla kaydedildi...';
+  return saveOnce(
+    content,
+    async () =>
+      passes(content, memberId) &&
+      send(content, {
+        action: 'velmora-form-insert',
+        pairs: saveBody(content, memberId, { action: 'insert' }),
+        code: 116,
+        message,
+        nav,
+      }),
+    // Stored already: said again, and the page goes as it would have.
+    () => succeeded(message, nav),
+  );
 }
 
 /** "KAYDET" on the edit page: overwrites the record, then the forms list reloads. */
-export async function update(content: HTMLElement, memberId: string, recordId: string, nav: UpdateNav): Promise<void> {
-  if (saving.has(content) || !passes(content, memberId)) return;
-  await send(content, {
-    action: 'velmora-form-edit_update',
-    pairs: saveBody(content, memberId, { action: 'update', recordId, fDate: nav.finishDate() }),
-    code: 118,
-    message: 'Değişiklikler başarıyla kaydedildi...',
-    nav,
-    after: () => nav.reload(),
-  });
+export function update(content: HTMLElement, memberId: string, recordId: string, nav: UpdateNav): Promise<void> {
+  const message = 'Değişiklikler başarıyla kaydedildi...';
+  return saveOnce(
+    content,
+    async () =>
+      passes(content, memberId) &&
+      send(content, {
+        action: 'velmora-form-edit_update',
+        pairs: saveBody(content, memberId, { action: 'update', recordId, fDate: nav.finishDate() }),
+        code: 118,
+        message,
+        nav,
+        after: () => nav.reload(),
+      }),
+    () => succeeded(message, nav),
+  );
 }
 
 /** Binds "KAYDET" to the page's save; before that it does nothing. */
