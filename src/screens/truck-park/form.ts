@@ -10,6 +10,7 @@
 // `imagesValue(content)` ("./photos") is what the switch checks for pictures. Saving: see "./save".
 import { request } from '../../channel/action';
 import { icon } from '../../kit/icons';
+import { bold, type Message } from '../../kit/message';
 import { create_option_list, fillSelect, type OptionEntry } from '../../kit/option-list';
 import { alert, gsb, loading } from '../../kit/panels';
 import { fillTimePair, timeOf } from '../../kit/select-hour';
@@ -26,6 +27,29 @@ const ALL = FIELDS as readonly Field[];
 const SAVE_BUTTON = 'KAYDET';
 const TAKE_BUTTON = 'ÇEK';
 const IMAGES_KEY = 'resimler';
+/** Plates are written in capitals: the keyboard starts each letter as one. */
+const PLATE_KEYS: readonly string[] = ['dorse_plakasi', 'cekici_plakasi'];
+
+/** The alert for a value longer than the server stores. */
+export const tooLongMessage = (label: string, max: number): Message => ({
+  body: [["Lütfen '", bold(label), `' alanına en fazla ${max} karakter giriniz...`]],
+});
+
+/**
+ * The control takes no more than the server stores. A paste that would not fit is refused whole,
+ * with the field and its limit named, rather than cut short unseen.
+ */
+function limitLength(control: HTMLInputElement | HTMLTextAreaElement, f: Field): void {
+  control.maxLength = f.max;
+  control.addEventListener('paste', (ev) => {
+    const pasted = (ev as ClipboardEvent).clipboardData?.getData('text') ?? '';
+    const start = control.selectionStart ?? control.value.length;
+    const end = control.selectionEnd ?? start;
+    if (control.value.length - (end - start) + pasted.length <= f.max) return;
+    ev.preventDefault();
+    alert.open(tooLongMessage(f.label, f.max), 'false', 'Tamam');
+  });
+}
 
 type Doc = Document;
 
@@ -85,6 +109,7 @@ function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
       const area = el(doc, 'textarea', 'entry-control entry-textarea');
       area.id = id;
       area.name = name;
+      limitLength(area, f);
       return area;
     }
     case 'display': {
@@ -106,6 +131,8 @@ function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
       input.autocomplete = 'off';
       if (c.kind === 'date') input.type = 'date';
       else input.type = 'text';
+      limitLength(input, f);
+      if (PLATE_KEYS.includes(name)) input.setAttribute('autocapitalize', 'characters');
       // A text input with the digits keypad: a number input would drop a stored value that is not a number.
       if (c.kind === 'number') {
         input.inputMode = 'numeric';

@@ -239,6 +239,18 @@ describe('the outcome', () => {
     expect(backs).toBe(1);
   });
 
+  it('a value longer than the server stores is named with its limit, and nothing is sent', async () => {
+    // Past the input's limit by a way other than typing (an edited record, a keyboard's own insert).
+    control(content, 'Firma Adı').value = 'x'.repeat(201);
+    await insert(content, '7', nav());
+    expect(shownAlert().text).toBe("Lütfen 'Firma Adı' alanına en fazla 200 karakter giriniz...");
+    expect(p.sent('velmora-form-insert')).toEqual([]);
+    control(content, 'Firma Adı').value = 'x'.repeat(200);
+    p.answer('velmora-form-insert', '116');
+    await insert(content, '7', nav());
+    expect(p.sent('velmora-form-insert')).toHaveLength(1);
+  });
+
   it.each(['insert', 'update'] as const)(
     '%s: a page left before it went back says, when the member returns, that it was saved',
     async (op) => {

@@ -13,9 +13,9 @@ import { bold, type Message } from '../../kit/message';
 import { alert, loading } from '../../kit/panels';
 import { saveOnce } from '../../kit/save-once';
 import { platform } from '../../platform';
-import { type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
+import { FIELDS, type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
 import type { PageHandle } from '../../shell/context';
-import { fieldValue } from './form';
+import { fieldValue, tooLongMessage } from './form';
 
 /** The success alert stands this long before the page goes back. */
 export const SUCCESS_DELAY = 1500;
@@ -64,12 +64,19 @@ export function saveBody(
   return saveKeys(target.action).map((key) => [key, value(key)] as const);
 }
 
+/** The first field whose value is longer than the server stores; null when none is. */
+export function firstTooLong(content: HTMLElement): Field | null {
+  return (FIELDS as readonly Field[]).find((f) => f.save && fieldValue(content, f.save.key).length > f.max) ?? null;
+}
+
 /** Checks the rules; shows the first failure and answers false. */
 function passes(content: HTMLElement, memberId: string): boolean {
   const missing = firstMissing(content, memberId);
-  if (missing === null) return true;
+  const tooLong = missing === null ? firstTooLong(content) : null;
+  if (missing === null && tooLong === null) return true;
   if (missing === 'member') alert.open('Bilinmeyen bir hata oluştu...', 'false', 'Kapat');
-  else alert.open(missingMessage(missing.label), 'false', 'Tamam');
+  else if (missing) alert.open(missingMessage(missing.label), 'false', 'Tamam');
+  else if (tooLong) alert.open(tooLongMessage(tooLong.label, tooLong.max), 'false', 'Tamam');
   return false;
 }
 
