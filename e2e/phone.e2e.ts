@@ -223,6 +223,38 @@ describe('on the stand-in server', () => {
     await home();
   });
 
+  it('the forms list keeps "No" and the plate in view at the left while it scrolls to "Düzenle"', async () => {
+    await openApp('Velmora Tır Giriş Formları', 'velmora-forms');
+    await expect.poll(() => shownPage(page).locator('tbody tr').count(), { timeout: 10_000 }).toBeGreaterThan(10);
+    const area = shownPage(page).locator('.vlist-table');
+    const look = () =>
+      area.evaluate((a) => {
+        const row = a.querySelector('tbody tr:nth-child(2)') as HTMLTableRowElement;
+        const left = a.getBoundingClientRect().left;
+        const cell = (i: number) => row.cells[i] as HTMLTableCellElement;
+        const plate = cell(3).getBoundingClientRect();
+        const onTop = document.elementFromPoint(plate.left + plate.width / 2, plate.top + plate.height / 2);
+        return {
+          no: Math.round(cell(0).getBoundingClientRect().left - left),
+          plate: Math.round(plate.left - left),
+          plateOnTop: cell(3).contains(onTop),
+          plateText: Math.round((cell(3).firstElementChild as HTMLElement).getBoundingClientRect().width),
+          noText: cell(0).textContent,
+        };
+      });
+    const before = await look();
+    await area.evaluate((a) => a.scrollTo(a.scrollWidth, 0));
+    await expect.poll(() => area.evaluate((a) => a.scrollLeft)).toBeGreaterThan(300);
+    const after = await look();
+    expect(after).toMatchObject({ no: 0, plate: 44, plateOnTop: true, noText: before.noText });
+    expect(after.plateText).toBeLessThanOrEqual(80);
+    const edit = shownPage(page).locator('tbody tr:nth-child(2)').getByRole('button', { name: 'Düzenle' });
+    expect(await edit.isVisible()).toBe(true);
+    await shot(page, 'velmora-forms-sticky');
+    await area.evaluate((a) => a.scrollTo(0, 0));
+    await home();
+  });
+
   it('the search page’s selects are drawn as the entry form’s, labels whole', async () => {
     await openApp('Velmora Tır Giriş Sorgulama', 'velmora-form-search');
     const selects = await shownPage(page)
