@@ -1,6 +1,6 @@
 // `npm run bench`: requests per second and latency of three actions of the stand-in server under 50
 // concurrent connections, beside a bare Node http server answering a body of the list's size; then
-// the app's page load beside minimal pages (page-load.ts).
+// the longest answers (search-60k.ts); then the app's page load beside minimal pages (page-load.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,9 +8,11 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { loadSettings } from '../scripts/build-plugins.ts';
+import { FormError, parseForm } from '../server/form.ts';
 import { formPairs, STAFF } from '../server/test-server.ts';
 import type { ActionName } from '../src/shared/actions.ts';
 import { benchPageLoad } from './page-load.ts';
+import { benchSearch60k } from './search-60k.ts';
 import { benchTables } from './tables.ts';
 
 const CONNECTIONS = 50;
@@ -55,8 +57,39 @@ async function measure(label: string, url: string, payload: string): Promise<Mea
   return { rps: r.requests.average, line };
 }
 
+/** The quickest of a few reads of the body, in ms (a refusal counts as read). */
+function parseTime(body: Buffer): number {
+  let best = Infinity;
+  for (let i = 0; i < 5; i++) {
+    const start = performance.now();
+    try {
+      parseForm(body);
+    } catch (e) {
+      if (!(e instanceof FormError)) throw e;
+    }
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+/** Form bodies that make the parser work hardest, beside one long value of the same size. */
+function benchForms(): string[] {
+  const SIZE = 8 * 1024 * 1024;
+  const ordinary = parseTime(Buffer.from(`token=x&content=${'x'.repeat(SIZE - 16)}`));
+  const hostile: [string, string][] = [
+    ['a key repeated', '&a=1'.repeat(SIZE / 4)],
+    ['separators only', '&'.repeat(SIZE)],
+    ['percent escapes', `&v=${'%41'.repeat(SIZE / 3 - 1)}`],
+  ];
+  return hostile.map(([name, body]) => {
+    const ms = parseTime(Buffer.from(body));
+    return `form body of ${name} (8 MB): ${ms.toFixed(1)} ms, baseline: ${ordinary.toFixed(1)} ms, ratio ${(ms / ordinary).toFixed(2)}`;
+  });
+}
+
 // The screen-side figures first, while no server loads the machine.
 for (const figure of await benchTables()) console.log(figure);
+for (const figure of benchForms()) console.log(figure);
 console.log('');
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orbeno-bench-'));
@@ -85,5 +118,9 @@ try {
   for (const c of children) c.kill();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+console.log('');
+for (const figure of await benchSearch60k()) console.log(figure);
+console.log('');
 
 await benchPageLoad();

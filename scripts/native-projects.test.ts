@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The committed native projects against package.json and capacitor.config.ts: the plugins they
-// build in, the iOS usage texts those plugins need, the app's identity and its version.
-import { readFileSync } from 'node:fs';
+// build in, the iOS usage texts those plugins need, the lowest OS versions they ask for, what the
+// stores check (privacy manifest, backup, language), the app's identity and its version.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -22,11 +23,8 @@ const USAGE_TEXTS: Record<string, string[]> = {
   '@aparajita/capacitor-secure-storage': [],
   '@capacitor/app': [],
   '@capacitor/app-launcher': [],
-  '@capacitor/camera': [
-    'NSCameraUsageDescription',
-    'NSPhotoLibraryUsageDescription',
-    'NSPhotoLibraryAddUsageDescription',
-  ],
+  // No library additions: the app never saves a picture to the library.
+  '@capacitor/camera': ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'],
   '@capacitor/device': [],
   '@capacitor/inappbrowser': [],
   '@capacitor/keyboard': [],
@@ -133,5 +131,165 @@ describe('identity and version', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1024, 1024]);
     // Colour type 2: RGB without alpha.
     expect(png[25]).toBe(2);
+  });
+});
+
+/** Every number a text gives for a pattern's first group. */
+const numbersOf = (text: string, pattern: RegExp): number[] =>
+  [...text.matchAll(pattern)].map((m) => Number(m[1])).filter((n) => Number.isFinite(n));
+
+const readIf = (path: string): string => (existsSync(resolve(root, path)) ? read(path) : '');
+
+/** The Android libraries built into the app: the plugins and Capacitor's own. */
+const androidLibraries = [
+  ...nativePlugins.map((name) => `node_modules/${name}/android`),
+  'node_modules/@capacitor/android/capacitor',
+];
+
+/** The iOS packages: the plugins and Capacitor's own. */
+const iosPackages = [...nativePlugins, '@capacitor/ios'].map((name) => `node_modules/${name}`);
+
+/** "15.0" → 15, "15.4" → 15.4: deployment targets compare as numbers of major.minor. */
+const targetNumber = (version: string): number => {
+  const [major = '0', minor = '0'] = version.split('.');
+  return Number(major) + Number(minor) / 100;
+};
+
+describe('lowest OS versions', () => {
+  it("the app's minSdk is at least what every Android library and its README ask for", () => {
+    const app = numbersOf(read('android/variables.gradle'), /minSdkVersion\s*=\s*(\d+)/g);
+    expect(app).toHaveLength(1);
+    const asked = androidLibraries.map((dir) => {
+      // The value a library falls back to when the app gives none is the lowest it was made for.
+      const gradle = numbersOf(readIf(`${dir}/build.gradle`), /minSdkVersion[^\n]*?:\s*(\d+)/g);
+      const readme = numbersOf(
+        readIf(`${dir.replace(/\/(android|capacitor)$/, '')}/README.md`),
+        /minSdkVersion\s*=\s*(\d+)/g,
+      );
+      return [dir, Math.max(0, ...gradle, ...readme)] as const;
+    });
+    expect(asked.filter(([, sdk]) => sdk === 0).map(([dir]) => dir)).toEqual([]);
+    expect(asked.filter(([, sdk]) => sdk > (app[0] ?? 0))).toEqual([]);
+  });
+
+  it('the iOS deployment target is at least what every podspec and Package.swift ask for', () => {
+    const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
+    const project = [...pbx.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => targetNumber(m[1] ?? ''));
+    const spm = numbersOf(read('ios/App/CapApp-SPM/Package.swift'), /\.iOS\(\.v(\d+)\)/g);
+    expect(project.length).toBeGreaterThan(0);
+    expect(spm).toHaveLength(1);
+    const given = Math.min(...project, ...spm);
+    const asked = iosPackages.map((dir) => {
+      const specs = readdirSync(resolve(root, dir)).filter((f) => f.endsWith('.podspec'));
+      const targets = specs.flatMap((f) =>
+        [...read(`${dir}/${f}`).matchAll(/deployment_target\s*=\s*['"]([\d.]+)['"]/g)].map((m) =>
+          targetNumber(m[1] ?? ''),
+        ),
+      );
+      const swift = numbersOf(readIf(`${dir}/Package.swift`), /\.iOS\(\.v(\d+)\)/g);
+      return [dir, Math.max(0, ...targets, ...swift)] as const;
+    });
+    expect(asked.filter(([, target]) => target === 0).map(([dir]) => dir)).toEqual([]);
+    expect(asked.filter(([, target]) => target > given)).toEqual([]);
+  });
+});
+
+describe('what the stores check', () => {
+  const pbx = () => read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it("the privacy manifest is in the app target's resources and declares the UserDefaults reason", () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest).toMatch(
+      /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    );
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    const project = pbx();
+    const ref = project.match(
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/,
+    )?.[1];
+    expect(ref).toBeDefined();
+    const build = project.match(
+      new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `),
+    )?.[1];
+    expect(build).toBeDefined();
+    const resources = project.match(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)?.[1] ?? '';
+    expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`);
+    const group = project.match(/\/\* App \*\/ = \{\s*isa = PBXGroup;[\s\S]*?children = \(([\s\S]*?)\);/)?.[1] ?? '';
+    expect(group).toContain(`${ref} /* PrivacyInfo.xcprivacy */`);
+  });
+
+  it('Android keeps member data out of cloud backup and device transfer', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rulesName = manifest.match(/android:dataExtractionRules="@xml\/(\w+)"/)?.[1];
+    expect(rulesName).toBeDefined();
+    const rules = read(`android/app/src/main/res/xml/${rulesName}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      // Where the Preferences file and the Keystore-sealed password live.
+      for (const domain of ['sharedpref', 'device_sharedpref', 'root', 'file', 'database']) {
+        expect(body, `${section} ${domain}`).toMatch(new RegExp(`<exclude domain="${domain}" path="\\." />`));
+      }
+      expect(body).not.toContain('<include');
+    }
+  });
+
+  it('iOS speaks Turkish: the development region and a known localisation', () => {
+    const project = pbx();
+    expect(project).toContain('developmentRegion = tr;');
+    const known = project
+      .match(/knownRegions = \(([^)]*)\)/)?.[1]
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    expect(known).toContain('tr');
+    expect(known).not.toContain('en');
+    const plist = read('ios/App/App/Info.plist');
+    expect(plistString(plist, 'CFBundleDevelopmentRegion')).toBe('tr');
+  });
+
+  it('the app never saves to the photo library, so it asks for no library additions', () => {
+    expect(read('ios/App/App/Info.plist')).not.toContain('NSPhotoLibraryAddUsageDescription');
+    const sources = (dir: string): string[] =>
+      readdirSync(resolve(root, dir)).flatMap((name) => {
+        const path = `${dir}/${name}`;
+        if (statSync(resolve(root, path)).isDirectory()) return sources(path);
+        return /\.ts$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : [];
+      });
+    const saving = sources('src').filter((path) => /saveToGallery:\s*true/.test(read(path)));
+    expect(saving).toEqual([]);
+  });
+});
+
+describe('a camera picture that outlives the app on Android', () => {
+  const camera = 'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera';
+  const body = (source: string, signature: RegExp): string => {
+    const at = source.search(signature);
+    expect(at, String(signature)).toBeGreaterThanOrEqual(0);
+    return source.slice(at, source.indexOf('\n    }', at));
+  };
+
+  it("the installed plugin starts the camera of getPhoto through Capacitor's saved call, not that of takePhoto", () => {
+    const plugin = read(`${camera}/CameraPlugin.kt`);
+    expect(body(plugin, /fun getPhoto\(call: PluginCall\)/)).toContain('legacyFlow.getPhoto(call)');
+    expect(body(plugin, /fun takePhoto\(call: PluginCall\)/)).toContain('ionFlow.takePhoto(call)');
+    // getPhoto's camera: the call is saved with the intent, so a restarted app gets the result.
+    expect(read(`${camera}/LegacyCameraFlow.java`)).toMatch(
+      /activityStarter\.startActivityForResult\(call, takePictureIntent, "processCameraImage"\)/,
+    );
+    const capacitor = read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java');
+    expect(
+      body(capacitor, /public void startActivityForResult\(PluginCall call, Intent intent, String callbackName\)/),
+    ).toContain('bridge.saveCall(call)');
+    // takePhoto's camera: a launcher of the activity that only remembers the call in memory.
+    const ion = read(`${camera}/IonCameraFlow.kt`);
+    expect(body(ion, /fun takePhoto\(call: PluginCall\)/)).toContain('currentCall = call');
+    expect(ion).not.toContain('saveCall');
+  });
+
+  it('the app captures through getPhoto on Android, as a picture file', () => {
+    const platform = read('src/platform/capacitor.ts');
+    const android = platform.slice(platform.indexOf("getPlatform() === 'android'"));
+    expect(android).toMatch(/Camera\.getPhoto\(\{[^}]*resultType: CameraResultType\.Uri[^}]*saveToGallery: false/);
   });
 });

@@ -1,5 +1,6 @@
 // What every action handler gets: the database, the settings, the folders and the outbox.
 
+import type { Readable } from 'node:stream';
 import type { ActionName } from '../src/shared/actions.ts';
 import type { Settings } from '../src/shared/settings-check.ts';
 import type { ByteCache } from './byte-cache.ts';
@@ -29,8 +30,8 @@ export interface Ctx {
 }
 
 export type Body = Record<string, string>;
-/** An answer: a status code or serialised JSON (as bytes when it is kept ready to send). */
-export type Answer = string | Buffer;
+/** An answer: a status code or serialised JSON (as bytes when it is kept ready to send, as a stream when long). */
+export type Answer = string | Buffer | Readable;
 export type Handler = (body: Body, ctx: Ctx) => Answer | Promise<Answer>;
 export type Handlers = Partial<Record<ActionName, Handler>>;
 

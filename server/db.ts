@@ -43,6 +43,8 @@ CREATE TABLE IF NOT EXISTS forms (
   bitti_tarih TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
+-- The search reads the records latest entry first, a page at a time.
+CREATE INDEX IF NOT EXISTS forms_entered ON forms(giris_tarihi, id);
 CREATE TABLE IF NOT EXISTS uploads (
   id INTEGER PRIMARY KEY,
   large TEXT NOT NULL UNIQUE,

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
-/** More names than the largest action (the entry record) sends. */
+/** More pairs than the largest action (the entry record) sends, empty ones counted. */
 export const MAX_KEYS = 80;
 
 export class FormError extends Error {
@@ -32,16 +32,17 @@ export function parseForm(body: Buffer, maxKeys = MAX_KEYS): Record<string, stri
     throw new FormError('the body is not UTF-8');
   }
   const out: Record<string, string> = Object.create(null);
-  let keys = 0;
+  let pairs = 0;
   for (let start = 0; start < text.length; ) {
     let end = text.indexOf('&', start);
     if (end < 0) end = text.length;
+    // Empty pairs count too: a body of separators alone is not read to its end.
+    if (++pairs > maxKeys) throw new FormError('too many keys');
     if (end > start) {
       const pair = text.slice(start, end);
       const eq = pair.indexOf('=');
       const name = decode(eq < 0 ? pair : pair.slice(0, eq));
       if (name in out) throw new FormError(`"${name.slice(0, 40)}" is sent more than once`);
-      if (++keys > maxKeys) throw new FormError('too many keys');
       out[name] = eq < 0 ? '' : decode(pair.slice(eq + 1));
     }
     start = end + 1;

@@ -1,11 +1,14 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ActionName } from '../src/shared/actions.ts';
 import { ByteCache } from './byte-cache.ts';
+import { MAX_KEYS, parseForm } from './form.ts';
 import { pngBytes } from './test-pictures.ts';
 import { CLIENT, formPairs, STAFF, settings, startTestServer, type TestServer } from './test-server.ts';
 
@@ -55,18 +58,35 @@ function gifBomb(width: number, height: number): Buffer {
   return Buffer.concat([head, frame, Buffer.from([0x02, 0x02, 0x44, 0x01, 0x00, 0x3b])]);
 }
 
-/** A 2 × 2 uncompressed 24-bit BMP. */
-function bmp(): Buffer {
-  const b = Buffer.alloc(54 + 16);
+/**
+ * An uncompressed BMP of 24 or 32 bits, bottom row first unless `topDown`; `pixel` gives the
+ * red, green and blue of each pixel (grey by default).
+ */
+function bmp(
+  width = 2,
+  height = 2,
+  { bits = 24, topDown = false, pixel = (_x: number, _y: number) => [0x80, 0x80, 0x80] } = {},
+): Buffer {
+  const step = bits / 8;
+  const stride = Math.ceil((width * step) / 4) * 4;
+  const b = Buffer.alloc(54 + stride * height);
   b.write('BM', 'latin1');
   b.writeUInt32LE(b.length, 2);
   b.writeUInt32LE(54, 10);
   b.writeUInt32LE(40, 14);
-  b.writeInt32LE(2, 18);
-  b.writeInt32LE(2, 22);
+  b.writeInt32LE(width, 18);
+  b.writeInt32LE(topDown ? -height : height, 22);
   b.writeUInt16LE(1, 26);
-  b.writeUInt16LE(24, 28);
-  b.fill(0x80, 54);
+  b.writeUInt16LE(bits, 28);
+  for (let y = 0; y < height; y++) {
+    const row = 54 + (topDown ? y : height - 1 - y) * stride;
+    for (let x = 0; x < width; x++) {
+      const [r, g, bl] = pixel(x, y) as number[];
+      b[row + x * step] = bl as number;
+      b[row + x * step + 1] = g as number;
+      b[row + x * step + 2] = r as number;
+    }
+  }
   return b;
 }
 
@@ -128,6 +148,51 @@ describe('pictures that would stall the server', () => {
     const { answer } = await upload(s, bmp());
     expect(answer[2]).toBe(true);
     expect(answer[0]).toMatch(/\.png$/);
+  });
+
+  const colour = (x: number, y: number) => [x * 60, y * 100, 255 - x * 60];
+  it.each([
+    ['24 bits, rows padded, bottom row first', { bits: 24 }],
+    ['24 bits, top row first', { bits: 24, topDown: true }],
+    ['32 bits', { bits: 32 }],
+  ])('keeps every pixel of a BMP of %s where it was', async (_case, options) => {
+    const { answer } = await upload(s, bmp(3, 2, { ...options, pixel: colour }));
+    const stored = readFileSync(join(s.dataDir, 'files', answer[0] as string));
+    const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height, info.channels]).toEqual([3, 2, 3]);
+    const pixels = [0, 1].flatMap((y) =>
+      [0, 1, 2].map((x) => [...data.subarray((y * 3 + x) * 3, (y * 3 + x) * 3 + 3)]),
+    );
+    expect(pixels).toEqual([0, 1].flatMap((y) => [0, 1, 2].map((x) => colour(x, y))));
+  });
+
+  it('reads BMPs off the event loop: it works no longer for them than for PNGs of their size', async () => {
+    // Milliseconds the event loop was busy (not waiting) during the uploads: sending and receiving
+    // them, and whatever is decoded on it.
+    const busy = async (pictures: Buffer[]) => {
+      const start = performance.eventLoopUtilization();
+      const results = await Promise.all(pictures.map((p) => upload(s, p)));
+      expect(results.map((r) => r.answer[2])).toEqual(pictures.map(() => true));
+      return performance.eventLoopUtilization(start).active;
+    };
+    // About 9 MB each; read pixel by pixel on the event loop, each held it for 110 ms.
+    const bmps = [0, 1, 2, 3].map(() => bmp(1700, 1800));
+    const noise = await sharp({
+      create: {
+        width: 1700,
+        height: 1800,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 90 },
+      },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(noise.length).toBeGreaterThanOrEqual((bmps[0] as Buffer).length * 0.9);
+    const png = await busy([noise, noise, noise, noise]);
+    const bmpBusy = await busy(bmps);
+    // Read on the loop, the BMPs kept it 2.6 times as busy; read by sharp, 0.7 times.
+    expect(bmpBusy / png).toBeLessThan(1.5);
   });
 });
 
@@ -419,5 +484,341 @@ describe('the list cache', () => {
     expect(cache.get('huge')).toBeUndefined();
     cache.clear();
     expect([cache.size, cache.bytes]).toEqual([0, 0]);
+  });
+});
+
+/** An action from another client of this machine: every 127.0.0.x reaches the server as its own client. */
+function actionFrom(s: TestServer, client: string, name: ActionName, pairs: Record<string, string>) {
+  const body = new URLSearchParams([['token', `${name}-${settings.access_suffix[name]}`], ...Object.entries(pairs)]);
+  return new Promise<{ status: number; text: string; headers: Record<string, unknown> }>((done, fail) => {
+    const url = new URL(s.url);
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/tr/app.action/',
+        localAddress: client,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(body.toString());
+  });
+}
+
+describe('form bodies', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.stop());
+
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const news = `token=news-${settings.access_suffix.news}`;
+  const SIZE = 4 * 1024 * 1024;
+  const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
+
+  /** The quickest of a few sends, in ms. */
+  async function timed(body: string, status: number): Promise<number> {
+    let best = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      const res = await raw(s, 'POST', '/tr/app.action/', body, form);
+      best = Math.min(best, performance.now() - start);
+      expect(res.status).toBe(status);
+    }
+    return best;
+  }
+
+  it.each([
+    ['one key repeated', fill('&a=1'), 400],
+    ['names without a value, repeated', fill('&x'), 400],
+    ['ever new names', Array.from({ length: SIZE / 8 }, (_, i) => `&k${i}=`).join(''), 400],
+    ['nothing but separators', fill('&'), 400],
+    ['percent escapes in one value', `&pad=${'%41'.repeat(SIZE / 4)}`, 200],
+  ])('reads a hostile body of %s about as fast as an ordinary one of its size', async (_case, rest, status) => {
+    // A repeated key once made each pair copy all before it: 156 KB took 18 s, this size hours.
+    const ordinary = await timed(`${news}&pad=${'x'.repeat(rest.length - 5)}`, 200);
+    const hostile = await timed(`${news}${rest}`, status);
+    expect(hostile / ordinary).toBeLessThan(10);
+  });
+
+  it.each([
+    ['a key sent twice', 'a=1&b=2&a=3', /"a" is sent more than once/],
+    ['a name sent twice without a value', 'a&a', /"a" is sent more than once/],
+    ['a name twice, once encoded', 'ma%69l=1&mail=2', /"mail" is sent more than once/],
+    [
+      'more keys than any action takes',
+      Array.from({ length: MAX_KEYS + 1 }, (_, i) => `k${i}=`).join('&'),
+      /too many keys/,
+    ],
+  ])('refuses %s while parsing', (_case, body, reason) => {
+    expect(() => parseForm(Buffer.from(body))).toThrow(reason);
+  });
+
+  it('reads names without a value, empty pairs and as many keys as the cap', () => {
+    expect({ ...parseForm(Buffer.from('a&&b=&c=x+y%2B')) }).toEqual({ a: '', b: '', c: 'x y+' });
+    const full = Array.from({ length: MAX_KEYS }, (_, i) => `k${i}=${i}`).join('&');
+    expect(Object.keys(parseForm(Buffer.from(full)))).toHaveLength(MAX_KEYS);
+  });
+
+  it('takes an action body of 20 MB (a mailed search table) and answers 413 above 32 MB', async () => {
+    expect((await raw(s, 'POST', '/tr/app.action/', `${news}&pad=${'x'.repeat(20 * 1024 * 1024)}`, form)).status).toBe(
+      200,
+    );
+    const over = await raw(s, 'POST', '/tr/app.action/', `${news}&pad=${'x'.repeat(32 * 1024 * 1024)}`, form);
+    expect(over.status).toBe(413);
+    // Other routes take no more than small bodies.
+    expect((await raw(s, 'POST', '/viewer', `a=${'x'.repeat(128 * 1024)}`, form)).status).toBe(413);
+    expect((await s.action('news')).status).toBe(200);
+  });
+});
+
+describe('password guessing', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer(undefined, {
+      limits: { login: { perMail: { max: 3, ms: 60_000 }, perClient: { max: 6, ms: 60_000 } } },
+    });
+  });
+  afterAll(() => s.stop());
+
+  const staffId = () =>
+    String((s.ctx.db.prepare('SELECT id FROM members WHERE mail = ?').get(STAFF.mail) as { id: number }).id);
+
+  it('lets the member through from a client that has not failed while others have locked the address', async () => {
+    const wrong = { mail: STAFF.mail, pass: 'yanlış' };
+    for (let i = 0; i < 3; i++) expect((await actionFrom(s, '127.0.0.2', 'login', wrong)).text).toBe('2');
+    const locked = await actionFrom(s, '127.0.0.2', 'login', STAFF);
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThanOrEqual(50);
+    // Each new client gets one wrong try at a locked address, then waits too.
+    expect((await actionFrom(s, '127.0.0.3', 'login', wrong)).text).toBe('2');
+    expect((await actionFrom(s, '127.0.0.3', 'login', STAFF)).status).toBe(429);
+    const member = await actionFrom(s, '127.0.0.4', 'login', STAFF);
+    expect([member.status, JSON.parse(member.text).mail]).toEqual([200, STAFF.mail]);
+    // A right password never counts: the member signs in again and again.
+    for (let i = 0; i < 5; i++) expect((await actionFrom(s, '127.0.0.4', 'login', STAFF)).status).toBe(200);
+  });
+
+  it('counts wrong passwords of the photo change with those of sign-in, a burst sent at once whole', async () => {
+    const guess = (pass: string) => ({ id: staffId(), mail: CLIENT.mail, pass, new_image: 'uploads/x.jpg' });
+    // The mail does not belong to the id: every try is wrong.
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => actionFrom(s, '127.0.0.5', 'change_pp', guess(`tahmin-${i}`))),
+    );
+    expect(burst.filter((r) => r.status === 200).map((r) => r.text)).toEqual(['2', '2', '2']);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(9);
+    expect((await actionFrom(s, '127.0.0.5', 'login', { mail: CLIENT.mail, pass: 'x' })).status).toBe(429);
+    expect((await actionFrom(s, '127.0.0.6', 'login', CLIENT)).status).toBe(200);
+  });
+
+  it('limits one client that guesses at many addresses, through either action', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push(
+        (await actionFrom(s, '127.0.0.7', 'login', { mail: `kimse-${i}@orbeno.example`, pass: 'x' })).status,
+      );
+      statuses.push(
+        (
+          await actionFrom(s, '127.0.0.7', 'change_pp', {
+            id: '1',
+            mail: `biri-${i}@orbeno.example`,
+            pass: 'x',
+            new_image: '',
+          })
+        ).status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
+  });
+
+  it('tells nobody which part of a photo change was wrong: the reason is only in the log', async () => {
+    const right = await actionFrom(s, '127.0.0.8', 'change_pp', {
+      id: staffId(),
+      mail: STAFF.mail,
+      pass: STAFF.pass,
+      new_image: 'uploads/nie-gespeichert.jpg',
+    });
+    const wrongPass = await actionFrom(s, '127.0.0.9', 'change_pp', {
+      id: staffId(),
+      mail: STAFF.mail,
+      pass: 'yanlış',
+      new_image: 'uploads/nie-gespeichert.jpg',
+    });
+    const shape = (r: typeof right) => [r.status, r.text, Object.keys(r.headers).sort()];
+    expect(shape(right)).toEqual(shape(wrongPass));
+    expect(right.headers['x-refusal']).toBeUndefined();
+    expect(s.log.slice(-2)).toEqual([
+      expect.stringContaining('new_image is not an uploaded picture'),
+      expect.stringContaining('do not belong together'),
+    ]);
+  });
+});
+
+describe('hosts and origins against DNS rebinding', () => {
+  let s: TestServer;
+  let port: string;
+  beforeAll(async () => {
+    s = await startTestServer(undefined, {
+      settings: { ...settings, server_base: 'https://mobil.orbeno.example', allowed_origins: [] } as typeof settings,
+    });
+    port = new URL(s.url).port;
+  });
+  afterAll(() => s.stop());
+
+  const list = `token=velmora-forms-list-${settings.access_suffix['velmora-forms-list']}`;
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  type Value = string | (() => string) | undefined;
+  it.each<[string, Value, Value, number, number]>([
+    ['a foreign name with its own origin', 'evil.example', 'http://evil.example', 403, 403],
+    ['a foreign name on our port', () => `evil.example:${port}`, () => `http://evil.example:${port}`, 403, 403],
+    ['a foreign name without an origin', 'evil.example', undefined, 403, 403],
+    ['the name of server_base', 'mobil.orbeno.example', 'https://mobil.orbeno.example', 200, 200],
+    ['the name of server_base from the app', 'mobil.orbeno.example', 'capacitor://localhost', 200, 200],
+    [
+      'loopback by IP from a page of this server',
+      () => `127.0.0.1:${port}`,
+      () => `http://127.0.0.1:${port}`,
+      200,
+      200,
+    ],
+    ['loopback by IP from another port', () => `127.0.0.1:${port}`, 'http://127.0.0.1:5173', 403, 200],
+    ['loopback by IP v6', () => `[::1]:${port}`, undefined, 200, 200],
+    ['localhost, a name', () => `localhost:${port}`, undefined, 403, 403],
+    ['a foreign name from a page that claims our IP', 'evil.example', () => `http://127.0.0.1:${port}`, 403, 403],
+  ])('%s: the forms list answers %i, a picture %i', async (_case, host, origin, listStatus, pictureStatus) => {
+    const value = (v: Value) => (typeof v === 'function' ? v() : v);
+    const headers: Record<string, string> = { host: value(host) as string };
+    const o = value(origin);
+    if (o !== undefined) headers.origin = o;
+    expect((await raw(s, 'POST', '/tr/app.action/', list, { ...form, ...headers })).status).toBe(listStatus);
+    expect((await raw(s, 'GET', '/images/noimage.jpg', undefined, { host: headers.host as string })).status).toBe(
+      pictureStatus,
+    );
+  });
+});
+
+describe('malformed multipart bodies', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.stop());
+
+  const part =
+    '--X\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+  it.each([
+    ['cut short inside the file', 'multipart/form-data; boundary=X', `${part}\xff\xd8\xff`],
+    ['cut short inside the part headers', 'multipart/form-data; boundary=X', '--X\r\nContent-Disposition: form-da'],
+    ['without a boundary', 'multipart/form-data', `${part}abc\r\n--X--\r\n`],
+    ['with another boundary than declared', 'multipart/form-data; boundary=Y', `${part}abc\r\n--X--\r\n`],
+    ['a part without headers', 'multipart/form-data; boundary=X', '--X\r\n\r\nabc\r\n--X--\r\n'],
+    ['nothing but text', 'multipart/form-data; boundary=X', 'hello'],
+    ['an empty body', 'multipart/form-data; boundary=X', ''],
+  ])('answers 400 with the failure answer to one %s', async (_case, type, body) => {
+    const res = await raw(s, 'POST', '/tr/app.upload/', Buffer.from(body, 'latin1'), { 'content-type': type });
+    expect([res.status, JSON.parse(res.text)]).toEqual([400, ['', '', false]]);
+    expect((await s.action('news')).status).toBe(200);
+  });
+});
+
+describe('quotas that one client cannot spend for everyone', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer(undefined, {
+      limits: {
+        quota: {
+          mails: 400_000,
+          mailsPerClient: 40_000,
+          mailsPerAddress: 100_000,
+          reminders: 50_000,
+          remindersPerClient: 50_000,
+          remindersPerAddress: 4_000,
+          uploads: 400_000,
+          uploadsPerClient: 20_000,
+        },
+      },
+    });
+  });
+  afterAll(() => s.stop());
+
+  const recordId = async () => String(((await s.json<{ id: number }[]>('velmora-forms-list'))[0] as { id: number }).id);
+
+  it('keeps reminders going and other clients mailing when one client has used up its mail', async () => {
+    const id = await recordId();
+    const answers: string[] = [];
+    for (let i = 0; i < 30 && answers.at(-1) !== '0'; i++) {
+      answers.push((await actionFrom(s, '127.0.0.2', 'velmora-form-send_mail', { id })).text);
+    }
+    expect([answers[0], answers.at(-1)]).toEqual(['111', '0']);
+    expect((await actionFrom(s, '127.0.0.2', 'iForgotPass.sendPass', { mail: STAFF.mail })).text).toBe('1');
+    expect((await actionFrom(s, '127.0.0.3', 'velmora-form-send_mail', { id })).text).toBe('111');
+  });
+
+  it('mails a few reminders per address a day, then that address alone waits', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) answers.push((await actionFrom(s, '127.0.0.4', 'iForgotPass.sendPass', CLIENT)).text);
+    expect(answers.slice(0, 2)).toEqual(['1', '1']);
+    expect(answers.at(-1)).toBe('0');
+    expect(s.log.at(-1)).toContain('daily mail quota reached');
+    expect((await actionFrom(s, '127.0.0.4', 'iForgotPass.sendPass', { mail: STAFF.mail })).text).toBe('1');
+  });
+
+  it('stores pictures of other clients when one client has used up its uploads', async () => {
+    const noisy = await sharp({
+      create: {
+        width: 48,
+        height: 48,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png()
+      .toBuffer();
+    const uploadFrom = (client: string) =>
+      new Promise<unknown[]>((done, fail) => {
+        const boundary = 'grenze';
+        const body = Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+          ),
+          noisy,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+        const url = new URL(s.url);
+        const req = request(
+          {
+            host: url.hostname,
+            port: url.port,
+            method: 'POST',
+            path: '/tr/app.upload/',
+            localAddress: client,
+            headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+          },
+        );
+        req.on('error', fail);
+        req.end(body);
+      });
+    const flags: unknown[] = [];
+    for (let i = 0; i < 10 && flags.at(-1) !== false; i++) flags.push((await uploadFrom('127.0.0.5'))[2]);
+    expect([flags[0], flags.at(-1)]).toEqual([true, false]);
+    expect(s.log.at(-1)).toContain('daily upload quota reached');
+    expect((await uploadFrom('127.0.0.6'))[2]).toBe(true);
   });
 });

@@ -21,6 +21,21 @@ export type LimitChanges = Partial<Omit<Limits, 'quota'>> & { quota?: Partial<Qu
 
 const MINUTE = 60_000;
 
+/**
+ * Longest search table "velmora-form-search-list_send_mail" takes, in characters. The table of a
+ * search over the demo records comes to about 4,900 characters a record (2,000 records: 9.7 million;
+ * 1,065 records: 5.1 million); this takes a table of about 3,400 such records. A longer one is
+ * refused with HTTP 413.
+ */
+export const MAIL_TABLE_CHARS = 16 * 1024 * 1024;
+
+/**
+ * Body of the mail action that carries the longest table: form-encoding makes a demo table about
+ * 1.4 times as long (6.8 KB a record; 2,000 records: 13.5 MB; a table at MAIL_TABLE_CHARS: 23 MB),
+ * so the action route takes bodies up to 32 MiB. A body cap per action must not go below this.
+ */
+export const MAIL_TABLE_BODY_BYTES = 32 * 1024 * 1024;
+
 export const DEFAULT_LIMITS: Limits = {
   login: { perMail: { max: 10, ms: 5 * MINUTE }, perClient: { max: 50, ms: 5 * MINUTE } },
   reminder: { perMail: { max: 3, ms: 60 * MINUTE }, perClient: { max: 20, ms: 60 * MINUTE } },

@@ -18,9 +18,10 @@ function lastMail(): { head: string; parts: string[] } {
   const file = readdirSync(dir).sort().at(-1) as string;
   const eml = readFileSync(join(dir, file), 'utf8');
   const head = eml.split('\r\n\r\n')[0] ?? '';
-  const parts = [...eml.matchAll(/Content-Transfer-Encoding: base64\r\n\r\n([A-Za-z0-9+/=\r\n]+)/g)].map((m) =>
-    Buffer.from((m[1] ?? '').replace(/\r\n/g, ''), 'base64').toString('utf8'),
-  );
+  // Each base64 section: the whole message when it has one part, else each part of the alternative.
+  const parts = [...eml.matchAll(/(?:^|\r\n)((?:[^\r\n]+\r\n)+)\r\n([A-Za-z0-9+/=\r\n]+)/g)]
+    .filter((m) => /^Content-Transfer-Encoding: base64$/im.test(m[1] ?? ''))
+    .map((m) => Buffer.from((m[2] ?? '').replace(/\r\n/g, ''), 'base64').toString('utf8'));
   return { head: head!, parts };
 }
 

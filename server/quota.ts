@@ -23,8 +23,9 @@ export interface Quota {
 const MB = 1024 * 1024;
 
 export const DEFAULT_QUOTA: Quota = {
-  uploads: 512 * MB,
-  uploadsPerClient: 96 * MB,
+  uploads: 1024 * MB,
+  // About 80 phone photos.
+  uploadsPerClient: 160 * MB,
   // A table of the whole demo data makes a mail of about 10 MB.
   mails: 256 * MB,
   mailsPerClient: 64 * MB,

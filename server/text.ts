@@ -13,9 +13,13 @@ export function contains(value: string): string {
   return `%${escapeLike(fold(value))}%`;
 }
 
-/** Plates match without their spaces: "34ABC123" finds "34 ABC 123". */
+/**
+ * Plates match without their spaces, case or the dot of the i: "34abc123" finds "34 ABC 123", and
+ * "34 kiz 01" typed on a Turkish keyboard (dotted i) finds "34 KIZ 01". Turkish upper-casing keeps
+ * "ı" and "i" apart as "I" and "İ"; a plate has no dotted capital, so both become "I".
+ */
 export function foldPlate(value: string): string {
-  return fold(value).replace(/ /g, '');
+  return value.toLocaleUpperCase('tr-TR').replace(/İ/g, 'I').replace(/\s+/g, '');
 }
 
 export function containsPlate(value: string): string {

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegBytes, pngBytes } from './test-pictures.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
-import { DECODES, decodeSlot, pictureKind, pictureSize, WAITING } from './upload.ts';
+import { DECODES, decodeSlot, MAX_SIDE, pictureKind, pictureSize, WAITING } from './upload.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -142,5 +142,108 @@ describe('photo upload', () => {
       'second photo',
     ]);
     expect(await Promise.all(flood)).toEqual(Array(WAITING - 4).fill('flood'));
+  });
+});
+
+/** CRC-32 of PNG chunks. */
+function crc32(bytes: Buffer): number {
+  let c = ~0;
+  for (const byte of bytes) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A PNG made animated: its picture is the first of `frames` frames (the rest left out). */
+async function apng(frames: number): Promise<Buffer> {
+  const png = await pngBytes(64, 64);
+  const ihdrEnd = 8 + 25;
+  const actl = Buffer.alloc(8);
+  actl.writeUInt32BE(frames, 0);
+  const fctl = Buffer.alloc(26);
+  fctl.writeUInt32BE(64, 4);
+  fctl.writeUInt32BE(64, 8);
+  return Buffer.concat([png.subarray(0, ihdrEnd), chunk('acTL', actl), chunk('fcTL', fctl), png.subarray(ihdrEnd)]);
+}
+
+/** An animated GIF of `frames` frames of the given size. */
+function animatedGif(width: number, height: number, frames: number): Promise<Buffer> {
+  const data = Buffer.alloc(width * height * frames * 3);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7) & 0xff;
+  return sharp(data, { raw: { width, height: height * frames, channels: 3, pageHeight: height } })
+    .gif({ loop: 0 })
+    .toBuffer();
+}
+
+const stored = async (path: string) => {
+  const bytes = readFileSync(join(s.dataDir, 'files', path));
+  return { bytes, meta: await sharp(bytes, { animated: true }).metadata() };
+};
+
+describe('what is stored of a picture', () => {
+  it.each([
+    ['an animated GIF of many frames', () => animatedGif(300, 200, 12), 'gif', [300, 200]],
+    ['an animated PNG', () => apng(40), 'png', [64, 64]],
+    [
+      'a 36-megapixel PNG of a few kilobytes',
+      () =>
+        sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#ffffff' } })
+          .png()
+          .toBuffer(),
+      'png',
+      [MAX_SIDE, MAX_SIDE],
+    ],
+  ])('%s: its first frame, drawn anew within the size limit', async (_case, make, ext, size) => {
+    const bytes = await make();
+    const { answer } = await upload(bytes);
+    expect(answer[0]).toMatch(new RegExp(`\\.${ext}$`));
+    const { bytes: kept, meta } = await stored(answer[0]);
+    expect(kept.equals(bytes)).toBe(false);
+    expect([meta.width, meta.height, meta.pages ?? 1]).toEqual([...size, 1]);
+    expect(kept.includes(Buffer.from('acTL'))).toBe(false);
+  });
+
+  it('strips the metadata, where the photo was taken among it, and keeps the photo upright', async () => {
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#336699' } })
+      .jpeg()
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '41/1 0/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const sent = await sharp(photo).metadata();
+    expect([sent.exif?.length, sent.orientation]).toEqual([expect.any(Number), 6]);
+    const { answer } = await upload(photo);
+    const { meta } = await stored(answer[0]);
+    expect([meta.exif, meta.icc, meta.xmp, meta.orientation]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([meta.width, meta.height]).toEqual([20, 40]);
+  });
+
+  it('stores a phone photo while many large pictures wait, and stores those too', async () => {
+    // Larger than a phone photo: each waits for one of the few decodes that take any picture.
+    const large = await sharp({ create: { width: 4500, height: 4000, channels: 3, background: '#3366aa' } })
+      .png()
+      .toBuffer();
+    const order: string[] = [];
+    const noted = async (name: string, sent: ReturnType<typeof upload>) => {
+      const result = await sent;
+      order.push(name);
+      return result;
+    };
+    const flood = Array.from({ length: 24 }, () => noted('large', upload(large)));
+    await new Promise((tick) => setTimeout(tick, 50));
+    const photo = await noted('photo', upload(await jpegBytes(1200, 900)));
+    expect(photo.answer[2]).toBe(true);
+    const all = await Promise.all(flood);
+    expect(all.map((r) => r.answer[2])).toEqual(Array(24).fill(true));
+    expect(order.indexOf('photo')).toBeLessThan(6);
   });
 });

@@ -148,6 +148,7 @@ async function bmpInput(b: Buffer): Promise<Sharp> {
     // Each row is padded to four bytes: read the rows as one byte a pixel and cut the padding off.
     rows = await sharp(rows, { raw: { width: stride, height, channels: 1 } })
       .extract({ left: 0, top: 0, width: width * step, height })
+      .extractChannel(0)
       .raw()
       .toBuffer();
   }

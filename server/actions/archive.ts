@@ -3,7 +3,15 @@
 import { SUCCESS_CODES } from '../../src/shared/actions.ts';
 import { ARCHIVE_MAX } from '../../src/shared/archive.ts';
 import { type Ctx, DATE, dateCriterion, type Handlers, json, Refusal, text } from '../context.ts';
-import { customerNames, Filter } from '../data.ts';
+import {
+  archiveRecords,
+  customerNames,
+  customsOffices,
+  Filter,
+  insertArchiveRecord,
+  isCustomsOffice,
+  latestFolder,
+} from '../data.ts';
 import { trOrder } from '../text.ts';
 
 /** Records one folder holds before the next one is proposed. */
@@ -11,7 +19,7 @@ const FOLDER_SIZE = 25;
 
 function lists(ctx: Ctx) {
   const domains = customerNames(ctx.db);
-  const customs = (ctx.db.prepare('SELECT id, name FROM customs_offices').all() as { id: string; name: string }[])
+  const customs = customsOffices(ctx.db)
     .sort((a, b) => trOrder(a.name, b.name))
     .map((r) => [r.id, r.name]);
   const first = 2016;
@@ -22,9 +30,7 @@ function lists(ctx: Ctx) {
 
 /** Folder proposed for a new record of the type: the latest one, or the next when it is full. */
 function proposedFolder(ctx: Ctx, type: 'T' | 'H'): string {
-  const latest = ctx.db
-    .prepare('SELECT klasor, COUNT(*) AS n FROM archive WHERE rtip = ? GROUP BY klasor ORDER BY MAX(id) DESC LIMIT 1')
-    .get(type) as { klasor: string; n: number } | undefined;
+  const latest = latestFolder(ctx.db, type);
   const prefix = `${type === 'T' ? 'İTH' : 'İHR'}-${new Date().getFullYear()}-`;
   // A new year starts a new folder.
   if (!latest?.klasor.startsWith(prefix)) return `${prefix}001`;
@@ -54,12 +60,7 @@ export const archiveHandlers: Handlers = {
       .contains('a.klasor', text(body, 'file', ARCHIVE_MAX.folder))
       .atLeast('a.btarih', dateCriterion(body, 'date-f'))
       .atMost('a.btarih', dateCriterion(body, 'date-l'));
-    const rows = ctx.db
-      .prepare(
-        `SELECT a.*, COALESCE(c.name, '') AS gumruk_ad FROM archive a LEFT JOIN customs_offices c ON c.id = a.gumruk_id
-         ${filter.sql} ORDER BY a.btarih DESC, a.id DESC LIMIT 500`,
-      )
-      .all(...filter.params) as Record<string, string | number>[];
+    const rows = archiveRecords(ctx.db, filter, 500);
     return json(
       rows.map((r) => ({
         arsivlib_tescilno: `${String(r.ryil).padStart(2, '0')}${r.rtip}${r.rno}`,
@@ -99,14 +100,14 @@ export const archiveHandlers: Handlers = {
     if (!DATE.test(btarih)) throw new Refusal('"btarih" must be a date YYYY-MM-DD', fail);
     // "-" stands for a list the form could not fill.
     const customsId = gumruk === '-' || gumruk === '' ? null : gumruk;
-    if (customsId !== null && !ctx.db.prepare('SELECT 1 FROM customs_offices WHERE id = ?').get(customsId)) {
+    if (customsId !== null && !isCustomsOffice(ctx.db, customsId)) {
       throw new Refusal('"gumruk_id" is not a customs office', fail);
     }
-    ctx.db
-      .prepare(
-        'INSERT INTO archive (rtip, ryil, rno, gumruk_id, bno, btarih, klasor, musteri, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(rtip, Number(ryil), rno, customsId, bno, btarih, klasor, musteri, new Date().toISOString());
+    insertArchiveRecord(
+      ctx.db,
+      { rtip, ryil: Number(ryil), rno, gumruk_id: customsId, bno, btarih, klasor, musteri },
+      new Date(),
+    );
     return SUCCESS_CODES['archive-insert-query'];
   },
 };

@@ -1,19 +1,31 @@
 // Legislation, news and the company pages.
 import { type Ctx, DATE, type Handlers, id, json, Refusal, text } from '../context.ts';
-import { memberById, ownCustomers } from '../data.ts';
-import { contains, trDate } from '../text.ts';
-
-type Row = Record<string, string | number>;
+import {
+  aboutDocs,
+  aboutList,
+  aboutPage,
+  type ItemRow,
+  legislationBetween,
+  legislationByCategory,
+  legislationCategories,
+  legislationDocs,
+  legislationItem,
+  legislationSearch,
+  memberById,
+  newsItem,
+  newsList,
+  ownCustomers,
+} from '../data.ts';
+import { trDate } from '../text.ts';
 
 const absolute = (ctx: Ctx, path: string): string => (path ? `${ctx.settings.server_base}/${path}` : '');
 
-function item(ctx: Ctx, sql: string, value: number): Row {
-  const r = ctx.db.prepare(sql).get(value) as Row | undefined;
-  if (!r) throw new Refusal('no item with this id', undefined, 404);
-  return r;
+function found<T>(row: T | undefined): T {
+  if (!row) throw new Refusal('no item with this id', undefined, 404);
+  return row;
 }
 
-const listItem = (r: Row) => ({ id: r.id, title: r.title, text: r.summary, date: trDate(String(r.date)) });
+const listItem = (r: ItemRow) => ({ id: r.id, title: r.title, text: r.summary, date: trDate(r.date) });
 
 export const contentHandlers: Handlers = {
   legislation_cat_list(body, ctx) {
@@ -21,82 +33,48 @@ export const contentHandlers: Handlers = {
     const m = memberById(ctx.db, memberId);
     // Staff see every category, clients of a customer firm the public ones, anyone else none.
     if (!m || (m.type !== 'Personel' && ownCustomers(m).size === 0)) return json([]);
-    const staff = m.type === 'Personel' ? 1 : 0;
-    const rows = ctx.db
-      .prepare('SELECT id, title FROM leg_cats WHERE staff_only = 0 OR ? = 1 ORDER BY position')
-      .all(staff);
-    return json(rows);
+    return json(legislationCategories(ctx.db, m.type === 'Personel'));
   },
 
   legislation_cat_list_items(body, ctx) {
-    const base = 'SELECT id, title, summary, date FROM leg_items';
-    const order = 'ORDER BY date DESC, id DESC LIMIT 200';
-    if ('cat' in body) {
-      return json(
-        ctx.db
-          .prepare(`${base} WHERE cat_id = ? ${order}`)
-          .all(id(body, 'cat'))
-          .map((r) => listItem(r as Row)),
-      );
-    }
+    if ('cat' in body) return json(legislationByCategory(ctx.db, id(body, 'cat')).map(listItem));
     if ('search' in body) {
       const q = text(body, 'search', 200);
       if (q.trim() === '') return json([]);
-      const pattern = contains(q);
-      const rows = ctx.db
-        .prepare(
-          `${base} WHERE fold(title) LIKE ? ESCAPE '\\' OR fold(summary) LIKE ? ESCAPE '\\' OR fold(number) LIKE ? ESCAPE '\\' ${order}`,
-        )
-        .all(pattern, pattern, pattern);
-      return json(rows.map((r) => listItem(r as Row)));
+      return json(legislationSearch(ctx.db, q).map(listItem));
     }
     if ('date' in body) {
       const parts = text(body, 'date', 21).split(',');
       if (parts.length !== 2 || parts.some((p) => p !== '' && !DATE.test(p))) {
         throw new Refusal('"date" must be two dates YYYY-MM-DD joined by ","');
       }
-      const [from, to] = parts;
-      const rows = ctx.db
-        .prepare(`${base} WHERE (? = '' OR date >= ?) AND (? = '' OR date <= ?) ${order}`)
-        .all(from, from, to, to);
-      return json(rows.map((r) => listItem(r as Row)));
+      const [from = '', to = ''] = parts;
+      return json(legislationBetween(ctx.db, from, to).map(listItem));
     }
     throw new Refusal('one of "cat", "search" or "date" is needed');
   },
 
   legislation_info(body, ctx) {
-    const r = item(ctx, 'SELECT * FROM leg_items WHERE id = ?', id(body, 'id'));
-    const docs = ctx.db
-      .prepare('SELECT path FROM leg_docs WHERE item_id = ? ORDER BY position')
-      .all(r.id)
-      .map((d) => (d as { path: string }).path);
-    return json({ date: trDate(String(r.date)), title: r.title, text: r.text, docs });
+    const r = found(legislationItem(ctx.db, id(body, 'id')));
+    return json({ date: trDate(r.date), title: r.title, text: r.text, docs: legislationDocs(ctx.db, r.id) });
   },
 
   news(_body, ctx) {
-    return json(
-      ctx.db
-        .prepare('SELECT id, title, summary, date FROM news ORDER BY date DESC, id DESC')
-        .all()
-        .map((r) => listItem(r as Row)),
-    );
+    return json(newsList(ctx.db).map(listItem));
   },
 
   news_info(body, ctx) {
-    const r = item(ctx, 'SELECT * FROM news WHERE id = ?', id(body, 'id'));
-    return json({ image: absolute(ctx, String(r.image)), date: trDate(String(r.date)), title: r.title, text: r.text });
+    const r = found(newsItem(ctx.db, id(body, 'id')));
+    return json({ image: absolute(ctx, r.image), date: trDate(r.date), title: r.title, text: r.text });
   },
 
   about_list(_body, ctx) {
-    return json(ctx.db.prepare('SELECT id, title FROM about ORDER BY position').all());
+    return json(aboutList(ctx.db));
   },
 
   about_info(body, ctx) {
-    const r = item(ctx, 'SELECT * FROM about WHERE id = ?', id(body, 'id'));
-    const docs = ctx.db
-      .prepare('SELECT image FROM about_docs WHERE about_id = ? ORDER BY position')
-      .all(r.id)
-      .map((d) => absolute(ctx, (d as { image: string }).image));
-    return json({ image: absolute(ctx, String(r.image)), title: r.title, text: r.text, docs });
+    const r = found(aboutPage(ctx.db, id(body, 'id')));
+    const docs = aboutDocs(ctx.db, r.id).map((d) => absolute(ctx, d));
+    return json({ image: absolute(ctx, r.image), title: r.title, text: r.text, docs });
   },
 };

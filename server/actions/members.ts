@@ -1,7 +1,15 @@
 // Sign-in, the password reminder and the profile-photo change.
 import { NO_MEMBER, SUCCESS_CODES } from '../../src/shared/actions.ts';
-import { type Handlers, id, json, Refusal, sender, text } from '../context.ts';
-import { type MemberRow, memberById, memberByMail } from '../data.ts';
+import { type Ctx, type Handlers, id, json, Refusal, sender, text } from '../context.ts';
+import {
+  adoptTemporaryPassword,
+  isUpload,
+  type MemberRow,
+  memberById,
+  memberByMail,
+  setProfilePhoto,
+  setTemporaryPassword,
+} from '../data.ts';
 import { hashPassword, temporaryPassword, verifyPassword } from '../passwords.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -15,6 +23,25 @@ async function checkPassword(m: MemberRow, pass: string): Promise<'own' | 'tempo
     return 'temporary';
   }
   return null;
+}
+
+/** The reminder mail: the salutation, the lines of this case, the closing; refused when over the quota. */
+async function mailReminder(ctx: Ctx, m: MemberRow, lines: readonly string[]): Promise<void> {
+  const sent = await ctx.outbox.send({
+    from: sender(ctx),
+    to: m.mail,
+    subject: 'Orbeno Mobil geçici şifreniz',
+    text: [
+      `Sayın ${m.name},`,
+      '',
+      ...lines,
+      '',
+      'Bu isteği siz yapmadıysanız bu mesajı dikkate almayınız.',
+      '',
+      'Orbeno',
+    ].join('\n'),
+  });
+  if (!sent) throw new Refusal('daily mail quota reached', '0');
 }
 
 export function memberRecord(m: MemberRow, pass: string) {
@@ -44,9 +71,7 @@ export const memberHandlers: Handlers = {
     if (!which) return NO_MEMBER;
     if (which === 'temporary') {
       // Signing in with the mailed password makes it the password.
-      ctx.db
-        .prepare('UPDATE members SET pass_hash = temp_hash, temp_hash = NULL, temp_expires = NULL WHERE id = ?')
-        .run(m.id);
+      adoptTemporaryPassword(ctx.db, m.id);
     }
     return json(memberRecord(m, pass));
   },
@@ -59,46 +84,22 @@ export const memberHandlers: Handlers = {
     // A temporary password still valid stays: asking again must not void the one already mailed.
     if (m.temp_hash && expires > Date.now()) {
       const until = new Date(expires).toLocaleString('tr-TR', { timeZone: 'Europe/Istanbul' });
-      const sent = ctx.outbox.send({
-        from: sender(ctx),
-        to: m.mail,
-        subject: 'Orbeno Mobil geçici şifreniz',
-        text: [
-          `Sayın ${m.name},`,
-          '',
-          `Size daha önce gönderilen geçici şifre ${until} saatine kadar geçerlidir; yeni bir şifre oluşturulmadı.`,
-          'Eski şifreniz de bu süre içinde geçerli kalır.',
-          '',
-          'Bu isteği siz yapmadıysanız bu mesajı dikkate almayınız.',
-          '',
-          'Orbeno',
-        ].join('\n'),
-      });
-      if (!sent) throw new Refusal('daily mail quota reached', '0');
+      await mailReminder(ctx, m, [
+        `Size daha önce gönderilen geçici şifre ${until} saatine kadar geçerlidir; yeni bir şifre oluşturulmadı.`,
+        'Eski şifreniz de bu süre içinde geçerli kalır.',
+      ]);
       return SUCCESS_CODES['iForgotPass.sendPass'];
     }
     const temp = temporaryPassword();
     const hash = await hashPassword(temp);
-    const sent = ctx.outbox.send({
-      from: sender(ctx),
-      to: m.mail,
-      subject: 'Orbeno Mobil geçici şifreniz',
-      text: [
-        `Sayın ${m.name},`,
-        '',
-        `Orbeno Mobil için geçici şifreniz: ${temp}`,
-        '',
-        'Bu şifre 24 saat geçerlidir; eski şifreniz de bu süre içinde geçerli kalır.',
-        'Geçici şifre ile giriş yaptığınızda o sizin yeni şifreniz olur.',
-        '',
-        'Bu isteği siz yapmadıysanız bu mesajı dikkate almayınız.',
-        '',
-        'Orbeno',
-      ].join('\n'),
-    });
+    await mailReminder(ctx, m, [
+      `Orbeno Mobil için geçici şifreniz: ${temp}`,
+      '',
+      'Bu şifre 24 saat geçerlidir; eski şifreniz de bu süre içinde geçerli kalır.',
+      'Geçici şifre ile giriş yaptığınızda o sizin yeni şifreniz olur.',
+    ]);
     // Stored only once mailed: a refused mail leaves no password that nobody knows.
-    if (!sent) throw new Refusal('daily mail quota reached', '0');
-    ctx.db.prepare('UPDATE members SET temp_hash = ?, temp_expires = ? WHERE id = ?').run(hash, Date.now() + DAY, m.id);
+    setTemporaryPassword(ctx.db, m.id, hash, Date.now() + DAY);
     return SUCCESS_CODES['iForgotPass.sendPass'];
   },
 
@@ -112,9 +113,8 @@ export const memberHandlers: Handlers = {
     if (!m || m.mail.toLowerCase() !== mail.toLowerCase() || !(await checkPassword(m, pass))) {
       throw new Refusal('member id, mail and password do not belong together', '2');
     }
-    const upload = ctx.db.prepare('SELECT large FROM uploads WHERE large = ?').get(image);
-    if (!upload) throw new Refusal('new_image is not an uploaded picture', '2');
-    ctx.db.prepare('UPDATE members SET pp = ? WHERE id = ?').run(image, m.id);
+    if (!isUpload(ctx.db, image)) throw new Refusal('new_image is not an uploaded picture', '2');
+    setProfilePhoto(ctx.db, m.id, image);
     return SUCCESS_CODES.change_pp;
   },
 };

@@ -12,7 +12,23 @@ import {
   saveMax,
 } from '../../src/shared/fields.ts';
 import { type Body, type Ctx, dateCriterion, type Handlers, id, json, Refusal, sender, text } from '../context.ts';
-import { customerNames, Filter, memberById, memberByMail, ownCustomers } from '../data.ts';
+import {
+  customerMail,
+  customerNames,
+  Filter,
+  type FormRow,
+  formById,
+  formPages,
+  formsVersion,
+  insertForm,
+  isShippingType,
+  isUpload,
+  memberById,
+  memberByMail,
+  optionList,
+  ownCustomers,
+  updateForm,
+} from '../data.ts';
 import {
   detailValues,
   FORM_COLUMNS,
@@ -20,31 +36,31 @@ import {
   listRow,
   maxLength,
   REQUIRED,
-  type Row,
   searchRow,
   storedRecord,
 } from '../fields.ts';
+import { MAIL_TABLE_CHARS } from '../limits.ts';
 import { isMailTable } from '../mail-table.ts';
 import { escapeHtml } from '../text.ts';
-
-const SELECT_FORM = `SELECT f.*, COALESCE(o.title, '') AS ship_title FROM forms f
-  LEFT JOIN options o ON o.list = 'nakliye' AND o.id = CAST(f.nakliye AS INTEGER)`;
+import { jsonArray } from './json-pages.ts';
 
 function titles(ctx: Ctx, list: string, withId = false) {
-  const rows = ctx.db.prepare('SELECT id, title FROM options WHERE list = ? ORDER BY position').all(list) as {
-    id: number;
-    title: string;
-  }[];
-  return rows.map((r) => (withId ? { id: r.id, title: r.title } : { title: r.title }));
+  return optionList(ctx.db, list).map((r) => (withId ? { id: r.id, title: r.title } : { title: r.title }));
 }
+
+/** Rows per page of a list answer: a page is serialised between two turns of the event loop. */
+const LIST_PAGE = 500;
+const SEARCH_PAGE = 100;
+/** A forms list is kept ready to send up to this size; longer ones are streamed each time. */
+const KEPT_LIST_BYTES = 4 * 1024 * 1024;
 
 const images = (value: unknown): string[] =>
   String(value ?? '')
     .split(',')
     .filter((p) => p.length > 3);
 
-function getForm(ctx: Ctx, recordId: number): Row {
-  const r = ctx.db.prepare(`${SELECT_FORM} WHERE f.id = ?`).get(recordId) as Row | undefined;
+function getForm(ctx: Ctx, recordId: number): FormRow {
+  const r = formById(ctx.db, recordId);
   if (!r) throw new Refusal('no entry record with this id', undefined, 404);
   return r;
 }
@@ -56,14 +72,14 @@ const SAFE_PATH = /^(?!.*\.\.)[A-Za-z0-9][A-Za-z0-9._/-]*$/;
 const TIME = /^(?:[01]\d|2[0-3]|-):(?:[0-5]\d|-)$/;
 
 /** Per save key, the values the screen can send when it holds them itself (time pairs, fixed selects). */
-const SHAPES: ReadonlyMap<string, (v: string) => boolean> = new Map(
+const SHAPES: ReadonlyMap<SaveKey, (v: string) => boolean> = new Map(
   (FIELDS as readonly Field[]).flatMap((f) => {
     const c = f.control;
     if (!f.save) return [];
-    if (c.kind === 'time') return [[f.save.key, (v: string) => TIME.test(v)] as const];
+    if (c.kind === 'time') return [[f.save.key as SaveKey, (v: string) => TIME.test(v)] as const];
     if (c.kind === 'select' && c.from === 'fixed') {
       const allowed = new Set(c.options.map((o) => o.value));
-      return [[f.save.key, (v: string) => allowed.has(v)] as const];
+      return [[f.save.key as SaveKey, (v: string) => allowed.has(v)] as const];
     }
     return [];
   }),
@@ -81,7 +97,7 @@ function checkKeys(body: Body, action: ActionName): void {
 /** The 37 save pairs, checked; refused with the action's failure code. */
 function saveValues(body: Body, ctx: Ctx, action: 'velmora-form-insert' | 'velmora-form-edit_update') {
   checkKeys(body, action);
-  const values: Record<string, string> = {};
+  const values = {} as Record<SaveKey, string>;
   for (const key of FORM_COLUMNS) values[key] = text(body, key, maxLength(key), '0');
   for (const [key, ok] of SHAPES) {
     if (!ok(values[key] ?? '')) throw new Refusal(`"${key}" is not a value the screen offers`, '0');
@@ -90,12 +106,11 @@ function saveValues(body: Body, ctx: Ctx, action: 'velmora-form-insert' | 'velmo
     if (isMissing(values[key] ?? '', rule)) throw new Refusal(`"${key}" must not be empty`, '0');
   }
   if (!memberById(ctx.db, values.userId ?? '')) throw new Refusal('userId is not a member', '0');
-  if (!ctx.db.prepare("SELECT 1 FROM options WHERE list = 'nakliye' AND id = ?").get(values.nakliye)) {
+  if (!isShippingType(ctx.db, values.nakliye)) {
     throw new Refusal('nakliye is not a shipping type', '0');
   }
   // Each picture must be one this server stored: the path goes into addresses and mails.
-  const stored = ctx.db.prepare('SELECT 1 FROM uploads WHERE large = ?');
-  if (images(values.resimler).some((p) => !SAFE_PATH.test(p) || !stored.get(p))) {
+  if (images(values.resimler).some((p) => !SAFE_PATH.test(p) || !isUpload(ctx.db, p))) {
     throw new Refusal('resimler holds a path that is not a stored picture', '0');
   }
   return values;
@@ -105,13 +120,11 @@ function saveValues(body: Body, ctx: Ctx, action: 'velmora-form-insert' | 'velmo
 const criterion = (body: Body, key: SaveKey) => text(body, key, saveMax(key));
 const EVRAK_NO_MAX = fieldByRecord('velmoratir_evrakNo')?.max ?? 40;
 
-const quoted = (keys: readonly string[]) => keys.map((k) => `"${k}"`);
-
 function listKey(plate: string, domain: string): string {
   return `${plate}\u0000${domain}`;
 }
 
-function mailTableOf(r: Row): string {
+function mailTableOf(r: FormRow): string {
   const values = detailValues(r);
   const rows = DETAIL_TITLES.map(
     (t, i) =>
@@ -137,16 +150,7 @@ export const velmoraHandlers: Handlers = {
 
   'velmora-form-insert'(body, ctx) {
     const values = saveValues(body, ctx, 'velmora-form-insert');
-    const now = new Date();
-    ctx.db.transaction(() => {
-      const res = ctx.db
-        .prepare(
-          `INSERT INTO forms (${quoted(FORM_COLUMNS).join(', ')}, created_at) VALUES (${FORM_COLUMNS.map(() => '?').join(', ')}, ?)`,
-        )
-        .run(...FORM_COLUMNS.map((k) => values[k]), now.toISOString());
-      const evrak = `VLM-${now.getFullYear()}-${String(res.lastInsertRowid).padStart(5, '0')}`;
-      ctx.db.prepare('UPDATE forms SET evrak_no = ? WHERE id = ?').run(evrak, res.lastInsertRowid);
-    })();
+    insertForm(ctx.db, values, new Date());
     ctx.listCache.clear();
     return SUCCESS_CODES['velmora-form-insert'];
   },
@@ -157,15 +161,9 @@ export const velmoraHandlers: Handlers = {
     const fDate = text(body, 'f_date', saveMax('f_date'), '0');
     const finished = fDate !== '' && fDate !== '0';
     // The record keeps the member who created it; userId of an update names the editor.
-    const columns = FORM_COLUMNS.filter((k) => k !== 'userId');
-    const res = ctx.db
-      .prepare(
-        `UPDATE forms SET ${quoted(columns)
-          .map((c) => `${c} = ?`)
-          .join(', ')}, bitti = ?, bitti_tarih = ? WHERE id = ?`,
-      )
-      .run(...columns.map((k) => values[k]), finished ? 1 : 0, finished ? fDate : '', recordId);
-    if (res.changes !== 1) throw new Refusal('no entry record with this id', '0');
+    if (!updateForm(ctx.db, recordId, values, { finished, date: fDate })) {
+      throw new Refusal('no entry record with this id', '0');
+    }
     ctx.listCache.clear();
     return SUCCESS_CODES['velmora-form-edit_update'];
   },
@@ -177,11 +175,16 @@ export const velmoraHandlers: Handlers = {
     const cached = ctx.listCache.get(key);
     if (cached !== undefined) return cached;
     const filter = new Filter().containsPlate('f.dorse_plakasi', plate).equal('f.musteri', domain);
-    const rows = ctx.db.prepare(`${SELECT_FORM}${filter.sql} ORDER BY f.id DESC`).all(...filter.params) as Row[];
-    const answer = Buffer.from(json(rows.map((r, i) => listRow(r, i + 1))));
-    if (ctx.listCache.size >= 200) ctx.listCache.clear();
-    ctx.listCache.set(key, answer);
-    return answer;
+    const version = formsVersion(ctx.db);
+    return jsonArray(formPages(ctx.db, filter, 'newest', LIST_PAGE), listRow, {
+      maxBytes: KEPT_LIST_BYTES,
+      keep(answer) {
+        // Not kept when a record was written while it was being sent.
+        if (formsVersion(ctx.db) !== version) return;
+        if (ctx.listCache.size >= 200) ctx.listCache.clear();
+        ctx.listCache.set(key, answer);
+      },
+    });
   },
 
   select_domains_query(_body, ctx) {
@@ -193,17 +196,14 @@ export const velmoraHandlers: Handlers = {
     return json(storedRecord(r));
   },
 
-  'velmora-form-send_mail'(body, ctx) {
+  async 'velmora-form-send_mail'(body, ctx) {
     const recordId = id(body, 'id', '0');
-    const r = ctx.db.prepare(`${SELECT_FORM} WHERE f.id = ?`).get(recordId) as Row | undefined;
+    const r = formById(ctx.db, recordId);
     if (!r) throw new Refusal('no entry record with this id', '0');
-    const customer = ctx.db.prepare('SELECT mail FROM customers WHERE name = ?').get(r.musteri) as
-      | { mail: string }
-      | undefined;
     const values = detailValues(r);
-    const sent = ctx.outbox.send({
+    const sent = await ctx.outbox.send({
       from: sender(ctx),
-      to: customer?.mail || ctx.settings.contact_mail,
+      to: customerMail(ctx.db, r.musteri) || ctx.settings.contact_mail,
       subject: `Velmora Tır Giriş Formu ${r.evrak_no} - ${r.dorse_plakasi}`,
       text: DETAIL_TITLES.map((t, i) => `${t}: ${values[i] === '' ? '-' : values[i]}`).join('\n'),
       html: htmlDocument(`Velmora Tır Giriş Formu ${r.evrak_no}`, mailTableOf(r)),
@@ -241,20 +241,20 @@ export const velmoraHandlers: Handlers = {
       .contains('f.ad_soyad', criterion(body, 'ad_soyad'))
       .equalFolded('f.gumrukTipi', criterion(body, 'gumrukTipi'))
       .equal('f.bitti', done === '' ? '' : Number(done));
-    const rows = ctx.db
-      .prepare(`${SELECT_FORM}${filter.sql} ORDER BY f.giris_tarihi DESC, f.id DESC`)
-      .all(...filter.params) as Row[];
-    return json(rows.map((r, i) => searchRow(r, i + 1)));
+    return jsonArray(formPages(ctx.db, filter, 'entered', SEARCH_PAGE), searchRow);
   },
 
-  'velmora-form-search-list_send_mail'(body, ctx) {
-    const content = text(body, 'content', 4 * 1024 * 1024, '0');
+  async 'velmora-form-search-list_send_mail'(body, ctx) {
+    const content = body.content ?? '';
+    if (content.length > MAIL_TABLE_CHARS) {
+      throw new Refusal(`the table is longer than ${MAIL_TABLE_CHARS} characters`, undefined, 413);
+    }
     const mail = text(body, 'mail', 254, '0');
     // Only a member's own address, and only the result table: the server mails in the firm's name.
     const m = mail === '' ? undefined : memberByMail(ctx.db, mail);
     if (!m) throw new Refusal('mail is not a member address', '0');
     if (!isMailTable(content)) throw new Refusal('content is not a result table', '0');
-    const sent = ctx.outbox.send({
+    const sent = await ctx.outbox.send({
       from: sender(ctx),
       to: m.mail,
       subject: 'Velmora Tır Giriş Sorgulama Sonuçları',

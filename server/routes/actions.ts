@@ -1,4 +1,5 @@
 // POST /tr/app.action/: the token names the action; the handler of that action answers.
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS, type ActionName } from '../../src/shared/actions.ts';
 import { archiveHandlers } from '../actions/archive.ts';
@@ -6,7 +7,7 @@ import { contentHandlers } from '../actions/content.ts';
 import { memberHandlers } from '../actions/members.ts';
 import { velmoraHandlers } from '../actions/velmora.ts';
 import { type Body, type Ctx, type Handler, json, Refusal } from '../context.ts';
-import { Counter, type Limits } from '../limits.ts';
+import { Counter, type Limits, MAIL_TABLE_BODY_BYTES } from '../limits.ts';
 import type { MailSender } from '../mail.ts';
 import { API_HEADERS, refuse } from './reply.ts';
 
@@ -18,9 +19,10 @@ const HANDLERS: Record<ActionName, Handler> = (() => {
 
 /**
  * Form bodies up to 32 MB: the search table mailed as `content` holds every row the search found
- * (the demo data's 1,065-row table is about 7 MB form-encoded). The parser reads it in one pass.
+ * (the demo data's 1,065-row table is about 7 MB form-encoded; see MAIL_TABLE_BODY_BYTES). The
+ * parser reads it in one pass.
  */
-export const BODY_LIMIT = 32 * 1024 * 1024;
+export const BODY_LIMIT = MAIL_TABLE_BODY_BYTES;
 
 /** The actions that check a password: a wrong one counts against the address and the client. */
 const GUESSES: Partial<Record<ActionName, true>> = { login: true, change_pp: true };
@@ -96,6 +98,7 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
     try {
       const result = HANDLERS[action](body, c);
       const answer = result instanceof Promise ? await result : result;
+      if (answer instanceof Readable) return reply.type('application/json; charset=utf-8').send(answer);
       const first = typeof answer === 'string' ? answer[0] : String.fromCharCode(answer[0] ?? 0);
       const isJson = first === '[' || first === '{';
       // "2" is sign-in's wrong password.

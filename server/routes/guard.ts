@@ -119,6 +119,8 @@ export async function guardOrigins(app: FastifyInstance, settings: Settings): Pr
     origin: true,
     methods: ['POST'],
     allowedHeaders: ['content-type'],
+    // The app shows the wait of a refusal for too many attempts.
+    exposedHeaders: ['retry-after'],
     maxAge: 600,
   });
 }

@@ -83,6 +83,21 @@ export function connectionError(): void {
   alert.open({ heading: 'Bağlantı Hatası', body: ['İnternet Bağlantınızı', 'Kontrol Ediniz !'] }, 'false', 'Tamam');
 }
 
+/** How long to wait, from a Retry-After of seconds: "3 dakika", "40 saniye"; null when unreadable. */
+export function waitText(retryAfter: string | undefined): string | null {
+  if (retryAfter === undefined || !/^\s*\d{1,9}\s*$/.test(retryAfter)) return null;
+  const seconds = Number(retryAfter);
+  return seconds < 60 ? `${Math.max(1, seconds)} saniye` : `${Math.ceil(seconds / 60)} dakika`;
+}
+
+/** The server refused for too many attempts (HTTP 429): not a connection problem. */
+export function tooManyAttempts(retryAfter: string | undefined): void {
+  const wait = waitText(retryAfter);
+  const body = ['Çok fazla deneme. Lütfen biraz sonra tekrar deneyiniz.'];
+  if (wait) body.push(`Bekleme süresi: ${wait}`);
+  alert.open({ body }, 'false', 'Tamam');
+}
+
 /** An answer with no text (white space alone counts as none). */
 export function isEmpty(text: string): boolean {
   return text.trim() === '';
@@ -95,7 +110,8 @@ export function statusCode(text: string): number | null {
 
 /**
  * Sends one action. The loading overlay opens just before sending. A transport failure, an HTTP
- * error status or an empty answer closes it and shows the connection-error alert; any other answer
+ * error status or an empty answer closes it and shows the connection-error alert (a refusal for
+ * too many attempts shows its own alert with the wait); any other answer
  * goes to the handler, which closes the overlay on each of its paths. A handler that throws on an
  * answer it did not expect still leaves the overlay closed and the screen as it was, and is reported.
  */
@@ -124,7 +140,8 @@ export function request(
       const failed = answer.status < 200 || answer.status >= 300;
       if (failed || (isEmpty(answer.text) && !options.passEmpty)) {
         loading.close();
-        connectionError();
+        if (answer.status === 429) tooManyAttempts(answer.retryAfter);
+        else connectionError();
         return;
       }
       try {

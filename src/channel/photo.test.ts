@@ -129,13 +129,21 @@ describe('the answer', () => {
     ['not an array', '{"0":"l","1":"s","2":true}', 'form'],
     ['a bare value', 'true', 'account'],
     ['empty', '', 'account'],
-  ] as const)('an answer that is %s closes the overlay and hands nothing on', async (_n, text, on) => {
-    await upload(text, on);
-    expect(state('loading')).toBe('false');
-    expect(state('alert')).toBe('false');
-    expect(account).not.toHaveBeenCalled();
-    expect(images).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    'an answer that is %s closes the overlay, hands nothing on, alerts and is reported',
+    async (_n, text, on) => {
+      await upload(text, on);
+      expect(state('loading')).toBe('false');
+      expect(shownAlert()).toMatchObject({
+        text: 'Bir Hata Oluştu !\n\nGörsel yüklenemedi lütfen tekrar deneyiniz.',
+        type: 'false',
+        button: 'Tekrar Dene',
+      });
+      expect(account).not.toHaveBeenCalled();
+      expect(images).not.toHaveBeenCalled();
+      expect(takeReports()).toEqual([['upload answer', expect.any(Error)]]);
+    },
+  );
 
   it('shows a failed transfer with its record as JSON text', async () => {
     await onSuccess('x.jpg', receiverOf('form'));

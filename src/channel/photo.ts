@@ -12,7 +12,7 @@ import { UPLOAD_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
 /** The parsed answer of an upload: large path, small path, success flag (as the server sent them). */
 export type UploadAnswer = unknown[];
 
-/** What gets the parsed answer of an upload (only answers that parse as a list reach it). */
+/** What gets the parsed answer of an upload (only answers that parse as a list reach it; others get the failed-upload alert). */
 export type UploadReceiver = (answer: UploadAnswer) => void;
 
 /**
@@ -53,10 +53,12 @@ function asJson(record: unknown): string {
   }
 }
 
+/** A library pick that was cancelled or failed; the picker's message says nothing the member needs. */
 export function onFail(_message?: string): void {
   alert.open('Resim Seçilmedi !', 'false', 'Tamam');
 }
 
+/** The same for the camera ("2": the second of the two picture sources). */
 export function onFail2(_message?: string): void {
   alert.open('Resim Çekilmedi !', 'false', 'Tamam');
 }
@@ -69,7 +71,12 @@ function transferFailed(record: unknown): void {
 function received(answer: string, receive: UploadReceiver): void {
   loading.close();
   const result = parseJson(answer);
-  if (!Array.isArray(result)) return;
+  if (!Array.isArray(result)) {
+    // The server answered, but not with the three parts: the picture is not stored anywhere we know.
+    uploadFailed();
+    reportError('upload answer', new Error(`not a list: ${answer.slice(0, 200)}`));
+    return;
+  }
   // The overlay kept the member on the page where the upload began.
   try {
     receive(result);
@@ -77,6 +84,10 @@ function received(answer: string, receive: UploadReceiver): void {
     reportError('upload receiver', error);
   }
 }
+
+// Two fixed fields every upload carries beside the file: the endpoint expects them, and their values
+// mean nothing to it.
+const UPLOAD_FIELDS = { value1: 'test', value2: 'param' } as const;
 
 /** Uploads the picked picture and hands the answer to the receiver. */
 export async function onSuccess(path: string, receive: UploadReceiver): Promise<void> {
@@ -86,7 +97,7 @@ export async function onSuccess(path: string, receive: UploadReceiver): Promise<
   let result: UploadResult;
   try {
     result = await withTimeLimit(UPLOAD_TIME_LIMIT_MS, (signal) =>
-      platform().upload(uploadEndpoint(), file, { value1: 'test', value2: 'param' }, signal, progress.report),
+      platform().upload(uploadEndpoint(), file, UPLOAD_FIELDS, signal, progress.report),
     );
   } catch (error) {
     progress.end();

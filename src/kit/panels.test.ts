@@ -105,7 +105,7 @@ describe('yes/no panel', () => {
     const second = vi.fn();
     y_n_alert.open('Soru 1', 'Evet', first, 'Hayır');
     y_n_alert.open('Soru 2', 'Gönder', second);
-    y_n_alert.confirm();
+    document.querySelector<HTMLButtonElement>('#y_n_alert .yn-confirm')?.click();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledOnce();
     expect(document.querySelector('#y_n_alert .yn-cancel')?.textContent).toBe('İptal');

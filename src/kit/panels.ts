@@ -168,9 +168,13 @@ export const alert = new (class extends PanelModule {
 })(new Panel('alert'));
 
 export const y_n_alert = new (class extends PanelModule {
-  private confirmAction: (() => void) | null = null;
+  /** Takes the confirm action of the open before off the button. */
+  private unbind = new AbortController();
 
-  /** The confirm action closes the panel itself, as its first step. */
+  /**
+   * The confirm button runs this open's action, and no earlier one's; the action closes the panel
+   * itself, as its first step.
+   */
   open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel = 'İptal'): void {
     const e = this.panel.element;
     if (!e) return;
@@ -180,12 +184,10 @@ export const y_n_alert = new (class extends PanelModule {
     const cancel = e.querySelector<HTMLButtonElement>('.yn-cancel');
     if (ok) ok.textContent = confirmLabel;
     if (cancel) cancel.textContent = cancelLabel;
-    this.confirmAction = confirm;
+    this.unbind.abort();
+    this.unbind = new AbortController();
+    ok?.addEventListener('click', () => confirm(), { signal: this.unbind.signal });
     this.panel.show();
-  }
-
-  confirm(): void {
-    this.confirmAction?.();
   }
 })(new Panel('y_n_alert'));
 
@@ -268,7 +270,6 @@ export function wireLoginPanels(ops: LoginPanelOps): void {
 /** Wires the panels of the main document, once at its start; every operation must be given. */
 export function wireMainPanels(ops: MainPanelOps): void {
   wireShared(ops);
-  on(y_n_alert, '.yn-confirm', () => y_n_alert.confirm(), 'click');
   on(y_n_alert, '.yn-cancel', () => y_n_alert.close());
   on(p_view, null, () => p_view.close(), 'click');
   on(p_view, '.p-view-close', (ev) => {

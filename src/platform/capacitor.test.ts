@@ -14,7 +14,8 @@ const m = vi.hoisted(() => {
     secure: { getItem: fn(), setItem: fn(), removeItem: fn(), setDefaultKeychainAccess: fn() },
     app: { addListener: fn(), exitApp: fn() },
     launcher: { openUrl: fn() },
-    camera: { takePhoto: fn(), chooseFromGallery: fn() },
+    camera: { takePhoto: fn(), chooseFromGallery: fn(), getPhoto: fn() },
+    core: { platform: 'ios' },
     device: { getInfo: fn() },
     browser: { openInWebView: fn() },
     prefs: { get: fn(), set: fn(), remove: fn() },
@@ -36,12 +37,14 @@ vi.mock('@capacitor/app', () => ({ App: m.app }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: m.launcher }));
 vi.mock('@capacitor/camera', () => ({
   Camera: m.camera,
+  CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+  CameraResultType: { Uri: 'uri', Base64: 'base64', DataUrl: 'dataUrl' },
   MediaType: { Photo: 0, Video: 1 },
   MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
 }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
-    getPlatform: () => 'ios',
+    getPlatform: () => m.core.platform,
     convertFileSrc: (path: string) => `capacitor://localhost/_capacitor_file_${path}`,
   },
 }));
@@ -75,7 +78,11 @@ const listener = (event: string) => m.app.addListener.mock.calls.find((c) => c[0
 beforeEach(async () => {
   vi.useRealTimers();
   vi.clearAllMocks();
-  for (const group of Object.values(m)) for (const f of Object.values(group)) f.mockResolvedValue(undefined);
+  m.core.platform = 'ios';
+  for (const [name, group] of Object.entries(m)) {
+    if (name !== 'core')
+      for (const f of Object.values(group)) (f as ReturnType<typeof vi.fn>).mockResolvedValue(undefined);
+  }
   m.app.addListener.mockResolvedValue({ remove: vi.fn() });
   window.sessionStorage.clear();
   // Fresh module state (listeners, the unstored password) for each case.
@@ -165,46 +172,75 @@ describe('camera', () => {
   });
 });
 
-describe('a camera result that arrives after the system restarted the app', () => {
-  const restored = (methodName: string, data: unknown, success = true) =>
-    listener('appRestoredResult')?.({ pluginId: 'Camera', methodName, data, success });
+describe('the camera on Android, where the system may end the app while it runs', () => {
+  // As the plugin's Android side delivers it: the saved `getPhoto` call resolved after the restart
+  // comes as the app plugin's "appRestoredResult" with the Photo of resultType "uri".
+  const restored = (methodName: string, data: unknown, success = true, pluginId = 'Camera') =>
+    listener('appRestoredResult')?.({ pluginId, methodName, data, success });
+  const PHOTO = {
+    path: 'file:///data/cache/IMG_9.jpg',
+    webPath: 'https://localhost/_capacitor_file_/IMG_9.jpg',
+    format: 'jpeg',
+    saved: false,
+  };
 
-  it('is handed to the next request of its kind, once, instead of opening the picker', async () => {
+  beforeEach(() => {
+    m.core.platform = 'android';
+  });
+
+  it('captures through getPhoto, whose call survives the restart, never saving to the library', async () => {
+    m.camera.getPhoto.mockResolvedValue(PHOTO);
+    expect(await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
+      ok: true,
+      path: PHOTO.path,
+    });
+    expect(m.camera.getPhoto).toHaveBeenCalledExactlyOnceWith({
+      source: 'CAMERA',
+      resultType: 'uri',
+      quality: 30,
+      allowEditing: false,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    expect(m.camera.takePhoto).not.toHaveBeenCalled();
+  });
+
+  it('the restarted document gets the picture once, through restoredPhoto or the next capture', async () => {
     expect(m.app.addListener).toHaveBeenCalledWith('appRestoredResult', expect.any(Function));
-    restored('takePhoto', { type: 0, saved: false, uri: 'file:///cache/IMG_9.jpg', webPath: 'cap://9' });
+    restored('getPhoto', PHOTO);
     // The main document starts afresh: the picture waits in the web view's session.
     vi.resetModules();
     const again = (await import('./capacitor')).capacitorPlatform();
-    m.camera.chooseFromGallery.mockResolvedValue({ results: [] });
-    expect((await again.getPhoto({ source: 'library', quality: 50, allowEditing: true })).ok).toBe(false);
+    expect(await again.restoredPhoto('library')).toBeNull();
+    expect(await again.restoredPhoto('camera')).toEqual({ ok: true, path: PHOTO.path });
+    expect(await again.restoredPhoto('camera')).toBeNull();
+    restored('getPhoto', PHOTO);
     expect(await again.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
       ok: true,
-      path: 'file:///cache/IMG_9.jpg',
+      path: PHOTO.path,
     });
-    expect(m.camera.takePhoto).not.toHaveBeenCalled();
-    await again.getPhoto({ source: 'camera', quality: 30, allowEditing: false });
-    expect(m.camera.takePhoto).toHaveBeenCalledOnce();
+    expect(m.camera.getPhoto).not.toHaveBeenCalled();
   });
 
-  it('from the library comes as the first chosen picture', async () => {
-    restored('chooseFromGallery', { results: [{ type: 0, saved: false, uri: 'file:///lib/a.jpg' }] });
-    expect(await cap.getPhoto({ source: 'library', quality: 50, allowEditing: true })).toEqual({
-      ok: true,
-      path: 'file:///lib/a.jpg',
-    });
-    expect(m.camera.chooseFromGallery).not.toHaveBeenCalled();
+  it('restoredPhoto waits a moment for a result still on its way, and no longer', async () => {
+    vi.useFakeTimers();
+    const waiting = cap.restoredPhoto('camera');
+    await vi.advanceTimersByTimeAsync(200);
+    restored('getPhoto', PHOTO);
+    expect(await waiting).toEqual({ ok: true, path: PHOTO.path });
+    const none = cap.restoredPhoto('camera');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await none).toBeNull();
   });
 
   it.each([
-    ['a failed call', () => restored('takePhoto', { uri: 'file:///x.jpg' }, false)],
-    [
-      'another plugin',
-      () => listener('appRestoredResult')?.({ pluginId: 'Share', methodName: 'takePhoto', success: true }),
-    ],
-    ['a result without an address', () => restored('takePhoto', { type: 0, saved: false })],
+    ['a failed call', () => restored('getPhoto', PHOTO, false)],
+    ['another plugin', () => restored('getPhoto', PHOTO, true, 'Share')],
+    ['a call the plugin never restores', () => restored('takePhoto', { uri: 'file:///x.jpg' })],
+    ['a result without an address', () => restored('getPhoto', { format: 'jpeg', saved: false })],
   ])('%s is not kept', async (_n, arrange) => {
     arrange();
-    m.camera.takePhoto.mockResolvedValue({ type: 0, saved: false, uri: 'file:///new.jpg' });
+    m.camera.getPhoto.mockResolvedValue({ path: 'file:///new.jpg' });
     expect(await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
       ok: true,
       path: 'file:///new.jpg',
@@ -213,9 +249,9 @@ describe('a camera result that arrives after the system restarted the app', () =
 
   it('one older than ten minutes is dropped', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    restored('takePhoto', { type: 0, saved: false, uri: 'file:///old.jpg' });
+    restored('getPhoto', { path: 'file:///old.jpg' });
     vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1);
-    m.camera.takePhoto.mockResolvedValue({ type: 0, saved: false, uri: 'file:///new.jpg' });
+    m.camera.getPhoto.mockResolvedValue({ path: 'file:///new.jpg' });
     expect(await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
       ok: true,
       path: 'file:///new.jpg',
@@ -259,7 +295,7 @@ describe('biometric item', () => {
       accessControl: 1,
     });
     m.bio.getSecureCredentials.mockResolvedValue({ username: 'ayse@orbeno.example', password: 'pw-123' });
-    expect(await cap.biometric.unlock('Lütfen yüzünüzü taratın...')).toBe('pw-123');
+    expect(await cap.biometric.unlock('Lütfen yüzünüzü taratın...')).toEqual({ ok: true, password: 'pw-123' });
     expect(m.bio.getSecureCredentials).toHaveBeenCalledExactlyOnceWith({
       server: mod.BIOMETRIC_SERVER,
       reason: 'Lütfen yüzünüzü taratın...',
@@ -282,16 +318,31 @@ describe('biometric item', () => {
     const refusal = { code: 16, message: 'User canceled' };
     m.bio.verifyIdentity.mockRejectedValue(refusal);
     m.bio.setCredentials.mockRejectedValue(refusal);
-    m.bio.getSecureCredentials.mockRejectedValue({ code: 21, message: 'No protected credentials found for server' });
     m.bio.deleteCredentials.mockRejectedValue(refusal);
     m.bio.isAvailable.mockRejectedValue(refusal);
     expect(await cap.biometric.verify('?')).toBe(false);
     expect(await cap.biometric.lock('a@b.example', 'pw')).toBe(false);
-    expect(await cap.biometric.unlock('?')).toBeNull();
     await expect(cap.biometric.remove()).resolves.toBeUndefined();
     expect(await cap.biometric.sensor()).toBe('none');
+  });
+
+  // The rejections as the plugin's native sides send them: call.reject(message, code), the code a string.
+  it.each([
+    ['iOS: nothing stored, or dropped after re-enrolment', 'No protected credentials found for server', '21', 'gone'],
+    ['Android: nothing stored', 'No protected credentials found', '21', 'gone'],
+    ['Android: key invalidated by re-enrolment', 'Biometric enrollment changed', '0', 'gone'],
+    ['iOS: the check failed', 'Biometric authentication failed', '10', 'failed'],
+    ['the member cancelled', 'User canceled biometric authentication', '16', 'failed'],
+    ['too many attempts', 'Too many failed attempts', '4', 'failed'],
+    ['iOS: another keychain error', 'Failed to retrieve credentials: -25308', '0', 'failed'],
+  ])('unlock, %s: %s', async (_n, message, code, reason) => {
+    m.bio.getSecureCredentials.mockRejectedValue(Object.assign(new Error(message), { code }));
+    expect(await cap.biometric.unlock('?')).toEqual({ ok: false, reason });
+  });
+
+  it('an item that opens without a password is no item', async () => {
     m.bio.getSecureCredentials.mockResolvedValue({ username: 'a@b.example', password: '' });
-    expect(await cap.biometric.unlock('?')).toBeNull();
+    expect(await cap.biometric.unlock('?')).toEqual({ ok: false, reason: 'gone' });
   });
 
   it.each([

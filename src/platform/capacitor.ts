@@ -3,11 +3,12 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App, type RestoredListenerEvent } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Camera, type MediaResult, MediaType, MediaTypeSelection } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { AccessControl, BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { backKeyHandlers } from './back-key';
 import { postForm } from './http';
 import type { BiometricSensor, BiometricVault, CredentialStore, PhotoRequest, PhotoResult, Platform } from './platform';
 import { preferencesStore } from './preferences-store';
@@ -79,6 +80,20 @@ function sensorOf(type: BiometryType | undefined): BiometricSensor {
   }
 }
 
+/** The plugin's code for "nothing stored under the biometric check" (also after re-enrolment on iOS). */
+const NO_PROTECTED_CREDENTIALS = '21';
+
+/**
+ * Whether a refusal says the item cannot open any more, rather than that this check failed: no
+ * item, or Android's key dropped by a change of the enrolled fingers or face.
+ */
+function itemGone(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (String(code) === NO_PROTECTED_CREDENTIALS) return true;
+  return typeof message === 'string' && /enrol+ment changed|no protected credentials/i.test(message);
+}
+
 const biometricVault: BiometricVault = {
   async sensor() {
     try {
@@ -116,9 +131,9 @@ const biometricVault: BiometricVault = {
         reason: prompt,
         title: prompt,
       });
-      return typeof password === 'string' && password !== '' ? password : null;
-    } catch {
-      return null;
+      return typeof password === 'string' && password !== '' ? { ok: true, password } : { ok: false, reason: 'gone' };
+    } catch (error) {
+      return { ok: false, reason: itemGone(error) ? 'gone' : 'failed' };
     }
   },
   async remove() {
@@ -139,17 +154,29 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-function picked(media: MediaResult | undefined): PhotoResult {
-  const path = media?.uri ?? media?.webPath;
+/** A picture as the plugin's calls hand it: `uri`/`path` is the file, `webPath` what the web view reads. */
+interface Picture {
+  uri?: string;
+  path?: string;
+  webPath?: string;
+}
+
+function picked(media: Picture | undefined): PhotoResult {
+  const path = media?.uri ?? media?.path ?? media?.webPath;
   if (!path) return { ok: false, message: 'no picture' };
   if (media?.webPath) readable.set(path, media.webPath);
   return { ok: true, path };
 }
 
-const RESTORED_METHODS: Record<string, PhotoRequest['source']> = {
-  takePhoto: 'camera',
-  chooseFromGallery: 'library',
-};
+/**
+ * On Android the system may end the app while the camera runs. Only the plugin's `getPhoto`
+ * starts the camera through Capacitor's saved call, which the restarted app gets back as an
+ * `appRestoredResult`; `takePhoto` and `chooseFromGallery` answer a call that died with the old
+ * app, so their result is lost.
+ */
+const RESTORED_METHOD = 'getPhoto';
+/** How long a resumed page waits for a restored picture that has not arrived yet. */
+const RESTORED_WAIT_MS = 1500;
 
 interface Restored {
   source: PhotoRequest['source'];
@@ -158,23 +185,25 @@ interface Restored {
   at: number;
 }
 
+const restoredArrived = new Set<() => void>();
+
 /**
  * A camera result delivered to a restarted app. Its receiver died with the old document, so it
- * waits in the web view's session until the member asks for a picture of the same kind again.
+ * waits in the web view's session (which outlives a move to another document of the app) until
+ * the page it belongs to asks for it.
  */
 export function keepRestored(event: RestoredListenerEvent): void {
-  const source = RESTORED_METHODS[event.methodName];
-  if (event.pluginId !== 'Camera' || !event.success || !source) return;
-  const data = event.data as (MediaResult & { results?: MediaResult[] }) | undefined;
-  const media = source === 'library' ? data?.results?.[0] : data;
-  const path = media?.uri ?? media?.webPath;
+  if (event.pluginId !== 'Camera' || event.methodName !== RESTORED_METHOD || !event.success) return;
+  const media = event.data as Picture | undefined;
+  const path = media?.path ?? media?.webPath;
   if (!path) return;
-  const kept: Restored = { source, path, webPath: media?.webPath, at: Date.now() };
+  const kept: Restored = { source: 'camera', path, webPath: media?.webPath, at: Date.now() };
   try {
     window.sessionStorage.setItem(RESTORED_KEY, JSON.stringify(kept));
   } catch {
     // No session storage: the picture is lost as it would have been.
   }
+  for (const notify of [...restoredArrived]) notify();
 }
 
 function takeRestored(source: PhotoRequest['source']): PhotoResult | null {
@@ -195,7 +224,26 @@ function takeRestored(source: PhotoRequest['source']): PhotoResult | null {
     // nothing kept
   }
   if (!fresh || typeof kept?.path !== 'string') return null;
-  return picked({ type: MediaType.Photo, saved: false, uri: kept.path, webPath: kept.webPath });
+  return picked({ uri: kept.path, webPath: kept.webPath });
+}
+
+/** The restored picture of that kind, waiting a little for one still on its way; null when none comes. */
+function restoredPhoto(source: PhotoRequest['source']): Promise<PhotoResult | null> {
+  const now = takeRestored(source);
+  if (now) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const done = (result: PhotoResult | null) => {
+      restoredArrived.delete(notify);
+      window.clearTimeout(timer);
+      resolve(result);
+    };
+    const notify = () => {
+      const arrived = takeRestored(source);
+      if (arrived) done(arrived);
+    };
+    const timer = window.setTimeout(() => done(null), RESTORED_WAIT_MS);
+    restoredArrived.add(notify);
+  });
 }
 
 let restoreListening = false;
@@ -206,6 +254,35 @@ function listenForRestored(): void {
   App.addListener('appRestoredResult', keepRestored).catch(() => {
     restoreListening = false;
   });
+}
+
+async function capture(request: PhotoRequest): Promise<PhotoResult> {
+  if (Capacitor.getPlatform() === 'android') {
+    return picked(
+      await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: request.quality,
+        allowEditing: request.allowEditing,
+        correctOrientation: true,
+        saveToGallery: false,
+      }),
+    );
+  }
+  // iOS keeps the app alive while its camera runs.
+  const editable = request.allowEditing ? 'in-app' : 'no';
+  return picked(await Camera.takePhoto({ quality: request.quality, editable, correctOrientation: true }));
+}
+
+async function choose(request: PhotoRequest): Promise<PhotoResult> {
+  const { results } = await Camera.chooseFromGallery({
+    mediaType: MediaTypeSelection.Photo,
+    allowMultipleSelection: false,
+    quality: request.quality,
+    editable: request.allowEditing ? 'in-app' : 'no',
+    correctOrientation: true,
+  });
+  return picked(results[0]);
 }
 
 let deviceInfo: Promise<{ model: string }> | null = null;
@@ -220,7 +297,7 @@ function info(): Promise<{ model: string }> {
   return deviceInfo;
 }
 
-let backHandler: (() => void) | null = null;
+const backHandlers = backKeyHandlers();
 let backListening = false;
 
 const SYSTEM_SCHEMES = ['tel:', 'mailto:'];
@@ -250,23 +327,14 @@ export function capacitorPlatform(): Platform {
     async getPhoto(request): Promise<PhotoResult> {
       const restored = takeRestored(request.source);
       if (restored) return restored;
-      const editable = request.allowEditing ? 'in-app' : 'no';
       try {
-        if (request.source === 'camera') {
-          return picked(await Camera.takePhoto({ quality: request.quality, editable, correctOrientation: true }));
-        }
-        const { results } = await Camera.chooseFromGallery({
-          mediaType: MediaTypeSelection.Photo,
-          allowMultipleSelection: false,
-          quality: request.quality,
-          editable,
-          correctOrientation: true,
-        });
-        return picked(results[0]);
+        return await (request.source === 'camera' ? capture(request) : choose(request));
       } catch (error) {
         return { ok: false, message: messageOf(error) };
       }
     },
+
+    restoredPhoto,
 
     openBrowser(url) {
       if (!isWebAddress(url)) return;
@@ -281,13 +349,14 @@ export function capacitorPlatform(): Platform {
     openDocument,
 
     onBackKey(handler) {
-      backHandler = handler;
-      // One native listener for the document's life; a new handler only replaces the target.
-      if (backListening) return;
+      const off = backHandlers.add(handler);
+      // One native listener for the document's life; the newest handler takes each press.
+      if (backListening) return off;
       backListening = true;
-      App.addListener('backButton', () => backHandler?.()).catch(() => {
+      App.addListener('backButton', () => backHandlers.press()).catch(() => {
         backListening = false;
       });
+      return off;
     },
 
     onReady(handler) {

@@ -1,7 +1,9 @@
 // In-memory platform for unit tests: records what the app asked of the device and lets a test
 // script the server, the picker, the biometric check, the back key and the ready event.
+import { backKeyHandlers } from './back-key';
 import type {
   BiometricSensor,
+  BiometricUnlock,
   BiometricVault,
   DocumentName,
   HttpAnswer,
@@ -73,6 +75,8 @@ export class FakePlatform implements Platform {
   fallback: Scripted = { fail: true };
   /** What the next getPhoto calls return, in order; when empty the pick is cancelled. */
   readonly photos: PhotoResult[] = [];
+  /** A picture the camera handed to the restarted app (see `restoredPhoto`). */
+  restored: { source: PhotoRequest['source']; photo: PhotoResult } | null = null;
   /** What the next upload calls return, in order; when empty the transfer fails. */
   readonly uploadAnswers: UploadResult[] = [];
   /** What the next biometric checks (verify and unlock) answer, in order; when empty the check fails. */
@@ -86,7 +90,7 @@ export class FakePlatform implements Platform {
   /** The top safe-area inset the web view reports, in CSS px. */
   safeTop = 0;
 
-  private backHandler: (() => void) | null = null;
+  private readonly backHandlers = backKeyHandlers();
   private readyHandlers: (() => void)[] = [];
   private ready = false;
 
@@ -177,8 +181,20 @@ export class FakePlatform implements Platform {
     return Promise.resolve(this.uploadAnswers.shift() ?? { ok: false, error: { code: 3, http_status: 0 } });
   }
 
+  restoredPhoto(source: PhotoRequest['source']): Promise<PhotoResult | null> {
+    const kept = this.restored;
+    if (!kept || kept.source !== source) return Promise.resolve(null);
+    this.restored = null;
+    return Promise.resolve(kept.photo);
+  }
+
   getPhoto(request: PhotoRequest): Promise<PhotoResult> {
     this.photoRequests.push(request);
+    if (this.restored?.source === request.source) {
+      const { photo } = this.restored;
+      this.restored = null;
+      return Promise.resolve(photo);
+    }
     return Promise.resolve(this.photos.shift() ?? { ok: false, message: 'User cancelled photos app' });
   }
 
@@ -193,11 +209,15 @@ export class FakePlatform implements Platform {
       this.biometricItem = { mail, password };
       return Promise.resolve(true);
     },
-    // The check itself releases the password: nothing without a passed check and a stored item.
-    unlock: (prompt: string) => {
+    // As the plugin: without an item no check runs and the answer is "gone"; with one, the
+    // check itself releases the password.
+    unlock: (prompt: string): Promise<BiometricUnlock> => {
+      if (!this.biometricItem) return Promise.resolve({ ok: false, reason: 'gone' });
       this.biometricPrompts.push(prompt);
       const passed = this.biometricAnswers.shift() ?? false;
-      return Promise.resolve(passed && this.biometricItem ? this.biometricItem.password : null);
+      return Promise.resolve(
+        passed ? { ok: true, password: this.biometricItem.password } : { ok: false, reason: 'failed' },
+      );
     },
     remove: () => {
       this.biometricItem = null;
@@ -221,8 +241,8 @@ export class FakePlatform implements Platform {
     this.documentsOpened.push(name);
   }
 
-  onBackKey(handler: () => void): void {
-    this.backHandler = handler;
+  onBackKey(handler: () => void): () => void {
+    return this.backHandlers.add(handler);
   }
 
   onReady(handler: () => void): void {
@@ -235,9 +255,25 @@ export class FakePlatform implements Platform {
     this.quitCount++;
   }
 
+  /**
+   * Test side: the app as the system starts it again after ending it: a fresh platform over the
+   * same stored state (store, password, biometric item), with nothing of the old document's.
+   */
+  restarted(): FakePlatform {
+    const next = new FakePlatform({
+      name: this.name,
+      model: this.model,
+      store: Object.fromEntries(this.kv),
+      password: this.password,
+    });
+    next.biometricItem = this.biometricItem;
+    next.sensor = this.sensor;
+    return next;
+  }
+
   /** Test side: press the hardware back key. */
   pressBack(): void {
-    this.backHandler?.();
+    this.backHandlers.press();
   }
 
   /** Test side: report the device services ready. */

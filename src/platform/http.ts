@@ -70,5 +70,6 @@ export async function postForm(
     credentials: 'omit',
     signal,
   });
-  return { status: response.status, text: await response.text() };
+  const retryAfter = response.headers.get('retry-after');
+  return { status: response.status, text: await response.text(), ...(retryAfter === null ? {} : { retryAfter }) };
 }

@@ -50,10 +50,19 @@ export type UploadResult = { ok: true; text: string } | { ok: false; error: Reco
 export interface HttpAnswer {
   status: number;
   text: string;
+  /** The Retry-After header of a refusal (seconds), when the server sent one. */
+  retryAfter?: string;
 }
 
 /** The kind of biometric sensor the device offers. */
 export type BiometricSensor = 'face' | 'finger' | 'none';
+
+/**
+ * What opening the biometric item gave: the password; a check that failed or was cancelled; or
+ * no usable item at all ("gone": never stored, deleted, or dropped by the system because the
+ * enrolled fingers or face changed), which no later check can open.
+ */
+export type BiometricUnlock = { ok: true; password: string } | { ok: false; reason: 'failed' | 'gone' };
 
 /**
  * Biometric sign-in's own protected item: the member's mail and password in a keychain item
@@ -66,8 +75,8 @@ export interface BiometricVault {
   verify(prompt: string): Promise<boolean>;
   /** Stores mail and password in the biometric item, replacing an earlier one; false when refused. */
   lock(mail: string, password: string): Promise<boolean>;
-  /** Unlocks the item with the biometric check showing the prompt: the password, or null on any failure. */
-  unlock(prompt: string): Promise<string | null>;
+  /** Unlocks the item with the biometric check showing the prompt; never rejects. */
+  unlock(prompt: string): Promise<BiometricUnlock>;
   /** Deletes the item; nothing to delete is no failure. */
   remove(): Promise<void>;
 }
@@ -109,6 +118,11 @@ export interface Platform {
    * first, once, instead of opening the picker again.
    */
   getPhoto(request: PhotoRequest): Promise<PhotoResult>;
+  /**
+   * The picture of that source that reached the app after the system had restarted it, once;
+   * null when there is none (waits at most a moment for one still on its way). Opens no picker.
+   */
+  restoredPhoto(source: PhotoRequest['source']): Promise<PhotoResult | null>;
   readonly biometric: BiometricVault;
 
   /** The top safe-area inset in CSS pixels (status bar, notch, island); 0 when there is none. */
@@ -121,8 +135,8 @@ export interface Platform {
   /** Replaces the current document with another document of the app. */
   openDocument(name: DocumentName): void;
 
-  /** Registers the hardware back key handler (replaces an earlier one). */
-  onBackKey(handler: () => void): void;
+  /** Hands the hardware back key to the handler, ahead of earlier ones, until the function returned is called. */
+  onBackKey(handler: () => void): () => void;
   /** Runs the handler once when the device services are ready. */
   onReady(handler: () => void): void;
   /** Leaves the app. */

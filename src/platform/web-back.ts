@@ -1,6 +1,7 @@
 // The back key on the web: the browser's Back and the Escape key stand in for the hardware key.
+import { backKeyHandlers } from './back-key';
 
-let backHandler: (() => void) | null = null;
+const handlers = backKeyHandlers();
 let backListening = false;
 
 // The document's own entry is marked, and a guard entry sits above it: Back from the guard lands on
@@ -20,20 +21,22 @@ function onPopState(event: PopStateEvent): void {
   if (state?.[MARK] !== 'base') return;
   // Back never leaves the document: put the guard entry back first.
   pushGuard();
-  backHandler?.();
+  handlers.press();
 }
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
-  backHandler?.();
+  handlers.press();
 }
 
-export function listenForBack(handler: () => void): void {
-  backHandler = handler;
-  if (backListening) return;
+/** Hands the handler the presses until the function returned is called. */
+export function listenForBack(handler: () => void): () => void {
+  const off = handlers.add(handler);
+  if (backListening) return off;
   backListening = true;
   history.replaceState(marked(history.state, 'base'), '');
   pushGuard();
   window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKeyDown);
+  return off;
 }

@@ -30,7 +30,7 @@ describe('device', () => {
     expect(await web.biometric.sensor()).toBe('none');
     expect(await web.biometric.verify('Lütfen parmak izinizi taratın...')).toBe(false);
     expect(await web.biometric.lock('a@orbeno.example', 'pw-123')).toBe(false);
-    expect(await web.biometric.unlock('Lütfen parmak izinizi taratın...')).toBeNull();
+    expect(await web.biometric.unlock('Lütfen parmak izinizi taratın...')).toEqual({ ok: false, reason: 'gone' });
     expect(web.safeAreaTop()).toBe(0);
   });
 

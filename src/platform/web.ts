@@ -21,7 +21,7 @@ const noBiometric: BiometricVault = {
   sensor: () => Promise.resolve('none'),
   verify: () => Promise.resolve(false),
   lock: () => Promise.resolve(false),
-  unlock: () => Promise.resolve(null),
+  unlock: () => Promise.resolve({ ok: false, reason: 'gone' }),
   remove: () => Promise.resolve(),
 };
 
@@ -35,6 +35,8 @@ export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
     postForm,
     upload: photos.upload,
     getPhoto: photos.getPhoto,
+    // A browser tab is not ended under a running picker.
+    restoredPhoto: () => Promise.resolve(null),
     biometric: noBiometric,
     safeAreaTop,
     openBrowser(url) {

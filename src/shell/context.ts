@@ -2,7 +2,9 @@
 // this module and nothing else of the shell, so the page table is the only place that knows them.
 // It also holds what each page is opened with: the opener and the opened page are different
 // screens, and this is the one contract both see.
-import type { Pairs } from '../channel/action';
+import type { Pairs, request } from '../channel/action';
+import type { AlertText } from '../kit/message';
+import type { Platform, Timers } from '../platform';
 import type { Member } from '../signin/member';
 
 /** A page opened by a link or by its name alone. */
@@ -105,7 +107,59 @@ export interface PageHandle {
   setTitle(lines: readonly string[]): void;
 }
 
-export interface InitContext<A = NoArgs> {
+/** The alert panel: type "true" shows the success icon, anything else the failure icon. */
+export interface AlertPanel {
+  open(text: AlertText, type?: string, button?: string): void;
+  close(): void;
+}
+
+export interface LoadingPanel {
+  open(): void;
+  close(): void;
+}
+
+/** The yes/no panel: the confirm action closes the panel itself, as its first step. */
+export interface ConfirmPanel {
+  open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel?: string): void;
+  close(): void;
+}
+
+/** A panel that only opens (the photo viewer) or opens and closes (the add-option panel). */
+export interface PhotoView {
+  open(src: string): void;
+}
+
+export interface PlainPanel {
+  open(): void;
+  close(): void;
+}
+
+/**
+ * What a screen uses of the main document, handed in so that a screen module imports no singleton
+ * and its test can hand in fakes.
+ */
+export interface Services {
+  /** Sends one action (channel/action): opens the overlay, the handler closes it. */
+  readonly request: typeof request;
+  readonly alert: AlertPanel;
+  readonly loading: LoadingPanel;
+  /** The yes/no panel (`y_n_alert`). */
+  readonly confirm: ConfirmPanel;
+  /** The photo viewer (`p_view`). */
+  readonly photoView: PhotoView;
+  /** The add-option panel of the entry screen (`gsb`). */
+  readonly gsb: PlainPanel;
+  readonly contactCard: PlainPanel;
+  /** The password panel. */
+  readonly iForgotPass: PlainPanel;
+  /** The sign-out panel. */
+  readonly exit: { openPanel(): void };
+  readonly timers: Timers;
+  /** What a screen asks of the device itself. */
+  readonly device: Pick<Platform, 'onReady' | 'openBrowser' | 'openSystem'>;
+}
+
+export interface InitContext<A = NoArgs> extends Services {
   readonly member: Member;
   /** The member's permission codes, in order. */
   readonly permission: readonly string[];

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageReceiver, onSuccess } from '../channel/photo';
 import { wireMainPanels, y_n_alert } from '../kit/panels';
+import { parseJson } from '../kit/values';
 import type { FakePlatform, Scripted } from '../platform/fake';
 import { login } from '../signin/login';
 import { openUnchecked } from '../test/pages';
@@ -40,6 +41,12 @@ const MALFORMED: readonly [string, Scripted][] = [
   ['a negative code', '-1'],
   ['an HTTP error', { status: 500, text: '{"error":"boom"}' }],
   ['a redirect status', { status: 302, text: '' }],
+  // The stand-in server's own refusals.
+  ['too many attempts', { status: 429, text: '{"error":"too many attempts, try again later"}', retryAfter: '240' }],
+  ['too many attempts with an odd wait', { status: 429, text: '', retryAfter: '-1e99' }],
+  ['a key sent twice', { status: 400, text: '{"error":"\\"mail\\" is sent more than once"}' }],
+  ['a body too large', { status: 413, text: '{"error":"Request body is too large"}' }],
+  ['a host not allowed', { status: 403, text: '{"error":"host not allowed"}' }],
 ];
 
 const STAFF = {
@@ -132,6 +139,8 @@ describe('sign-in and uploads, when the server answers nonsense', () => {
     await onSuccess('file:///x.jpg', imageReceiver(added));
     await settle();
     expect(state('loading')).toBe('false');
-    expect(takeReports()).toEqual([]);
+    // An answer that is no list is told to the member and reported; nothing else is.
+    const isList = Array.isArray(parseJson(answer as string));
+    expect(takeReports()).toEqual(isList ? [] : [['upload answer', expect.any(Error)]]);
   });
 });

@@ -3,7 +3,7 @@ import { alert, exit, iForgotPass, loading, p_view, y_n_alert } from '../kit/pan
 import type { FakePlatform } from '../platform/fake';
 import { touchID } from '../signin/touchid';
 import { openUnchecked } from '../test/pages';
-import { fakePlatform, flush, mountMainPanels, state } from '../test/support';
+import { fakePlatform, flush, mountMainPanels, state, takeReports } from '../test/support';
 import { onBackKeyDown, startMain } from './main-doc';
 import { PAGES } from './pages';
 import type { Router } from './router';
@@ -41,6 +41,8 @@ describe('start of main', () => {
     async (store) => {
       expect(await start(store)).toBeNull();
       expect(p.documentsOpened).toEqual(['login']);
+      // A record that is there but unreadable is reported as well.
+      expect(takeReports()).toEqual('member-info' in store ? [['stored member record', expect.any(Error)]] : []);
     },
   );
 

@@ -12,6 +12,7 @@ import {
   wireMainPanels,
   y_n_alert,
 } from '../kit/panels';
+import { reportError } from '../kit/report';
 import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
 import { add as addGsbCode } from '../screens/truck-park/gsb';
@@ -30,6 +31,7 @@ import { sendPass } from '../signin/password';
 import { touchID } from '../signin/touchid';
 import { PAGES } from './pages';
 import { createRouter, type Router } from './router';
+import { mainServices } from './services';
 
 export interface MainState {
   member: Member;
@@ -57,8 +59,10 @@ export async function onReady(state: MainState): Promise<void> {
 /** Runs the start of `main`; resolves with the state, or null when it went to the login screen. */
 export async function startMain(): Promise<MainState | null> {
   const p = platform();
-  // A record that no longer reads as one counts as none stored.
-  const member = (await p.store.get(KEY_INFO)) === null ? null : await readMember();
+  const stored = await p.store.get(KEY_INFO);
+  const member = stored === null ? null : await readMember();
+  // A record that no longer reads as one counts as none stored: the member signs in again.
+  if (stored !== null && !member) reportError('stored member record', new Error('unreadable, signing in again'));
   if (!member) {
     p.openDocument('login');
     return null;
@@ -71,7 +75,7 @@ export async function startMain(): Promise<MainState | null> {
     sendPass: (mail) => void sendPass(mail),
     exit: () => void signOut(),
     // The panel opens only from an entry screen, which is then the page shown.
-    add: (code) => addGsbCode(code, router.current()?.content),
+    add: (code) => addGsbCode(mainServices, code, router.current()?.content),
   });
   installContactCard();
   const state: MainState = { member, permission, router };

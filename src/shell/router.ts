@@ -5,8 +5,9 @@ import { renderIcons } from '../kit/icons';
 import { exit, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { platform } from '../platform';
-import type { InitContext, NoArgs, OpenPage, PageHandle, PageInit, Session } from './context';
+import type { InitContext, NoArgs, OpenPage, PageHandle, PageInit, Services, Session } from './context';
 import type { PageRow } from './pages';
+import { mainServices } from './services';
 
 const layouts = import.meta.glob<string>('../assets/pages/*.html', { query: '?raw', import: 'default', eager: true });
 
@@ -107,7 +108,12 @@ function runInit(row: PageRow, ctx: InitContext<unknown>): void {
 }
 
 /** Creates the main view in the element with the table's `index` row as its first page. */
-export function createRouter(root: HTMLElement, pages: readonly PageRow[], session: Session): Router {
+export function createRouter(
+  root: HTMLElement,
+  pages: readonly PageRow[],
+  session: Session,
+  services: Services = mainServices,
+): Router {
   // A row whose layout is missing would open as an empty page: refused before anything shows.
   const rowless = pages.filter((row) => layoutOf(row.file) === '').map((row) => row.file);
   if (rowless.length > 0) {
@@ -154,6 +160,7 @@ export function createRouter(root: HTMLElement, pages: readonly PageRow[], sessi
     prev?.element.classList.add('page-behind');
     platform().timers.setTimeout(() => shown.element.classList.remove('page-entering'), SLIDE_MS);
     runInit(row, {
+      ...services,
       member: session.member,
       permission: session.permission,
       content: shown.content,

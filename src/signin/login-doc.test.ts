@@ -95,21 +95,26 @@ describe('reveal', () => {
   });
 
   it.each([
-    ['the keychain item is gone (the enrolled fingers changed)', null],
-    ['the item holds a password of 2 characters', { mail: MAIL, password: 'pw' }],
-  ])('%s: a passed check counts as failed and the form follows', async (_n, item) => {
-    await start({ name: 'ios', store: ENROLLED, item });
-    p.biometricAnswers.push(true);
-    p.fireReady();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(p.biometricPrompts).toEqual(['Lütfen parmak izinizi taratın...']);
-    expect(shownAlert()).toMatchObject({
-      text: 'Doğrulama Başarısız !\n\nKimliğiniz doğrulanamadı...',
-      button: 'Kapat',
-    });
-    expect(await revealTime()).toBe(2000);
-    expect(p.posted).toEqual([]);
-  });
+    ['the system dropped the item (the enrolled fingers or face changed)', null, []],
+    ['the item holds a password of 2 characters', { mail: MAIL, password: 'pw' }, ['Lütfen parmak izinizi taratın...']],
+  ])(
+    '%s: no failure alert, biometric sign-in is forgotten and the form follows the load',
+    async (_n, item, prompts) => {
+      await start({ name: 'ios', store: ENROLLED, item });
+      p.biometricAnswers.push(true);
+      p.fireReady();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(p.biometricPrompts).toEqual(prompts);
+      expect(alert.active).toBe('false');
+      expect(p.kv.has('touchID-active')).toBe(false);
+      expect(p.kv.has('touchID-mail')).toBe(false);
+      expect(p.biometricItem).toBeNull();
+      // The attempt counts as not started: the load's own reveal, 2000 ms after it.
+      expect(await revealTime()).toBe(1500);
+      expect(alert.active).toBe('false');
+      expect(p.posted).toEqual([]);
+    },
+  );
 
   it('a successful check signs in with the mail and the password the check released, and never reveals', async () => {
     // The protected store's copy is not what signs in: only the biometric item is.

@@ -22,6 +22,8 @@ beforeEach(() => {
   mountLoginPanels();
 });
 
+const TOO_MANY = 'Çok fazla deneme. Lütfen biraz sonra tekrar deneyiniz.';
+
 describe('sign-in', () => {
   it.each([
     ['', '', 'Eksik Bilgi\n\nLütfen Mail Adresinizi Giriniz !'],
@@ -83,6 +85,29 @@ describe('sign-in', () => {
     expect(p.biometricItem === null).toBe(removed);
   });
 
+  it.each([
+    // A reminder's temporary password or a changed one: the item held the old one.
+    ['the typed password, the record carrying none', undefined, 'pw-new', false, { password: 'pw-new', active: true }],
+    ["the record's password", 'pw-record', 'pw-new', false, { password: 'pw-record', active: true }],
+    ['a keychain that refuses the new item', undefined, 'pw-new', true, { password: null, active: false }],
+  ])(
+    'a typed sign-in of the enrolled member stores %s in the biometric item',
+    async (_n, pass, typed, refused, after) => {
+      p.kv.set('touchID-active', '1');
+      p.kv.set('touchID-mail', 'ayse@orbeno.example');
+      p.biometricItem = { mail: 'ayse@orbeno.example', password: 'pw-stale' };
+      p.lockRefused = refused;
+      const { pass: _recorded, ...withoutPass } = RECORD;
+      p.answer('login', JSON.stringify({ ...withoutPass, mail: 'ayse@orbeno.example', ...(pass ? { pass } : {}) }));
+      await login.login('ayse@orbeno.example', typed);
+      await flush();
+      expect(p.biometricItem?.password ?? null).toBe(after.password);
+      // Refused: biometric sign-in is off, so the offer comes again rather than a stale item.
+      expect(p.kv.has('touchID-active')).toBe(after.active);
+      expect(p.kv.has('touchID-mail')).toBe(after.active);
+    },
+  );
+
   describe('failures leave every key and the password as they were', () => {
     const before = {
       'member-info': '{"mail":"old@orbeno.example"}',
@@ -95,6 +120,18 @@ describe('sign-in', () => {
       ['answer 2 with a line break', '2\r\n', { text: 'Bilgilere Ait Kullanıcı Bulunamadı !', button: 'Tekrar Dene' }],
       ['an empty answer', '', { text: CONNECTION_ERROR, button: 'Tamam' }],
       ['no answer', { fail: true } as const, { text: CONNECTION_ERROR, button: 'Tamam' }],
+      [
+        'too many attempts, with the wait',
+        { status: 429, text: '{"error":"too many attempts"}', retryAfter: '240' },
+        { text: `${TOO_MANY}\nBekleme süresi: 4 dakika`, button: 'Tamam' },
+      ],
+      [
+        'too many attempts, seconds to wait',
+        { status: 429, text: '', retryAfter: '42' },
+        { text: `${TOO_MANY}\nBekleme süresi: 42 saniye`, button: 'Tamam' },
+      ],
+      ['too many attempts, no readable wait', { status: 429, text: '', retryAfter: 'soon' }, { text: TOO_MANY }],
+      ['another error status', { status: 503, text: 'busy' }, { text: CONNECTION_ERROR, button: 'Tamam' }],
       ['not JSON', '<html>error</html>', { active: 'false' }],
       ['a JSON list', '[1,2]', { active: 'false' }],
       ['a code other than 2', '5', { active: 'false' }],

@@ -4,6 +4,7 @@ import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { isRecord, parseJson } from '../kit/values';
 import { platform } from '../platform';
+import { refreshBiometric } from './biometric-item';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
 
 export const login = {
@@ -43,7 +44,8 @@ export const login = {
         platform().timers.setTimeout(() => platform().openDocument('index'), 1000);
       },
     ).then(() => {
-      // Transport failure, error status or empty answer: the connection-error alert is up.
+      // Transport failure, error status or empty answer: the connection-error alert (or, for too
+      // many attempts, the alert with the wait) is up.
       if (!answered) onFailure();
     });
   },
@@ -59,7 +61,9 @@ async function keep(record: Record<string, unknown>, mail: string, typed: string
   }
   const { pass, ...rest } = record;
   // A record without its password must not wipe the stored one: the typed password is the member's.
-  await credentials.setPassword(typeof pass === 'string' ? pass : typed);
+  const password = typeof pass === 'string' ? pass : typed;
+  await credentials.setPassword(password);
+  await refreshBiometric(mail, password);
   await store.set(KEY_INFO, JSON.stringify(rest));
   await store.set(KEY_LOG, '1');
 }

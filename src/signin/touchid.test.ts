@@ -91,3 +91,25 @@ describe('offer and enrolment', () => {
     expect(p.posted).toEqual([]);
   });
 });
+
+describe('an item that cannot open any more', () => {
+  it('is forgotten without the failure alert; the form follows and the offer comes again', async () => {
+    p.kv.set('touchID-active', '1');
+    p.kv.set('touchID-mail', MAIL);
+    // The system dropped the item: the enrolled fingers or face changed.
+    p.biometricItem = null;
+    const revealLater = vi.fn();
+    await touchID.login(MAIL, revealLater);
+    expect(shownAlert().active).toBe('false');
+    expect(revealLater).toHaveBeenCalledOnce();
+    expect(p.kv.has('touchID-active')).toBe(false);
+    expect(p.kv.has('touchID-mail')).toBe(false);
+    expect(p.posted).toEqual([]);
+    // Enrolling again locks the password stored now.
+    p.password = 'pw-new';
+    p.biometricAnswers.push(true);
+    await touchID.install(MAIL);
+    expect(p.biometricItem).toEqual({ mail: MAIL, password: 'pw-new' });
+    expect(p.kv.get('touchID-active')).toBe('1');
+  });
+});

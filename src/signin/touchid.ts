@@ -1,11 +1,15 @@
 // Biometric sign-in on iOS: the offer after a typed sign-in, enrolment, and the attempt at the
 // start of the login screen. Every kind of failed or cancelled check counts as a failure.
 // Enrolment keeps mail and password in a keychain item that only the biometric check opens, so
-// a biometric sign-in gets the password from the check itself.
+// a biometric sign-in gets the password from the check itself. An item the system dropped (the
+// enrolled fingers or face changed) is no failed check: it is forgotten, the form comes without
+// the failure alert, and the offer comes again after the next typed sign-in.
 import { isNotchedModel } from '../kit/notch';
 import { alert, y_n_alert } from '../kit/panels';
 import { text } from '../kit/values';
+import type { BiometricUnlock } from '../platform';
 import { isIOS, platform } from '../platform';
+import { forgetBiometric } from './biometric-item';
 import { login } from './login';
 import { flagIs, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL, type Member, memberPassword, readMember } from './member';
 
@@ -35,14 +39,33 @@ async function verify(prompt: string): Promise<boolean> {
   }
 }
 
-/** The password the check releases, or null for a failed check or nothing usable stored. */
-async function unlock(prompt: string): Promise<string | null> {
+/** What the check released: the password, a failed check, or an item that cannot open any more. */
+async function unlock(prompt: string): Promise<BiometricUnlock> {
   try {
-    const password = await platform().biometric.unlock(prompt);
-    return typeof password === 'string' && password.length > 2 ? password : null;
+    const opened = await platform().biometric.unlock(prompt);
+    if (opened?.ok === true) {
+      return typeof opened.password === 'string' && opened.password.length > 2 ? opened : { ok: false, reason: 'gone' };
+    }
+    return { ok: false, reason: opened?.reason === 'gone' ? 'gone' : 'failed' };
   } catch {
-    return null;
+    return { ok: false, reason: 'failed' };
   }
+}
+
+const promptOf = async (): Promise<string> => ((await scansFaces()) ? FACE_PROMPT : FINGER_PROMPT);
+
+/** The sign-in with what the check released; `revealLater` as for `touchID.login`. */
+async function signInWith(mail: string, opened: BiometricUnlock, revealLater: () => void): Promise<void> {
+  if (!opened.ok) {
+    if (opened.reason === 'gone') await forgetBiometric();
+    else failureAlert();
+    revealLater();
+    return;
+  }
+  await login.login(mail, opened.password, revealLater);
+  // An answer that is no member record ends the sign-in without any alert: without the form
+  // the member would be left in front of the logo.
+  if (alert.active !== 'true') revealLater();
 }
 
 async function lock(mail: string): Promise<boolean> {
@@ -83,17 +106,7 @@ export const touchID = {
    * that password. `revealLater` brings the login form after any failure (the login document's rule).
    */
   async login(mail: string, revealLater: () => void): Promise<void> {
-    const prompt = (await scansFaces()) ? FACE_PROMPT : FINGER_PROMPT;
-    const pass = await unlock(prompt);
-    if (pass === null) {
-      failureAlert();
-      revealLater();
-      return;
-    }
-    await login.login(mail, pass, revealLater);
-    // An answer that is no member record ends the sign-in without any alert: without the form
-    // the member would be left in front of the logo.
-    if (alert.active !== 'true') revealLater();
+    await signInWith(mail, await unlock(await promptOf()), revealLater);
   },
 
   /** The offer in the yes/no panel, once the model has been read; main decides when to make it. */
@@ -113,7 +126,8 @@ export const touchID = {
 /**
  * The attempt of the login document, run 500 ms after its platform-ready on iOS. Resolves with
  * whether it started; one that does not start leaves the reveal to the login screen's own rule.
- * The password is not read here: only the check releases it.
+ * The password is not read here: only the check releases it. An item that cannot open any more
+ * counts as not started (the system answers that without showing a check).
  */
 export async function attemptSignIn(revealLater: () => void): Promise<boolean> {
   const p = platform();
@@ -122,7 +136,12 @@ export async function attemptSignIn(revealLater: () => void): Promise<boolean> {
     const member = await readMember();
     const mail = text(member?.mail);
     if (!member || mail.length <= 2 || !flagIs(await p.store.get(KEY_TOUCH_ACTIVE), 1)) return false;
-    void touchID.login(mail, revealLater);
+    const opened = await unlock(await promptOf());
+    if (!opened.ok && opened.reason === 'gone') {
+      await forgetBiometric();
+      return false;
+    }
+    void signInWith(mail, opened, revealLater);
     return true;
   } catch {
     return false;

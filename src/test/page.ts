@@ -1,8 +1,9 @@
 // Test side: a page of the main view mounted with the main document's panels, and its init context.
 import { vi } from 'vitest';
 import { wireMainPanels } from '../kit/panels';
-import type { InitContext, PageFile, PageHandle } from '../shell/context';
+import type { InitContext, PageFile, PageHandle, Services } from '../shell/context';
 import { layoutOf } from '../shell/router';
+import { mainServices } from '../shell/services';
 import type { Member } from '../signin/member';
 import { mountMainPanels, noPanelOps } from './support';
 
@@ -17,8 +18,16 @@ export interface TestPage {
   leave(): void;
 }
 
-/** Mounts the page's layout; the args are taken as given, so that a test can hand in what no opener would. */
-export function mountPage<F extends PageFile>(file: F, args: object = {}, member: Member = STAFF): TestPage {
+/**
+ * Mounts the page's layout; the args are taken as given, so that a test can hand in what no opener
+ * would. The services are the main document's unless the test hands in fakes.
+ */
+export function mountPage<F extends PageFile>(
+  file: F,
+  args: object = {},
+  member: Member = STAFF,
+  services: Partial<Services> = {},
+): TestPage {
   mountMainPanels(`<section class="page"><div class="page-content">${layoutOf(file)}</div></section>`);
   wireMainPanels(noPanelOps);
   const content = document.querySelector<HTMLElement>('.page-content') as HTMLElement;
@@ -33,6 +42,8 @@ export function mountPage<F extends PageFile>(file: F, args: object = {}, member
   };
   const open = vi.fn<InitContext['open']>();
   const ctx: InitContext<never> = {
+    ...mainServices,
+    ...services,
     member,
     permission: [],
     content,

@@ -3,6 +3,7 @@ import accountHtml from '../../assets/pages/account.html?raw';
 import { settings } from '../../channel/settings';
 import { wireMainPanels } from '../../kit/panels';
 import type { FakePlatform, Scripted } from '../../platform/fake';
+import { mainServices } from '../../shell/services';
 import type { Member } from '../../signin/member';
 import {
   CONNECTION_ERROR,
@@ -25,7 +26,7 @@ function open(member: Member = MEMBER): void {
   mountMainPanels(`<div class="page-content">${accountHtml}</div>`);
   wireMainPanels(noPanelOps);
   content = document.querySelector('.page-content') as HTMLElement;
-  fillAccount(content, member);
+  fillAccount(mainServices, content, member);
 }
 
 const photo = () => content.querySelector('.account-photo-img') as HTMLImageElement;

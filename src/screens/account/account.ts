@@ -1,12 +1,9 @@
 // The account screen: profile photo, name, a new photo from the camera, the password reminder
 // and sign-out. A photo taken here comes back through the upload as the profile-photo change.
-import { request } from '../../channel/action';
 import { pictureAddress } from '../../channel/addresses';
 import { isFlagSet, take_photo } from '../../channel/photo';
-import { alert, exit, iForgotPass, loading } from '../../kit/panels';
 import { text } from '../../kit/values';
-import { platform } from '../../platform';
-import type { InitContext } from '../../shell/context';
+import type { InitContext, Services } from '../../shell/context';
 import { login } from '../../signin/login';
 import { type Member, memberPassword } from '../../signin/member';
 
@@ -29,25 +26,27 @@ function showPhoto(content: HTMLElement, src: string): void {
   img.hidden = false;
 }
 
-export function fillAccount(content: HTMLElement, member: Member): void {
+type AccountServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers' | 'iForgotPass' | 'exit'>;
+
+export function fillAccount(s: AccountServices, content: HTMLElement, member: Member): void {
   const name = content.querySelector<HTMLElement>('.account-name');
   if (name) name.textContent = text(member.name);
   const src = photoAddress(member.pp);
   if (src) showPhoto(content, src);
   const on = (selector: string, fn: () => void) => content.querySelector(selector)?.addEventListener('click', fn);
   // The overlay keeps the member on this page until the upload has answered.
-  on('.account-photo-change', () => void take_photo((result) => void changePhoto(content, member, result)));
-  on('.account-pass', () => iForgotPass.open());
-  on('.account-exit', () => exit.openPanel());
+  on('.account-photo-change', () => void take_photo((result) => void changePhoto(s, content, member, result)));
+  on('.account-pass', () => s.iForgotPass.open());
+  on('.account-exit', () => s.exit.openPanel());
 }
 
 /** Page init of `account`. */
 export function initAccount(ctx: InitContext): void {
-  fillAccount(ctx.content, ctx.member);
+  fillAccount(ctx, ctx.content, ctx.member);
 }
 
-function unusable(): void {
-  alert.open(
+function unusable(s: Pick<Services, 'alert'>): void {
+  s.alert.open(
     { heading: 'Bir Hata Oluştu !', body: ['Görsel yüklenemedi lütfen tekrar deneyiniz.'] },
     'false',
     'Tekrar Dene',
@@ -55,17 +54,22 @@ function unusable(): void {
 }
 
 /** The upload receiver of `account`, given the upload result as the server sent it. */
-export async function changePhoto(content: HTMLElement, member: Member, result: unknown): Promise<void> {
+export async function changePhoto(
+  s: AccountServices,
+  content: HTMLElement,
+  member: Member,
+  result: unknown,
+): Promise<void> {
   const [large, small, flag] = Array.isArray(result) ? result : [];
   // A missing large path would blank the stored photo: unusable as well.
   if (!isFlagSet(flag) || typeof small !== 'string' || small.length <= 4 || typeof large !== 'string' || large === '') {
-    unusable();
+    unusable(s);
     return;
   }
   showPhoto(content, pictureAddress(small));
   const mail = text(member.mail);
   const pass = await memberPassword();
-  await request(
+  await s.request(
     'change_pp',
     [
       ['id', text(member.id)],
@@ -74,16 +78,16 @@ export async function changePhoto(content: HTMLElement, member: Member, result: 
       ['new_image', large],
     ],
     () => {
-      loading.close();
-      alert.open(
+      s.loading.close();
+      s.alert.open(
         {
           heading: 'Profil fotoğrafı değiştirildi !',
           body: ['Değişikliklerin kayıt edilmesi için yeniden giriş yapılıyor...'],
         },
         'true',
       );
-      platform().timers.setTimeout(() => {
-        alert.close();
+      s.timers.setTimeout(() => {
+        s.alert.close();
         void login.login(mail, pass);
       }, RESIGN_DELAY);
     },

@@ -4,6 +4,7 @@ import type { FakePlatform } from '../../platform/fake';
 import type { PageInit } from '../../shell/context';
 import { PAGES } from '../../shell/pages';
 import { createRouter, layoutOf, type Router } from '../../shell/router';
+import { mainServices } from '../../shell/services';
 import { buildPermission, type Member } from '../../signin/member';
 import { fakePlatform } from '../../test/support';
 import { initApps } from './apps';
@@ -29,7 +30,7 @@ beforeEach(() => {
 });
 
 async function menu(member: Member, permission: string[] = buildPermission(member)): Promise<string[]> {
-  await initApps({ content, member, permission, open: router.open });
+  await initApps({ content, member, permission, open: router.open, device: mainServices.device });
   return [...content.querySelectorAll('.apps-list .apps-tile')].map((t) => t.textContent ?? '');
 }
 

@@ -5,7 +5,6 @@ import { settings } from '../../channel/settings';
 import { icon } from '../../kit/icons';
 import { appendSegments, type Segment } from '../../kit/message';
 import { listOf, text } from '../../kit/values';
-import { platform } from '../../platform';
 import type { InitContext, OpenArgs, PageFile } from '../../shell/context';
 import { hasCode, type Member, memberPassword } from '../../signin/member';
 
@@ -15,6 +14,8 @@ export interface MenuContext {
   password: string;
   /** Opens a page of the main view. */
   open: InitContext['open'];
+  /** Opens a web address or hands one to the system. */
+  device: Pick<InitContext['device'], 'openBrowser' | 'openSystem'>;
 }
 
 /** A page and what it is opened with; each pair is checked against that page's args. */
@@ -175,10 +176,10 @@ function tapOf(target: Target, c: MenuContext): () => void {
   }
   if ('web' in target) {
     const url = target.web(c);
-    return () => platform().openBrowser(url);
+    return () => c.device.openBrowser(url);
   }
   const url = target.system(c);
-  return () => platform().openSystem(url);
+  return () => c.device.openSystem(url);
 }
 
 export function tileElement(tile: Tile, c: MenuContext, doc: Document = document): HTMLButtonElement {
@@ -198,13 +199,13 @@ export function tileElement(tile: Tile, c: MenuContext, doc: Document = document
   return button;
 }
 
-export type AppsContext = Pick<InitContext, 'content' | 'member' | 'permission' | 'open'>;
+export type AppsContext = Pick<InitContext, 'content' | 'member' | 'permission' | 'open' | 'device'>;
 
 /** Page init of `apps`: builds the tiles afresh and puts them in place of what the list held. */
-export async function initApps({ content, member, permission, open }: AppsContext): Promise<void> {
+export async function initApps({ content, member, permission, open, device }: AppsContext): Promise<void> {
   const list = content.querySelector<HTMLElement>('.apps-list');
   if (!list) return;
-  const base: MenuContext = { member, permission, password: '', open };
+  const base: MenuContext = { member, permission, password: '', open, device };
   const tiles = visibleTiles(base);
   // The password is read only for a tile whose address carries it; a failing store leaves it empty.
   const needsPassword = tiles.some((t) => 'web' in t.target && t.target.withPassword);

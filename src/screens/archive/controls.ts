@@ -1,8 +1,8 @@
 // What both archive forms share: their controls found by name, the lists built the same way on
 // both, and the digits-only reference number.
 import { create_option_list, fillSelect, type OptionEntry, yearLabel, yearValue } from '../../kit/option-list';
-import { alert } from '../../kit/panels';
 import { isRecord } from '../../kit/values';
+import type { Services } from '../../shell/context';
 
 export type Control = HTMLInputElement | HTMLSelectElement;
 
@@ -67,6 +67,6 @@ export function limit(content: HTMLElement, name: string, max: number): void {
 }
 
 /** An answer the form cannot read: what could be filled stays, and the member is told. */
-export function unreadable(): void {
-  alert.open('Bir hata oluştu !', 'false', 'Tamam');
+export function unreadable(s: Pick<Services, 'alert'>): void {
+  s.alert.open('Bir hata oluştu !', 'false', 'Tamam');
 }

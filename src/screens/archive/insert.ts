@@ -1,14 +1,11 @@
 // The archive record entry (`archive-insert-query`, staff only). The server proposes a folder number
 // for each record type; it rides in the type option's value ("T[-]" + folder) until it is chosen.
-import { request } from '../../channel/action';
 import { bold, type Message } from '../../kit/message';
-import { alert, loading } from '../../kit/panels';
 import { saveOnce } from '../../kit/save-once';
 import { parseJson, text } from '../../kit/values';
-import { platform } from '../../platform';
-import { type ActionBody, bodyKeys } from '../../shared/actions';
+import { type ActionBody, bodyKeys, SUCCESS_CODES } from '../../shared/actions';
 import { ARCHIVE_MAX } from '../../shared/archive';
-import type { InitContext } from '../../shell/context';
+import type { InitContext, Services } from '../../shell/context';
 import {
   control,
   customerEntries,
@@ -27,13 +24,18 @@ import {
 export const TYPE_SEPARATOR = '[-]';
 /** After "Kayıt Eklendi !", the way back. */
 export const ADDED_MS = 1500;
-export const ADDED = '128';
+/** The whole answer of a stored record. */
+export const ADDED = SUCCESS_CODES['archive-insert-query'];
 
 export type InsertRecord = ActionBody<'archive-insert-query'>;
 
 /** Sends "archive-query-create_insert_form" and fills the form; "Klasör No" gets the import folder. */
-export function create_insert_form(content: HTMLElement, uType: string): Promise<void> {
-  return request('archive-query-create_insert_form', [['uType', uType]], (answer) => {
+export function create_insert_form(
+  s: Pick<Services, 'request' | 'loading' | 'alert'>,
+  content: HTMLElement,
+  uType: string,
+): Promise<void> {
+  return s.request('archive-query-create_insert_form', [['uType', uType]], (answer) => {
     const lists = listsOf(parseJson(answer), ['domains', 'customs', 'year', 'folNum']);
     if (lists.domains) fillNamed(content, 'musteri', customerEntries(lists.domains));
     if (lists.customs) fillNamed(content, 'gumruk_id', customsEntries(lists.customs, false));
@@ -47,8 +49,8 @@ export function create_insert_form(content: HTMLElement, uType: string): Promise
       setValue(content, 'rtip', 'T');
       setValue(content, 'klasor', imports);
     }
-    loading.close();
-    if (!lists.domains || !lists.customs || !lists.year || !lists.folNum) unreadable();
+    s.loading.close();
+    if (!lists.domains || !lists.customs || !lists.year || !lists.folNum) unreadable(s);
   });
 }
 
@@ -84,23 +86,24 @@ export function readRecord(content: HTMLElement): InsertRecord {
   return Object.fromEntries(bodyKeys('archive-insert-query').map((k) => [k, readValue(content, k)]));
 }
 
-export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back'>;
+export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'loading' | 'timers'>;
 
 /** "Kayıt Eklendi !", then back from the page if it is still the one shown. */
 function added(screen: InsertScreen): void {
-  alert.open('Kayıt Eklendi !', 'true');
-  platform().timers.setTimeout(() => {
-    alert.close();
+  screen.alert.open('Kayıt Eklendi !', 'true');
+  screen.timers.setTimeout(() => {
+    screen.alert.close();
     // The member may have left meanwhile: going back again would leave the menu too.
     if (screen.page.isShown()) screen.back();
   }, ADDED_MS);
 }
 
 /**
- * Checks the form, then sends the record with "-" for every empty value. Only "128" is success; once
- * it came, a tap on "KAYIT EKLE" stores nothing more and says the record was added.
+ * Checks the form, then sends the record with "-" for every empty value. Only the answer `ADDED` is
+ * success; once it came, a tap on "KAYIT EKLE" stores nothing more and says the record was added.
  */
 export function insert(screen: InsertScreen, record: InsertRecord): Promise<void> {
+  const { alert } = screen;
   return saveOnce(
     screen.content,
     async () => {
@@ -111,7 +114,7 @@ export function insert(screen: InsertScreen, record: InsertRecord): Promise<void
       }
       const pairs = bodyKeys('archive-insert-query').map((k) => [k, record[k] || '-'] as const);
       let stored = false;
-      await request(
+      await screen.request(
         'archive-insert-query',
         pairs,
         (answer) => {
@@ -121,7 +124,7 @@ export function insert(screen: InsertScreen, record: InsertRecord): Promise<void
           } else {
             alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');
           }
-          loading.close();
+          screen.loading.close();
         },
         { passEmpty: true },
       );
@@ -141,5 +144,5 @@ export function initInsert(ctx: InitContext): Promise<void> {
     change_insert_type(content, (ev.target as HTMLSelectElement).value),
   );
   content.querySelector('.archive-add')?.addEventListener('click', () => void insert(ctx, readRecord(content)));
-  return create_insert_form(content, text(ctx.member.type));
+  return create_insert_form(ctx, content, text(ctx.member.type));
 }

@@ -1,11 +1,10 @@
 // The archive query form (`archive-query`): the three lists come from the server each time the page
 // opens; "SORGULA" opens the result page with the criteria read at the moment of the tap.
-import { optional, type Pairs, request } from '../../channel/action';
-import { loading } from '../../kit/panels';
+import { optional, type Pairs } from '../../channel/action';
 import { parseJson } from '../../kit/values';
 import { bodyKeys } from '../../shared/actions';
 import { ARCHIVE_MAX } from '../../shared/archive';
-import type { InitContext } from '../../shell/context';
+import type { InitContext, Services } from '../../shell/context';
 import {
   control,
   customerEntries,
@@ -22,14 +21,14 @@ import {
 export const RESULT_PAGE = 'archive-query-result';
 
 /** Sends "archive-query-create_form" and fills "Müşteri", "Gümrük" and the year from its lists. */
-export function create_form(content: HTMLElement): Promise<void> {
-  return request('archive-query-create_form', [], (answer) => {
+export function create_form(s: Pick<Services, 'request' | 'loading' | 'alert'>, content: HTMLElement): Promise<void> {
+  return s.request('archive-query-create_form', [], (answer) => {
     const lists = listsOf(parseJson(answer), ['domains', 'customs', 'year']);
     if (lists.domains) fillNamed(content, 'domain', customerEntries(lists.domains));
     if (lists.customs) fillNamed(content, 'customs', customsEntries(lists.customs, true));
     if (lists.year) fillNamed(content, 'year', yearEntries(lists.year));
-    loading.close();
-    if (!lists.domains || !lists.customs || !lists.year) unreadable();
+    s.loading.close();
+    if (!lists.domains || !lists.customs || !lists.year) unreadable(s);
   });
 }
 
@@ -50,5 +49,5 @@ export function initQuery(ctx: InitContext): Promise<void> {
   content
     .querySelector('.archive-send')
     ?.addEventListener('click', () => ctx.open(RESULT_PAGE, { criteria: readCriteria(content) }));
-  return create_form(content);
+  return create_form(ctx, content);
 }

@@ -1,10 +1,8 @@
 // The archive query's result page (`archive-query-result`): its init sends the query it was opened
 // with (on the tap of "SORGULA") and lays the records out as a table with running numbers.
-import { type Pairs, request } from '../../channel/action';
-import { alert, loading } from '../../kit/panels';
+import type { Pairs } from '../../channel/action';
 import { create_result_table } from '../../kit/result-table';
 import { isRecord, parseJson } from '../../kit/values';
-import { platform } from '../../platform';
 import type { ArchiveResultArgs, InitContext } from '../../shell/context';
 import { unreadable } from './controls';
 
@@ -24,17 +22,17 @@ export function resultRows(records: readonly unknown[]): unknown[][] {
   return records.map((r, i) => [i + 1, ...COLUMNS.map(([, key]) => (isRecord(r) ? r[key] : ''))]);
 }
 
-export type ResultScreen = Pick<InitContext, 'content' | 'page' | 'back'>;
+export type ResultScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'loading' | 'timers'>;
 
 /** Sends "archive-query-result_list" with the criteria and fills the page from the answer. */
 export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void> {
-  const { content, page } = screen;
-  return request('archive-query-result_list', criteria, (answer) => {
+  const { content, page, alert, loading } = screen;
+  return screen.request('archive-query-result_list', criteria, (answer) => {
     const records = parseJson(answer);
     const area = content.querySelector<HTMLElement>('.archive-result');
     if (!Array.isArray(records)) {
       loading.close();
-      unreadable();
+      unreadable(screen);
       return;
     }
     if (records.length > 0) {
@@ -48,7 +46,7 @@ export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void
       return;
     }
     alert.open('Sonuç Bulunamadı !', 'false');
-    platform().timers.setTimeout(() => {
+    screen.timers.setTimeout(() => {
       alert.close();
       // The member may have left the page meanwhile (the back key closes the alert, then pops it).
       if (page.isShown()) screen.back();

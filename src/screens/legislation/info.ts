@@ -1,15 +1,12 @@
 // One legislation item: its date, title and formatted text, then its documents, newest link first
 // as the server lists them last. A document opens in the online viewer inside the in-app browser.
-import { request } from '../../channel/action';
 import { documentAddress, documentViewerAddress } from '../../channel/addresses';
 import { icon } from '../../kit/icons';
-import { loading } from '../../kit/panels';
 import { renderRichText } from '../../kit/rich-text';
 import { isRecord, listOf, parseJson, text } from '../../kit/values';
-import { platform } from '../../platform';
 import type { IdArgs, InitContext } from '../../shell/context';
 
-export type InfoPage = Pick<InitContext, 'content'>;
+export type InfoPage = Pick<InitContext, 'content' | 'request' | 'loading' | 'device'>;
 
 /** The viewer address of a document path. */
 export const documentLink = (path: string): string => documentViewerAddress(documentAddress(path));
@@ -29,7 +26,7 @@ function line(doc: Document, tag: string, className: string, value: unknown): HT
   return e;
 }
 
-function docLink(path: string, doc: Document): HTMLElement {
+function docLink(device: InfoPage['device'], path: string, doc: Document): HTMLElement {
   const link = doc.createElement('button');
   link.type = 'button';
   link.className = 'leg-doc';
@@ -37,12 +34,12 @@ function docLink(path: string, doc: Document): HTMLElement {
   label.className = 'leg-doc-path';
   label.textContent = path;
   link.append(icon('documents', doc), label);
-  link.addEventListener('click', () => platform().openBrowser(documentLink(path)));
+  link.addEventListener('click', () => device.openBrowser(documentLink(path)));
   return link;
 }
 
 /** Asks for the item and fills the page. */
-export function info({ content }: InfoPage, id: string): Promise<void> {
+export function info({ content, request, loading, device }: InfoPage, id: string): Promise<void> {
   return request('legislation_info', [['id', id]], (answer) => {
     const item = parseJson(answer);
     const doc = content.ownerDocument;
@@ -54,13 +51,13 @@ export function info({ content }: InfoPage, id: string): Promise<void> {
       body.className = 'leg-info-text';
       renderRichText(body, item.text);
       block.append(line(doc, 'time', 'leg-info-date', item.date), line(doc, 'h2', 'leg-info-title', item.title), body);
-      const links = listedDocs(item.docs).map((path) => docLink(path, doc));
+      const links = listedDocs(item.docs).map((path) => docLink(device, path, doc));
       const docs = doc.createElement('div');
       docs.className = 'leg-docs';
       docs.append(...links);
       box.replaceChildren(block, ...(links.length > 0 ? [docs] : []));
     }
-    platform().onReady(() => loading.close());
+    device.onReady(() => loading.close());
   });
 }
 

@@ -1,9 +1,6 @@
 // The legislation browser's first page: the text and date searches and the member's categories.
 // The server decides the categories; a member with none is told so and turned back.
-import { request } from '../../channel/action';
-import { alert, loading } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
-import { platform } from '../../platform';
 import type { InitContext, ListArgs } from '../../shell/context';
 import { info } from './info';
 import { cat_list_items } from './list';
@@ -11,7 +8,10 @@ import { cat_list_items } from './list';
 /** How long the no-permission alert stays before the page is left. */
 const REFUSED_MS = 2000;
 
-export type LegislationPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back'>;
+export type LegislationPage = Pick<
+  InitContext,
+  'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'loading' | 'timers'
+>;
 
 const BLOCKS = ['.leg-heading', '.leg-text-search', '.leg-date-search', '.leg-cats'];
 
@@ -50,14 +50,14 @@ function bindSearches({ content, open }: LegislationPage): void {
 
 /** Asks for the member's categories and shows the page once at least one has arrived. */
 export function cats(target: LegislationPage, memberId: string): Promise<void> {
-  const { content, page, back } = target;
-  return request('legislation_cat_list', [['id', memberId]], (answer) => {
+  const { content, page, back, alert, loading } = target;
+  return target.request('legislation_cat_list', [['id', memberId]], (answer) => {
     loading.close();
     const list = parseJson(answer);
     if (!Array.isArray(list)) return;
     if (list.length === 0) {
       alert.open('Bu işlem için yetkiniz yok !', 'false');
-      platform().timers.setTimeout(() => {
+      target.timers.setTimeout(() => {
         alert.close();
         // The member may have left the page meanwhile; then there is nothing to leave.
         if (page.isShown()) back();

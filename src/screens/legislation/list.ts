@@ -1,21 +1,22 @@
 // The items of a category or of a search. The tap that pushed this page chose what to ask for;
 // the page sends it as soon as it is open.
-import { request } from '../../channel/action';
 import { entryElement } from '../../kit/entry-list';
-import { alert, loading } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
-import { platform } from '../../platform';
 import type { InitContext, ListArgs, ListKind } from '../../shell/context';
 
-export type ListPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back'>;
+export type ListPage = Pick<
+  InitContext,
+  'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'loading' | 'timers'
+>;
 
 const EMPTY_SEARCH_MS = 1500;
 const NOTHING_FOUND_MS = 2000;
 
 /** An alert without a button that closes itself and leaves this page (when it is still shown). */
 function refuse(page: ListPage, message: string, ms: number, backFirst: boolean): void {
+  const { alert } = page;
   alert.open(message, 'false');
-  platform().timers.setTimeout(() => {
+  page.timers.setTimeout(() => {
     const leave = () => {
       if (page.page.isShown()) page.back();
     };
@@ -35,7 +36,7 @@ export function cat_list_items(target: ListPage, kind: ListKind, value: string):
     refuse(target, 'Lütfen Metin veya Yayın Numarası giriniz...', EMPTY_SEARCH_MS, true);
     return Promise.resolve();
   }
-  return request('legislation_cat_list_items', [[kind, value]], (answer) => {
+  return target.request('legislation_cat_list_items', [[kind, value]], (answer) => {
     const items = parseJson(answer);
     const list = target.content.querySelector<HTMLElement>('.leg-list');
     const entries = (Array.isArray(items) ? items : [])
@@ -44,7 +45,7 @@ export function cat_list_items(target: ListPage, kind: ListKind, value: string):
         entryElement(item, () => target.open('legislation-info', { id: text(item.id) }), target.content.ownerDocument),
       );
     list?.replaceChildren(...entries);
-    loading.close();
+    target.loading.close();
     if (Array.isArray(items) && entries.length === 0 && target.page.isOnStack()) {
       refuse(target, 'İçerik bulunamadı', NOTHING_FOUND_MS, false);
     }

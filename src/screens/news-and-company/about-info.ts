@@ -1,31 +1,28 @@
 // One company page: the round picture with its orange ring, the title, the formatted text and the
 // document pictures two to a row; each block only when its field is there. The navigation bar
 // takes the page's title from the server.
-import { request } from '../../channel/action';
-import { loading, p_view } from '../../kit/panels';
 import { renderRichText } from '../../kit/rich-text';
 import { isRecord, listOf, parseJson, text } from '../../kit/values';
-import { platform } from '../../platform';
 import type { IdArgs, InitContext } from '../../shell/context';
 
-export type AboutInfoPage = Pick<InitContext, 'content' | 'page'>;
+export type AboutInfoPage = Pick<InitContext, 'content' | 'page' | 'request' | 'loading' | 'photoView' | 'device'>;
 
-function picture(doc: Document, className: string, src: string): HTMLElement {
+function picture(photoView: AboutInfoPage['photoView'], doc: Document, className: string, src: string): HTMLElement {
   const frame = doc.createElement('figure');
   frame.className = className;
   const img = doc.createElement('img');
   img.alt = '';
   img.src = src;
   frame.append(img);
-  frame.addEventListener('click', () => p_view.open(src));
+  frame.addEventListener('click', () => photoView.open(src));
   return frame;
 }
 
-function build(page: Record<string, unknown>, doc: Document): HTMLElement[] {
+function build(photoView: AboutInfoPage['photoView'], page: Record<string, unknown>, doc: Document): HTMLElement[] {
   const blocks: HTMLElement[] = [];
   const image = text(page.image);
   if (image !== '') {
-    const frame = picture(doc, 'about-frame', image);
+    const frame = picture(photoView, doc, 'about-frame', image);
     const ring = doc.createElement('span');
     ring.className = 'about-frame-ring';
     ring.setAttribute('aria-hidden', 'true');
@@ -53,21 +50,24 @@ function build(page: Record<string, unknown>, doc: Document): HTMLElement[] {
   if (docs.length > 0) {
     const grid = doc.createElement('div');
     grid.className = 'about-docs';
-    grid.append(...docs.map((src) => picture(doc, 'about-doc', src)));
+    grid.append(...docs.map((src) => picture(photoView, doc, 'about-doc', src)));
     blocks.push(grid);
   }
   return blocks;
 }
 
 /** Asks for the company page, fills it and puts its title into the navigation bar. */
-export function about_info({ content, page }: AboutInfoPage, id: string): Promise<void> {
+export function about_info(
+  { content, page, request, loading, photoView, device }: AboutInfoPage,
+  id: string,
+): Promise<void> {
   return request('about_info', [['id', id]], (answer) => {
     const record = parseJson(answer);
     if (isRecord(record)) {
-      content.querySelector('.about-info')?.replaceChildren(...build(record, content.ownerDocument));
+      content.querySelector('.about-info')?.replaceChildren(...build(photoView, record, content.ownerDocument));
       page.setTitle([text(record.title)]);
     }
-    platform().onReady(() => loading.close());
+    device.onReady(() => loading.close());
   });
 }
 

@@ -1,11 +1,9 @@
 // The company pages: one link per page in the server's order, then "İLETİŞİM", which opens the
 // contact card instead of a page.
-import { request } from '../../channel/action';
-import { contactCard, loading } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext } from '../../shell/context';
 
-export type AboutPage = Pick<InitContext, 'content' | 'open'>;
+export type AboutPage = Pick<InitContext, 'content' | 'open' | 'request' | 'loading' | 'contactCard'>;
 
 function link(title: string, onTap: () => void, doc: Document, className = ''): HTMLElement {
   const button = doc.createElement('button');
@@ -24,7 +22,7 @@ function link(title: string, onTap: () => void, doc: Document, className = ''): 
 }
 
 /** Asks for the company pages and lists them, the contact link last. */
-export function about_list({ content, open }: AboutPage): Promise<void> {
+export function about_list({ content, open, request, loading, contactCard }: AboutPage): Promise<void> {
   return request('about_list', [], (answer) => {
     const pages = parseJson(answer);
     const doc = content.ownerDocument;

@@ -2,9 +2,10 @@
 // DOMPurify, which renders the formatted texts, works only under jsdom.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, Scripted } from '../../platform/fake';
+import { mainServices } from '../../shell/services';
 import { type MainView, mainView } from '../../test/pages';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
-import { post } from './post';
+import { news_info } from './news-info';
 
 let p: FakePlatform;
 let view: MainView;
@@ -75,11 +76,11 @@ describe('news item', () => {
     expect(el('.news-info').children).toHaveLength(0);
   });
 
-  it('is reachable as post.news_info', async () => {
+  it('fills a bare content element, given the services', async () => {
     p.answer('news_info', JSON.stringify(ITEM));
     const content = document.createElement('div');
     content.innerHTML = '<article class="news-info"></article>';
-    await post.news_info({ content }, '8');
+    await news_info({ ...mainServices, content }, '8');
     expect(content.querySelector('.news-title')?.textContent).toBe('Yeni kapasite');
     expect(p.sent('news_info').at(-1)?.slice(1)).toEqual([['id', '8']]);
   });

@@ -1,15 +1,12 @@
 // One news item: the picture across the width with the date on a shaded strip over its lower
 // edge, then the title and the formatted text. A tap on the picture shows it in the photo viewer.
-import { request } from '../../channel/action';
-import { loading, p_view } from '../../kit/panels';
 import { renderRichText } from '../../kit/rich-text';
 import { isRecord, parseJson, text } from '../../kit/values';
-import { platform } from '../../platform';
 import type { IdArgs, InitContext } from '../../shell/context';
 
-export type NewsInfoPage = Pick<InitContext, 'content'>;
+export type NewsInfoPage = Pick<InitContext, 'content' | 'request' | 'loading' | 'photoView' | 'device'>;
 
-function build(item: Record<string, unknown>, doc: Document): HTMLElement[] {
+function build(photoView: NewsInfoPage['photoView'], item: Record<string, unknown>, doc: Document): HTMLElement[] {
   const image = text(item.image);
   const figure = doc.createElement('figure');
   figure.className = 'news-picture';
@@ -27,7 +24,7 @@ function build(item: Record<string, unknown>, doc: Document): HTMLElement[] {
   date.textContent = text(item.date);
   figure.append(date);
   // The viewer ignores an empty address.
-  figure.addEventListener('click', () => p_view.open(image));
+  figure.addEventListener('click', () => photoView.open(image));
   const block = doc.createElement('div');
   block.className = 'news-content';
   const title = doc.createElement('h2');
@@ -41,11 +38,12 @@ function build(item: Record<string, unknown>, doc: Document): HTMLElement[] {
 }
 
 /** Asks for the item and fills the page. */
-export function news_info({ content }: NewsInfoPage, id: string): Promise<void> {
+export function news_info({ content, request, loading, photoView, device }: NewsInfoPage, id: string): Promise<void> {
   return request('news_info', [['id', id]], (answer) => {
     const item = parseJson(answer);
-    if (isRecord(item)) content.querySelector('.news-info')?.replaceChildren(...build(item, content.ownerDocument));
-    platform().onReady(() => loading.close());
+    if (isRecord(item))
+      content.querySelector('.news-info')?.replaceChildren(...build(photoView, item, content.ownerDocument));
+    device.onReady(() => loading.close());
   });
 }
 

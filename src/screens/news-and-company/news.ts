@@ -1,14 +1,12 @@
 // The news list: one entry per item in the server's order; a tap opens the item.
-import { request } from '../../channel/action';
 import { entryElement } from '../../kit/entry-list';
-import { loading } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext } from '../../shell/context';
 
-export type NewsPage = Pick<InitContext, 'content' | 'open'>;
+export type NewsPage = Pick<InitContext, 'content' | 'open' | 'request' | 'loading'>;
 
 /** Asks for the news and lists them; an empty list leaves the page empty, without a message. */
-export function news_list({ content, open }: NewsPage): Promise<void> {
+export function news_list({ content, open, request, loading }: NewsPage): Promise<void> {
   return request('news', [], (answer) => {
     const items = parseJson(answer);
     const entries = (Array.isArray(items) ? items : [])

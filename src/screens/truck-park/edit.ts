@@ -1,11 +1,9 @@
 // The edit page: a stored entry record on the entry screen, with its "Evrak No" and the finish
 // switch "İşlemler Durumu". The record comes first; the switch and the save binding are set before
 // the option lists arrive, so they are in place before the fields are filled.
-import { request } from '../../channel/action';
-import { alert, loading } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { prefillOf } from '../../shared/fields';
-import type { EditArgs, InitContext } from '../../shell/context';
+import type { EditArgs, InitContext, Services } from '../../shell/context';
 import { create_form, drawEntryScreen, finishSlot } from './form';
 import { imagesValue, wirePhotos } from './photos';
 import { bindSave, fDateOf, update } from './save';
@@ -22,7 +20,7 @@ export interface FinishSwitch {
 }
 
 /** Draws the finish switch into the slot; its photo rule reads the images value of the screen. */
-export function finishSwitch(slot: HTMLElement, content: HTMLElement): FinishSwitch {
+export function finishSwitch(s: Pick<Services, 'alert'>, slot: HTMLElement, content: HTMLElement): FinishSwitch {
   const doc = slot.ownerDocument;
   const root = doc.createElement('div');
   root.className = 'vfinish';
@@ -72,7 +70,7 @@ export function finishSwitch(slot: HTMLElement, content: HTMLElement): FinishSwi
     },
     check_finish(next) {
       if (imagesValue(content).length <= 4) {
-        alert.open('Bu işlemi yapabilmek için görsel eklemelisiniz...', 'false', 'Tamam');
+        s.alert.open('Bu işlemi yapabilmek için görsel eklemelisiniz...', 'false', 'Tamam');
         return;
       }
       sw.set(next);
@@ -92,7 +90,7 @@ export function finishSwitch(slot: HTMLElement, content: HTMLElement): FinishSwi
 /** The finish flag of a stored record: 1 as a number or the text "1". */
 export const isFinished = (flag: unknown): boolean => flag === 1 || flag === '1';
 
-type EditContext = Pick<InitContext, 'content' | 'page' | 'back' | 'member'>;
+type EditContext = Services & Pick<InitContext, 'content' | 'page' | 'back' | 'member'>;
 
 /**
  * Fetches the stored record, sets the finish switch and binds "KAYDET" to the update, then fills
@@ -105,16 +103,16 @@ export function create_form_edit_page(
   reload: () => void,
 ): Promise<void> {
   const { content, page } = ctx;
-  return request('velmora-form-create_form_edit_page', [['id', id]], async (answer) => {
+  return ctx.request('velmora-form-create_form_edit_page', [['id', id]], async (answer) => {
     const record = parseJson(answer);
     if (!isRecord(record) || !page.isOnStack()) {
-      loading.close();
+      ctx.loading.close();
       return;
     }
     sw.showStored(isFinished(record.velmoratir_bitti), text(record.velmoratir_bittiTarih));
     const memberId = text(ctx.member.id);
     bindSave(content, () =>
-      update(content, memberId, id, {
+      update(ctx, content, memberId, id, {
         page,
         back: ctx.back,
         finishDate: () => fDateOf(sw.finished, sw.date),
@@ -122,19 +120,19 @@ export function create_form_edit_page(
       }),
     );
     // The overlay stays open: `create_form` closes it once the screen is filled.
-    await create_form(content, prefillOf(record));
+    await create_form(ctx, content, prefillOf(record));
   });
 }
 
 /** Page init of `velmora-form-edit`: opened from the forms list with the record id and its reload. */
 export function initEdit(ctx: InitContext<EditArgs>): Promise<void> | undefined {
   const { content, page } = ctx;
-  drawEntryScreen(content, 'edit');
-  wirePhotos(content, page);
+  drawEntryScreen(ctx, content, 'edit');
+  wirePhotos(ctx, content, page);
   const slot = finishSlot(content);
   const { args } = ctx;
   const id = text(args.id);
   if (!slot || id === '') return undefined;
-  const sw = finishSwitch(slot, content);
+  const sw = finishSwitch(ctx, slot, content);
   return create_form_edit_page(ctx, sw, id, typeof args.reload === 'function' ? args.reload : () => {});
 }

@@ -1,6 +1,7 @@
 // Test fixture of the entry screen: an answer of "velmora-form-create_form" and a screen drawn
 // into happy-dom with the main document's panels.
 import { wireMainPanels } from '../../kit/panels';
+import { mainServices } from '../../shell/services';
 import { mountMainPanels, noPanelOps } from '../../test/support';
 import { drawEntryScreen, type EntryPage } from './form';
 
@@ -29,7 +30,7 @@ export function mountEntry(page: EntryPage = 'insert'): HTMLElement {
   mountMainPanels('<div class="page-content"></div>');
   wireMainPanels(noPanelOps);
   const content = document.querySelector('.page-content') as HTMLElement;
-  drawEntryScreen(content, page);
+  drawEntryScreen(mainServices, content, page);
   return content;
 }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../channel/settings';
 import type { FakePlatform } from '../../platform/fake';
 import { FIELDS, type Field, prefillOf } from '../../shared/fields';
+import { mainServices } from '../../shell/services';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
 import { control, entries, LISTS, LISTS_ANSWER, minute, mountEntry, type } from './entry.fixture';
 import { create_form, type Prefill } from './form';
@@ -18,7 +19,7 @@ beforeEach(() => {
 async function fill(prefill: Prefill = {}, answer: string = LISTS_ANSWER, page: 'insert' | 'edit' = 'insert') {
   content = mountEntry(page);
   p.answer('velmora-form-create_form', answer);
-  await create_form(content, prefill);
+  await create_form(mainServices, content, prefill);
   await flush();
 }
 
@@ -233,7 +234,7 @@ describe('create_form', () => {
   it('keeps what the member typed while the lists loaded', async () => {
     content = mountEntry();
     p.answer('velmora-form-create_form', LISTS_ANSWER);
-    const done = create_form(content, {});
+    const done = create_form(mainServices, content, {});
     expect(state('loading')).toBe('true');
     type(control(content, 'Firma Adı'), 'Yazılan Firma');
     await done;
@@ -249,7 +250,7 @@ describe('create_form', () => {
   ])('%s closes the overlay and leaves the screen as it was', async (_case, answer, message) => {
     content = mountEntry();
     p.answer('velmora-form-create_form', answer);
-    await create_form(content, { firma_adi_v: 'Dolu' });
+    await create_form(mainServices, content, { firma_adi_v: 'Dolu' });
     await flush();
     expect(state('loading')).toBe('false');
     expect(shownAlert().text).toBe(message);

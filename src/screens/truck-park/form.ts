@@ -1,21 +1,21 @@
 // The entry screen of a truck-park record, drawn from the shared field catalogue, and `create_form`,
 // which fills it with the server's option lists and, when editing, a stored record's values.
 //
-// Both entry pages use it the same way:
-//   drawEntryScreen(ctx.content, 'insert' | 'edit')   at page init: fields, photo strip, bottom bar
-//   wirePhotos(ctx.content, ctx.page)                 ("./photos") "Galeriden Seç" and "ÇEK"
-//   create_form(ctx.content, prefill)                  sends "velmora-form-create_form" and fills
+// Both entry pages use it the same way (`ctx` is the page's init context, which also carries the
+// request, panels and timers these take as `s`):
+//   drawEntryScreen(ctx, ctx.content, 'insert' | 'edit')   at page init: fields, photo strip, bottom bar
+//   wirePhotos(ctx, ctx.content, ctx.page)                 ("./photos") "Galeriden Seç" and "ÇEK"
+//   create_form(ctx, ctx.content, prefill)                 sends "velmora-form-create_form" and fills
 // The edit page passes `prefillOf(record)` (src/shared/fields) as the prefill once the stored record
 // has arrived; its finish switch goes into `finishSlot(content)`, which this module leaves empty, and
 // `imagesValue(content)` ("./photos") is what the switch checks for pictures. Saving: see "./save".
-import { request } from '../../channel/action';
 import { icon } from '../../kit/icons';
 import { bold, type Message } from '../../kit/message';
 import { create_option_list, fillSelect, type OptionEntry } from '../../kit/option-list';
-import { alert, gsb, loading } from '../../kit/panels';
 import { fillTimePair, timeOf } from '../../kit/select-hour';
 import { parseJson } from '../../kit/values';
 import { FIELDS, type Field, type FixedOption, FORM_LISTS, formListIndex, type PrefillName } from '../../shared/fields';
+import type { Services } from '../../shell/context';
 import { showStoredImages } from './photos';
 
 export type EntryPage = 'insert' | 'edit';
@@ -39,7 +39,7 @@ export const tooLongMessage = (label: string, max: number): Message => ({
  * The control takes no more than the server stores. A paste that would not fit is refused whole,
  * with the field and its limit named, rather than cut short unseen.
  */
-function limitLength(control: HTMLInputElement | HTMLTextAreaElement, f: Field): void {
+function limitLength(s: Pick<Services, 'alert'>, control: HTMLInputElement | HTMLTextAreaElement, f: Field): void {
   control.maxLength = f.max;
   control.addEventListener('paste', (ev) => {
     const pasted = (ev as ClipboardEvent).clipboardData?.getData('text') ?? '';
@@ -47,7 +47,7 @@ function limitLength(control: HTMLInputElement | HTMLTextAreaElement, f: Field):
     const end = control.selectionEnd ?? start;
     if (control.value.length - (end - start) + pasted.length <= f.max) return;
     ev.preventDefault();
-    alert.open(tooLongMessage(f.label, f.max), 'false', 'Tamam');
+    s.alert.open(tooLongMessage(f.label, f.max), 'false', 'Tamam');
   });
 }
 
@@ -70,7 +70,7 @@ function fixedEntries(options: readonly FixedOption[], given: string | null): Op
   }));
 }
 
-function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
+function controlOf(s: Pick<Services, 'gsb' | 'alert'>, doc: Doc, f: Field, id: string): HTMLElement {
   const c = f.control;
   const name = nameOf(f);
   switch (c.kind) {
@@ -85,7 +85,7 @@ function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
       add.type = 'button';
       add.setAttribute('aria-label', 'GSB Kodu Ekle');
       add.append(icon('plus', doc));
-      add.addEventListener('click', () => gsb.open());
+      add.addEventListener('click', () => s.gsb.open());
       wrap.append(select, add);
       return wrap;
     }
@@ -109,7 +109,7 @@ function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
       const area = el(doc, 'textarea', 'entry-control entry-textarea');
       area.id = id;
       area.name = name;
-      limitLength(area, f);
+      limitLength(s, area, f);
       return area;
     }
     case 'display': {
@@ -131,7 +131,7 @@ function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
       input.autocomplete = 'off';
       if (c.kind === 'date') input.type = 'date';
       else input.type = 'text';
-      limitLength(input, f);
+      limitLength(s, input, f);
       if (PLATE_KEYS.includes(name)) input.setAttribute('autocapitalize', 'characters');
       // A text input with the digits keypad: a number input would drop a stored value that is not a number.
       if (c.kind === 'number') {
@@ -143,14 +143,14 @@ function controlOf(doc: Doc, f: Field, id: string): HTMLElement {
   }
 }
 
-function rowOf(doc: Doc, f: Field, page: EntryPage): HTMLElement {
+function rowOf(s: Pick<Services, 'gsb' | 'alert'>, doc: Doc, f: Field, page: EntryPage): HTMLElement {
   const row = el(doc, 'div', `entry-row entry-row-${f.control.kind}`);
   row.dataset.n = String(f.n);
   const id = `${page}-field-${f.n}`;
   const label = el(doc, 'label', 'entry-label');
   label.textContent = f.label;
   if (f.control.kind !== 'display' && f.control.kind !== 'finish') label.htmlFor = id;
-  row.append(label, controlOf(doc, f, id));
+  row.append(label, controlOf(s, doc, f, id));
   return row;
 }
 
@@ -186,13 +186,13 @@ function bar(doc: Doc): HTMLElement {
  * catalogue in screen order (the edit page's two extras only there), the photo strip and the bar
  * with "ÇEK" and "KAYDET". Selects start empty; "Gümrükleme Tipi" holds its placeholders.
  */
-export function drawEntryScreen(content: HTMLElement, page: EntryPage): void {
+export function drawEntryScreen(s: Pick<Services, 'gsb' | 'alert'>, content: HTMLElement, page: EntryPage): void {
   const doc = content.ownerDocument;
   const form = el(doc, 'div', 'entry-form');
   form.dataset.entry = page;
   for (const f of ALL) {
     if (f.editOnly && page !== 'edit') continue;
-    form.append(f.control.kind === 'images' ? photoStrip(doc, f) : rowOf(doc, f, page));
+    form.append(f.control.kind === 'images' ? photoStrip(doc, f) : rowOf(s, doc, f, page));
   }
   content.replaceChildren(form, bar(doc));
 }
@@ -297,26 +297,31 @@ function fillField(content: HTMLElement, f: Field, lists: unknown[][], given: st
 }
 
 /** Fills the drawn screen from the ten lists and the prefill (the images step last). */
-export function fillEntryScreen(content: HTMLElement, lists: unknown[][], prefill: Prefill = {}): void {
+export function fillEntryScreen(
+  s: Pick<Services, 'photoView'>,
+  content: HTMLElement,
+  lists: unknown[][],
+  prefill: Prefill = {},
+): void {
   for (const f of ALL) fillField(content, f, lists, prefillValue(prefill, f));
   const images = ALL.find((f) => f.control.kind === 'images');
   const stored = images ? prefillValue(prefill, images) : '';
-  if (stored !== '') showStoredImages(content, stored);
+  if (stored !== '') showStoredImages(s, content, stored);
 }
 
-function notLists(): void {
-  alert.open({ heading: 'Hata', body: ['Form seçenekleri okunamadı.'] }, 'false', 'Kapat');
+function notLists(s: Pick<Services, 'alert'>): void {
+  s.alert.open({ heading: 'Hata', body: ['Form seçenekleri okunamadı.'] }, 'false', 'Kapat');
 }
 
 /**
  * Sends "velmora-form-create_form" and fills the screen drawn by `drawEntryScreen` with its lists
  * and the prefill. An answer that is not ten lists leaves the screen as it was.
  */
-export function create_form(content: HTMLElement, prefill: Prefill = {}): Promise<void> {
-  return request('velmora-form-create_form', [], (answer) => {
+export function create_form(s: Services, content: HTMLElement, prefill: Prefill = {}): Promise<void> {
+  return s.request('velmora-form-create_form', [], (answer) => {
     const lists = parseLists(answer);
-    if (lists) fillEntryScreen(content, lists, prefill);
-    loading.close();
-    if (!lists) notLists();
+    if (lists) fillEntryScreen(s, content, lists, prefill);
+    s.loading.close();
+    if (!lists) notLists(s);
   });
 }

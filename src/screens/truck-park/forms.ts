@@ -1,14 +1,13 @@
 // The forms list: the stored entry records in a table, narrowed by trailer plate or by customer
 // (the two filters exclude each other), one record mailed on request, and a record opened for editing.
-import { optional, request, statusCode } from '../../channel/action';
+import { optional, statusCode } from '../../channel/action';
 import { bold } from '../../kit/message';
 import { create_option_list, fillSelect } from '../../kit/option-list';
-import { alert, loading, y_n_alert } from '../../kit/panels';
 import { type Cell, create_result_table, type Title } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
-import { platform } from '../../platform';
+import { successCode } from '../../shared/actions';
 import { LIST_COLUMNS } from '../../shared/fields';
-import type { FormsArgs, InitContext } from '../../shell/context';
+import type { FormsArgs, InitContext, Services } from '../../shell/context';
 
 const MAILED_CLOSE = 1500;
 // The titles of the customs columns are set smaller.
@@ -47,19 +46,19 @@ export function buildFormsTable(area: HTMLElement, rows: readonly unknown[], act
 }
 
 /** The mail of one record: asked first, sent on "Gönder". */
-export function q_send_mail(id: string): void {
-  y_n_alert.open('Mail gönderilsin mi ?', 'Gönder', () => void send_mail(id));
+export function q_send_mail(s: Services, id: string): void {
+  s.confirm.open('Mail gönderilsin mi ?', 'Gönder', () => void send_mail(s, id));
 }
 
-export function send_mail(id: string): Promise<void> {
-  y_n_alert.close();
-  return request('velmora-form-send_mail', [['id', id]], (answer) => {
-    loading.close();
-    if (statusCode(answer) === 111) {
-      alert.open('Mail iletildi !', 'true');
-      platform().timers.setTimeout(() => alert.close(), MAILED_CLOSE);
+export function send_mail(s: Services, id: string): Promise<void> {
+  s.confirm.close();
+  return s.request('velmora-form-send_mail', [['id', id]], (answer) => {
+    s.loading.close();
+    if (statusCode(answer) === successCode('velmora-form-send_mail')) {
+      s.alert.open('Mail iletildi !', 'true');
+      s.timers.setTimeout(() => s.alert.close(), MAILED_CLOSE);
     } else {
-      alert.open(
+      s.alert.open(
         { heading: 'Mail İletilemedi !', tight: true, body: ['Bir hata oluştu ve mail iletilemedi !'] },
         'false',
         'Kapat',
@@ -75,16 +74,17 @@ export interface FormsPage {
   goDomain(customer: string): Promise<void> | undefined;
 }
 
-type FormsContext = Pick<InitContext, 'content' | 'page' | 'open'>;
+type FormsContext = Services & Pick<InitContext, 'content' | 'page' | 'open'>;
 
 /** The operations of one forms-list page, bound to its controls. */
-export function formsPage({ content, page, open }: FormsContext): FormsPage {
+export function formsPage(ctx: FormsContext): FormsPage {
+  const { content, page, open, alert, loading } = ctx;
   const area = content.querySelector<HTMLElement>('.vlist-table');
   const plateInput = content.querySelector<HTMLInputElement>('.vlist-plate-input');
   const domain = content.querySelector<HTMLSelectElement>('.vlist-domain');
 
   const actions: ListActions = {
-    mail: q_send_mail,
+    mail: (id) => q_send_mail(ctx, id),
     edit: (id) => open('velmora-form-edit', { id, reload: () => void self.forms_list() }),
   };
 
@@ -94,7 +94,7 @@ export function formsPage({ content, page, open }: FormsContext): FormsPage {
         ['dorse_plakasi', plate],
         ['domain', customer],
       ]);
-      return request('velmora-forms-list', pairs, (answer) => {
+      return ctx.request('velmora-forms-list', pairs, (answer) => {
         const rows = parseJson(answer);
         if (!page.isOnStack() || (rows !== null && !Array.isArray(rows))) {
           loading.close();
@@ -117,7 +117,7 @@ export function formsPage({ content, page, open }: FormsContext): FormsPage {
     },
 
     select_domains_query(customer = '') {
-      return request('select_domains_query', [], (answer) => {
+      return ctx.request('select_domains_query', [], (answer) => {
         loading.close();
         const names = parseJson(answer);
         if (!Array.isArray(names) || !domain || !page.isOnStack()) return;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOSE_DELAY, gsb, wireMainPanels } from '../../kit/panels';
+import { mainServices } from '../../shell/services';
 import { fakePlatform, shownAlert, state } from '../../test/support';
 import { control, entries, LISTS_ANSWER, mountEntry } from './entry.fixture';
 import { create_form } from './form';
@@ -20,9 +21,9 @@ beforeEach(async () => {
   const p = fakePlatform();
   content = mountEntry();
   // The main document hands the panel's add to the page shown.
-  wireMainPanels({ sendPass: () => {}, exit: () => {}, add: (code) => add(code, content) });
+  wireMainPanels({ sendPass: () => {}, exit: () => {}, add: (code) => add(mainServices, code, content) });
   p.answer('velmora-form-create_form', LISTS_ANSWER);
-  await create_form(content);
+  await create_form(mainServices, content);
 });
 
 describe('add of gsb', () => {

@@ -1,11 +1,9 @@
 // The detail page: one entry record read-only, its picture (when it has one) above its values,
 // each value under the detail title of its position.
-import { request } from '../../channel/action';
 import { imageAddress } from '../../channel/addresses';
-import { loading, p_view } from '../../kit/panels';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { DETAIL_TITLES } from '../../shared/fields';
-import type { InfoArgs, InitContext } from '../../shell/context';
+import type { InfoArgs, InitContext, Services } from '../../shell/context';
 
 /** How a detail value shows: a number as the number, a text shorter than 2 characters (or null) as "-". */
 export function detailText(value: unknown): string {
@@ -16,7 +14,7 @@ export function detailText(value: unknown): string {
 // An invisible 8 × 4 picture stretched to the box's width gives it the ratio 2:1 on every web view.
 const RATIO = 'data:image/svg+xml,%3Csvg xmlns="http://www.w3.org/2000/svg" width="8" height="4"/%3E';
 
-function imageBox(doc: Document, src: string): HTMLElement {
+function imageBox(s: Pick<Services, 'photoView'>, doc: Document, src: string): HTMLElement {
   const box = doc.createElement('button');
   box.type = 'button';
   box.className = 'vinfo-image';
@@ -30,7 +28,7 @@ function imageBox(doc: Document, src: string): HTMLElement {
   picture.src = src;
   picture.alt = '';
   box.append(ratio, picture);
-  box.addEventListener('click', () => p_view.open(src));
+  box.addEventListener('click', () => s.photoView.open(src));
   return box;
 }
 
@@ -48,11 +46,11 @@ function row(doc: Document, title: string, value: string): HTMLElement {
 }
 
 /** Fills the area from the detail answer; false when it is not an object with a `content` list. */
-export function fillInfo(area: HTMLElement, answer: unknown): boolean {
+export function fillInfo(s: Pick<Services, 'photoView'>, area: HTMLElement, answer: unknown): boolean {
   if (!isRecord(answer) || !Array.isArray(answer.content)) return false;
   const doc = area.ownerDocument;
   const image = text(answer.image);
-  const parts: HTMLElement[] = image === '' ? [] : [imageBox(doc, imageAddress(image))];
+  const parts: HTMLElement[] = image === '' ? [] : [imageBox(s, doc, imageAddress(image))];
   // A value beyond the last title has nothing to stand under.
   answer.content.slice(0, DETAIL_TITLES.length).forEach((value, i) => {
     parts.push(row(doc, DETAIL_TITLES[i] ?? '', detailText(value)));
@@ -61,11 +59,16 @@ export function fillInfo(area: HTMLElement, answer: unknown): boolean {
   return true;
 }
 
-export function create_info_page(area: HTMLElement, id: string, shown: () => boolean = () => true): Promise<void> {
-  return request('velmora-form-create_info_page', [['id', id]], (answer) => {
+export function create_info_page(
+  s: Pick<Services, 'request' | 'loading' | 'photoView'>,
+  area: HTMLElement,
+  id: string,
+  shown: () => boolean = () => true,
+): Promise<void> {
+  return s.request('velmora-form-create_info_page', [['id', id]], (answer) => {
     const parsed = parseJson(answer);
-    if (shown()) fillInfo(area, parsed);
-    loading.close();
+    if (shown()) fillInfo(s, area, parsed);
+    s.loading.close();
   });
 }
 
@@ -74,5 +77,5 @@ export function initInfo(ctx: InitContext<InfoArgs>): Promise<void> | undefined 
   const area = ctx.content.querySelector<HTMLElement>('.vinfo');
   const id = text(ctx.args.id);
   if (!area || id === '') return undefined;
-  return create_info_page(area, id, ctx.page.isOnStack);
+  return create_info_page(ctx, area, id, ctx.page.isOnStack);
 }

@@ -7,10 +7,10 @@ import { bindSave, insert } from './save';
 
 export function initFormInsert(ctx: InitContext): Promise<void> {
   const { content, page } = ctx;
-  drawEntryScreen(content, 'insert');
-  wirePhotos(content, page);
-  const filled = create_form(content);
+  drawEntryScreen(ctx, content, 'insert');
+  wirePhotos(ctx, content, page);
+  const filled = create_form(ctx, content);
   const memberId = text(ctx.member.id);
-  bindSave(content, () => insert(content, memberId, { page, back: ctx.back }));
+  bindSave(content, () => insert(ctx, content, memberId, { page, back: ctx.back }));
   return filled;
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../channel/settings';
 import type { FakePlatform } from '../../platform/fake';
+import { mainServices } from '../../shell/services';
 import { fakePlatform, flush, shownAlert, state } from '../../test/support';
 import { LISTS_ANSWER, mountEntry } from './entry.fixture';
 import { create_form } from './form';
@@ -26,7 +27,7 @@ beforeEach(() => {
   p = fakePlatform();
   onStack = true;
   content = mountEntry();
-  wirePhotos(content, { isOnStack: () => onStack });
+  wirePhotos(mainServices, content, { isOnStack: () => onStack });
 });
 
 describe('uploaded pictures', () => {
@@ -69,7 +70,7 @@ describe('uploaded pictures', () => {
 describe('the images step of create_form', () => {
   const open = async (images: string) => {
     p.answer('velmora-form-create_form', LISTS_ANSWER);
-    await create_form(content, { images_v: images });
+    await create_form(mainServices, content, { images_v: images });
   };
 
   it('shows stored pictures from image_server_base, newest first; a new upload goes before them', async () => {

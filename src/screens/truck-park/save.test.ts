@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { SAVE_KEYS } from '../../shared/fields';
+import { mainServices } from '../../shell/services';
+import { fakeServices } from '../../test/services';
 import { CONNECTION_ERROR, fakePlatform, shownAlert, state } from '../../test/support';
 import { control, LISTS_ANSWER, minute, mountEntry, pick, type } from './entry.fixture';
 import { create_form } from './form';
@@ -50,7 +52,7 @@ beforeEach(async () => {
   reloads = 0;
   content = mountEntry();
   p.answer('velmora-form-create_form', LISTS_ANSWER);
-  await create_form(content);
+  await create_form(mainServices, content);
   fillRequired();
 });
 
@@ -79,7 +81,7 @@ describe('the validation chain', () => {
     ['Giriş Gümrük Mühür No', clear('Giriş Gümrük Mühür No')],
   ])('refuses a missing "%s" with its message, the label bold, and sends nothing', async (label, unset) => {
     unset();
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(shownAlert()).toMatchObject({ text: missing(label), type: 'false', button: 'Tamam' });
     expect(document.querySelector('#alert .alert-text b')?.textContent).toBe(label);
     expect(sentBodies()).toEqual([]);
@@ -88,10 +90,10 @@ describe('the validation chain', () => {
   it('stops at the first failing rule, and refuses an empty member id before every field', async () => {
     type(control(content, 'Sürücü Adı Soyadı'), '');
     type(control(content, 'Firma Adı'), '');
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(shownAlert().text).toBe(missing('Firma Adı'));
     pick(control(content, 'Müşteri'), '-');
-    await insert(content, '', nav());
+    await insert(mainServices, content, '', nav());
     expect(shownAlert()).toMatchObject({ text: 'Bilinmeyen bir hata oluştu...', button: 'Kapat' });
     expect(sentBodies()).toEqual([]);
   });
@@ -99,7 +101,7 @@ describe('the validation chain', () => {
   it('lets text inputs holding only "-" pass', async () => {
     for (const label of ['Firma Adı', 'Tır Dorse Plakası', 'Sürücü Adı Soyadı']) type(control(content, label), '-');
     p.answer('velmora-form-insert', '116');
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(body()).toMatchObject({ firma_adi: '-', dorse_plakasi: '-', ad_soyad: '-' });
   });
 });
@@ -109,7 +111,7 @@ describe('the save body', () => {
     type(control(content, 'Firma Adı'), '  Acme & Co = 100% + ş  ');
     pick(control(content, 'Gümrük Ödeme Saati'), '14');
     p.answer('velmora-form-insert', '116');
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(sentBodies()[0]?.map(([k]) => k)).toEqual(SAVE_KEYS);
     expect(body()).toEqual({
       ambarDavet: '',
@@ -153,9 +155,9 @@ describe('the save body', () => {
   });
 
   it('sends a picture uploaded a moment ago, before its thumbnail shows', async () => {
-    imgInput_add_value(content, { isOnStack: () => true }, 'uploads/a.jpg', 'uploads/a-s.jpg');
+    imgInput_add_value(mainServices, content, { isOnStack: () => true }, 'uploads/a.jpg', 'uploads/a-s.jpg');
     p.answer('velmora-form-insert', '116');
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(body().resimler).toBe('uploads/a.jpg,');
     expect(content.querySelectorAll('.entry-thumb')).toHaveLength(0);
   });
@@ -166,7 +168,7 @@ describe('the save body', () => {
     ['not finished, whatever the date', false, '2026-05-06', '0'],
   ])('update: id first, f_date last: %s', async (_case, finished, date, fDate) => {
     p.answer('velmora-form-edit_update', '118');
-    await update(content, '7', '42', updateNav(finished, date));
+    await update(mainServices, content, '7', '42', updateNav(finished, date));
     const keys = sentBodies('velmora-form-edit_update')[0]?.map(([k]) => k);
     expect(keys).toEqual(['id', ...SAVE_KEYS, 'f_date']);
     expect(body('velmora-form-edit_update')).toMatchObject({ id: '42', userId: '7', f_date: fDate });
@@ -176,7 +178,7 @@ describe('the save body', () => {
 describe('the outcome', () => {
   it('116: the success alert, then after 1500 ms the page goes back and the alert closes', async () => {
     p.answer('velmora-form-insert', '116\n');
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(shownAlert()).toMatchObject({ text: 'Form başarıyla kaydedildi...', type: 'true', button: null });
     expect(state('loading')).toBe('false');
     vi.advanceTimersByTime(SUCCESS_DELAY - 1);
@@ -187,7 +189,7 @@ describe('the outcome', () => {
 
   it('update 118: goes back, reloads the list and closes the alert', async () => {
     p.answer('velmora-form-edit_update', '118');
-    await update(content, '7', '42', updateNav());
+    await update(mainServices, content, '7', '42', updateNav());
     expect(shownAlert()).toMatchObject({ text: 'Değişiklikler başarıyla kaydedildi...', type: 'true' });
     vi.advanceTimersByTime(SUCCESS_DELAY);
     expect([backs, reloads, state('alert')]).toEqual([1, 1, 'closing']);
@@ -201,7 +203,10 @@ describe('the outcome', () => {
   ] as const)('%s answered %j: the "Hata" alert, values kept, and a second tap sends again', async (op, answer) => {
     const action = op === 'insert' ? 'velmora-form-insert' : 'velmora-form-edit_update';
     p.answer(action, answer);
-    const save = () => (op === 'insert' ? insert(content, '7', nav()) : update(content, '7', '42', updateNav()));
+    const save = () =>
+      op === 'insert'
+        ? insert(mainServices, content, '7', nav())
+        : update(mainServices, content, '7', '42', updateNav());
     await save();
     expect(shownAlert()).toMatchObject({
       text: 'Hata\n\nBilinmeyen bir hata oluştu !',
@@ -221,19 +226,19 @@ describe('the outcome', () => {
     ['a transport failure', { fail: true } as const],
   ])('%s: the connection-error alert, and the member may save again', async (_case, answer) => {
     p.answer('velmora-form-insert', answer);
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(shownAlert().text).toBe(CONNECTION_ERROR);
     expect(state('loading')).toBe('false');
     p.answer('velmora-form-insert', '116');
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(p.sent('velmora-form-insert')).toHaveLength(2);
   });
 
   it('the timer runs when the back key closed the alert early; a tap meanwhile saves nothing twice', async () => {
     p.answer('velmora-form-insert', '116');
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     document.querySelector<HTMLElement>('#alert')?.setAttribute('data-active', 'false');
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(p.sent('velmora-form-insert')).toHaveLength(1);
     vi.advanceTimersByTime(SUCCESS_DELAY);
     expect(backs).toBe(1);
@@ -242,12 +247,12 @@ describe('the outcome', () => {
   it('a value longer than the server stores is named with its limit, and nothing is sent', async () => {
     // Past the input's limit by a way other than typing (an edited record, a keyboard's own insert).
     control(content, 'Firma Adı').value = 'x'.repeat(201);
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(shownAlert().text).toBe("Lütfen 'Firma Adı' alanına en fazla 200 karakter giriniz...");
     expect(p.sent('velmora-form-insert')).toEqual([]);
     control(content, 'Firma Adı').value = 'x'.repeat(200);
     p.answer('velmora-form-insert', '116');
-    await insert(content, '7', nav());
+    await insert(mainServices, content, '7', nav());
     expect(p.sent('velmora-form-insert')).toHaveLength(1);
   });
 
@@ -256,7 +261,10 @@ describe('the outcome', () => {
     async (op) => {
       const action = op === 'insert' ? 'velmora-form-insert' : 'velmora-form-edit_update';
       p.answer(action, op === 'insert' ? '116' : '118');
-      const save = () => (op === 'insert' ? insert(content, '7', nav()) : update(content, '7', '42', updateNav()));
+      const save = () =>
+        op === 'insert'
+          ? insert(mainServices, content, '7', nav())
+          : update(mainServices, content, '7', '42', updateNav());
       await save();
       // The back key closed the alert and another page was opened on top.
       shownPage = false;
@@ -277,9 +285,26 @@ describe('the outcome', () => {
 
   it('does not go back from another page when the entry page is no longer the one shown', async () => {
     p.answer('velmora-form-edit_update', '118');
-    await update(content, '7', '42', updateNav());
+    await update(mainServices, content, '7', '42', updateNav());
     shownPage = false;
     vi.advanceTimersByTime(SUCCESS_DELAY);
     expect([backs, reloads]).toEqual([0, 1]);
+  });
+});
+
+describe('on the services it is handed', () => {
+  it.each([
+    ['116', [['Form başarıyla kaydedildi...', 'true']], 1],
+    ['500', [[{ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'false']], 0],
+  ] as const)('answer %s: alert, overlay and going back follow it', async (answer, alerts, back) => {
+    const s = fakeServices({ 'velmora-form-insert': answer });
+    await insert(s, content, '7', nav());
+    s.runTimers();
+    expect(s.sent.map(([action]) => action)).toEqual(['velmora-form-insert']);
+    expect(s.alerts).toEqual(alerts);
+    expect(s.loadingOpen).toBe(false);
+    expect(backs).toBe(back);
+    // Nothing went through the main document's request.
+    expect(p.sent('velmora-form-insert')).toEqual([]);
   });
 });

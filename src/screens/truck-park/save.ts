@@ -1,20 +1,19 @@
 // Saving the entry screen: the validation chain, then one request with every field in the fixed
 // order, then the outcome in the alert.
 //
-// The insert page binds: bindSave(content, () => insert(content, memberId, { page, back }))
+// The insert page binds: bindSave(content, () => insert(ctx, content, memberId, { page, back }))
 // The edit page, once the stored record has arrived, binds:
-//   bindSave(content, () => update(content, memberId, recordId, {
+//   bindSave(content, () => update(ctx, content, memberId, recordId, {
 //     page, back,
 //     finishDate: () => fDateOf(switchIsFinished, finishDateText),   // "0" unless finished with a date
 //     reload: () => forms_list(),                                     // after the 1500 ms
 //   }))
-import { type Pairs, request, statusCode } from '../../channel/action';
+import { type Pairs, statusCode } from '../../channel/action';
 import { bold, type Message } from '../../kit/message';
-import { alert, loading } from '../../kit/panels';
 import { saveOnce } from '../../kit/save-once';
-import { platform } from '../../platform';
+import { successCode } from '../../shared/actions';
 import { FIELDS, type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
-import type { PageHandle } from '../../shell/context';
+import type { PageHandle, Services } from '../../shell/context';
 import { fieldValue, tooLongMessage } from './form';
 
 /** The success alert stands this long before the page goes back. */
@@ -69,14 +68,16 @@ export function firstTooLong(content: HTMLElement): Field | null {
   return (FIELDS as readonly Field[]).find((f) => f.save && fieldValue(content, f.save.key).length > f.max) ?? null;
 }
 
+type SaveServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers'>;
+
 /** Checks the rules; shows the first failure and answers false. */
-function passes(content: HTMLElement, memberId: string): boolean {
+function passes(s: SaveServices, content: HTMLElement, memberId: string): boolean {
   const missing = firstMissing(content, memberId);
   const tooLong = missing === null ? firstTooLong(content) : null;
   if (missing === null && tooLong === null) return true;
-  if (missing === 'member') alert.open('Bilinmeyen bir hata oluştu...', 'false', 'Kapat');
-  else if (missing) alert.open(missingMessage(missing.label), 'false', 'Tamam');
-  else if (tooLong) alert.open(tooLongMessage(tooLong.label, tooLong.max), 'false', 'Tamam');
+  if (missing === 'member') s.alert.open('Bilinmeyen bir hata oluştu...', 'false', 'Kapat');
+  else if (missing) s.alert.open(missingMessage(missing.label), 'false', 'Tamam');
+  else if (tooLong) s.alert.open(tooLongMessage(tooLong.label, tooLong.max), 'false', 'Tamam');
   return false;
 }
 
@@ -90,12 +91,12 @@ interface Outcome {
 }
 
 /** The success alert, then back from the page if it is still the one shown. */
-function succeeded(message: string, nav: SaveNav, after?: () => void): void {
-  alert.open(message, 'true');
-  platform().timers.setTimeout(() => {
+function succeeded(s: SaveServices, message: string, nav: SaveNav, after?: () => void): void {
+  s.alert.open(message, 'true');
+  s.timers.setTimeout(() => {
     if (nav.page.isShown()) nav.back();
     after?.();
-    alert.close();
+    s.alert.close();
   }, SUCCESS_DELAY);
 }
 
@@ -103,9 +104,9 @@ function succeeded(message: string, nav: SaveNav, after?: () => void): void {
 export const SAVED_BUTTON = 'KAYDEDİLDİ';
 
 /** Sends the save; true when the server stored the record. */
-async function send(content: HTMLElement, o: Outcome): Promise<boolean> {
+async function send(s: SaveServices, content: HTMLElement, o: Outcome): Promise<boolean> {
   let done = false;
-  await request(o.action, o.pairs, (answer) => {
+  await s.request(o.action, o.pairs, (answer) => {
     if (statusCode(answer) === o.code) {
       done = true;
       // Seen by a member who left before the page went back and returns to it.
@@ -114,50 +115,56 @@ async function send(content: HTMLElement, o: Outcome): Promise<boolean> {
         button.textContent = SAVED_BUTTON;
         button.dataset.saved = 'true';
       }
-      succeeded(o.message, o.nav, o.after);
+      succeeded(s, o.message, o.nav, o.after);
     } else {
-      alert.open({ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'false', 'Tekrar dene');
+      s.alert.open({ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'false', 'Tekrar dene');
     }
-    loading.close();
+    s.loading.close();
   });
   return done;
 }
 
 /** "KAYDET" on the insert page: creates the record. */
-export function insert(content: HTMLElement, memberId: string, nav: SaveNav): Promise<void> {
+export function insert(s: SaveServices, content: HTMLElement, memberId: string, nav: SaveNav): Promise<void> {
   const message = 'Form başarıyla kaydedildi...';
   return saveOnce(
     content,
     async () =>
-      passes(content, memberId) &&
-      send(content, {
+      passes(s, content, memberId) &&
+      send(s, content, {
         action: 'velmora-form-insert',
         pairs: saveBody(content, memberId, { action: 'insert' }),
-        code: 116,
+        code: successCode('velmora-form-insert'),
         message,
         nav,
       }),
     // Stored already: said again, and the page goes as it would have.
-    () => succeeded(message, nav),
+    () => succeeded(s, message, nav),
   );
 }
 
 /** "KAYDET" on the edit page: overwrites the record, then the forms list reloads. */
-export function update(content: HTMLElement, memberId: string, recordId: string, nav: UpdateNav): Promise<void> {
+export function update(
+  s: SaveServices,
+  content: HTMLElement,
+  memberId: string,
+  recordId: string,
+  nav: UpdateNav,
+): Promise<void> {
   const message = 'Değişiklikler başarıyla kaydedildi...';
   return saveOnce(
     content,
     async () =>
-      passes(content, memberId) &&
-      send(content, {
+      passes(s, content, memberId) &&
+      send(s, content, {
         action: 'velmora-form-edit_update',
         pairs: saveBody(content, memberId, { action: 'update', recordId, fDate: nav.finishDate() }),
-        code: 118,
+        code: successCode('velmora-form-edit_update'),
         message,
         nav,
         after: () => nav.reload(),
       }),
-    () => succeeded(message, nav),
+    () => succeeded(s, message, nav),
   );
 }
 

@@ -1,11 +1,11 @@
 // The result page of a search: the matching records with "Detay", and the same result as the
 // mail table text, which the page keeps (not shown) until "Mail Gönder" sends it to the member.
-import { request, statusCode } from '../../channel/action';
-import { alert, loading } from '../../kit/panels';
+import { statusCode } from '../../channel/action';
 import { type Cell, create_result_table } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
+import { successCode } from '../../shared/actions';
 import { SEARCH_COLUMNS } from '../../shared/fields';
-import type { Criteria, InitContext, ResultArgs } from '../../shell/context';
+import type { Criteria, InitContext, ResultArgs, Services } from '../../shell/context';
 import { mailTable } from './mail-table';
 
 /** Titles after "No", then the button column. */
@@ -23,9 +23,10 @@ export interface ResultsPage {
   mailText(): string;
 }
 
-type ResultsContext = Pick<InitContext, 'content' | 'page' | 'open' | 'member'>;
+type ResultsContext = Services & Pick<InitContext, 'content' | 'page' | 'open' | 'member'>;
 
-export function resultsPage({ content, page, open, member }: ResultsContext): ResultsPage {
+export function resultsPage(ctx: ResultsContext): ResultsPage {
+  const { content, page, open, member, request, alert, loading } = ctx;
   const area = content.querySelector<HTMLElement>('.vresults-table');
   let mail = '';
   const detail = (id: string) => open('velmora-form-info', { id });
@@ -64,7 +65,7 @@ export function resultsPage({ content, page, open, member }: ResultsContext): Re
         ],
         (answer) => {
           loading.close();
-          if (statusCode(answer) === 1) {
+          if (statusCode(answer) === successCode('velmora-form-search-list_send_mail')) {
             alert.open(
               { heading: 'İletildi !', tight: true, body: ['Tablo mail adresinize iletildi...'] },
               'true',

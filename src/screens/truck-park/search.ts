@@ -1,11 +1,9 @@
 // The search page: criteria selects filled from the server, twelve criteria each sent only when
 // not empty. "SORGULA" opens a result page of its own with the criteria as they stand.
-import { request } from '../../channel/action';
 import { create_option_list, fillSelect } from '../../kit/option-list';
-import { loading } from '../../kit/panels';
 import { listOf, parseJson, text } from '../../kit/values';
 import { bodyKeys } from '../../shared/actions';
-import type { Criteria, InitContext } from '../../shell/context';
+import type { Criteria, InitContext, Services } from '../../shell/context';
 
 const control = (form: ParentNode, key: string) =>
   form.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-key="${key}"]`);
@@ -19,15 +17,20 @@ export function readCriteria(form: ParentNode): Criteria {
 }
 
 /** Fills the three criteria selects; none preselects an entry. */
-export function create_search_form(form: ParentNode, type: string, mail: string): Promise<void> {
-  return request(
+export function create_search_form(
+  s: Pick<Services, 'request' | 'loading'>,
+  form: ParentNode,
+  type: string,
+  mail: string,
+): Promise<void> {
+  return s.request(
     'velmora-form-search_create_form',
     [
       ['user_type', type],
       ['user_mail', mail],
     ],
     (answer) => {
-      loading.close();
+      s.loading.close();
       const lists = parseJson(answer);
       if (!Array.isArray(lists)) return;
       const [customers, ships, places] = lists;
@@ -50,5 +53,5 @@ export function initSearch(ctx: InitContext): Promise<void> {
     ev.preventDefault();
     ctx.open('velmora-search-forms', { criteria: readCriteria(form) });
   });
-  return create_search_form(form, text(ctx.member.type), text(ctx.member.mail));
+  return create_search_form(ctx, form, text(ctx.member.type), text(ctx.member.mail));
 }

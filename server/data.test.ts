@@ -1,0 +1,126 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { SAVE_KEYS, type SaveKey } from '../src/shared/fields.ts';
+import { jsonArray } from './actions/json-pages.ts';
+import { Filter, type FormOrder, formPages, insertForm } from './data.ts';
+import { openDb } from './db.ts';
+
+function recordsDb(dates: string[]) {
+  const db = openDb(':memory:');
+  const empty = Object.fromEntries(SAVE_KEYS.map((k) => [k, ''])) as Record<SaveKey, string>;
+  dates.forEach((d, i) => {
+    insertForm(db, { ...empty, giris_tarihi: d, dorse_plakasi: i % 3 ? `34 KIZ ${i}` : `06 ABC ${i}` }, new Date());
+  });
+  return db;
+}
+
+// Many records share an entry date, some have none: page edges fall inside runs of equal dates.
+const DATES = Array.from({ length: 23 }, (_, i) => (i % 5 === 0 ? '' : `2026-0${1 + (i % 3)}-1${i % 2}`));
+
+describe('record pages', () => {
+  const db = recordsDb(DATES);
+  const ids = (order: FormOrder, filter: Filter, size: number) =>
+    [...formPages(db, filter, order, size)].flat().map((r) => r.id);
+
+  it.each([1, 2, 5, 22, 23, 100])('page size %i reads every record once, in the order of one query', (size) => {
+    const byEntry = db
+      .prepare('SELECT id FROM forms ORDER BY giris_tarihi DESC, id DESC')
+      .all()
+      .map((r) => (r as { id: number }).id);
+    expect(ids('entered', new Filter(), size)).toEqual(byEntry);
+    expect(ids('newest', new Filter(), size)).toEqual([...byEntry].sort((a, b) => b - a));
+    const plate = new Filter().containsPlate('f.dorse_plakasi', '06abc');
+    expect(ids('newest', plate, size)).toEqual(
+      Array.from({ length: 23 }, (_, i) => i + 1)
+        .filter((id) => (id - 1) % 3 === 0)
+        .reverse(),
+    );
+  });
+});
+
+describe('plates', () => {
+  const STORED = ['34 KIZ 01', '06 ISI 77', '35 İZM 35', '16 ABC 161'];
+  const db = openDb(':memory:');
+  const empty = Object.fromEntries(SAVE_KEYS.map((k) => [k, ''])) as Record<SaveKey, string>;
+  for (const plate of STORED) insertForm(db, { ...empty, dorse_plakasi: plate }, new Date());
+  const found = (typed: string) =>
+    [...formPages(db, new Filter().containsPlate('f.dorse_plakasi', typed), 'newest', 10)]
+      .flat()
+      .map((r) => r.dorse_plakasi)
+      .reverse();
+
+  it.each([
+    ['34 KIZ 01', ['34 KIZ 01']],
+    ['34 kiz 01', ['34 KIZ 01']],
+    ['34 kız 01', ['34 KIZ 01']],
+    ['34 KİZ 01', ['34 KIZ 01']],
+    ['34kiz01', ['34 KIZ 01']],
+    ['  34  kiz ', ['34 KIZ 01']],
+    ['ısı', ['06 ISI 77']],
+    ['isi', ['06 ISI 77']],
+    ['izm', ['35 İZM 35']],
+    ['IZM', ['35 İZM 35']],
+    ['i', ['34 KIZ 01', '06 ISI 77', '35 İZM 35']],
+    ['abc', ['16 ABC 161']],
+    ['34 KIZ 02', []],
+    ['%', []],
+    ['_', []],
+  ])('"%s" finds %j', (typed, plates) => {
+    expect(found(typed)).toEqual(plates);
+  });
+});
+
+async function bytesOf(answer: string | Readable): Promise<string> {
+  if (typeof answer === 'string') return answer;
+  const chunks: Buffer[] = [];
+  for await (const c of answer) chunks.push(c as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+describe('paged JSON answers', () => {
+  const view = (r: { n: number; t: string }, order: number) => ({ order, ...r });
+  const pagesOf = (rows: { n: number; t: string }[], size: number) =>
+    (function* () {
+      for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
+    })();
+  const rows = Array.from({ length: 7 }, (_, n) => ({ n, t: `"ş\\${n}"\u2028` }));
+
+  it.each([
+    ['no rows', 0, 3],
+    ['one page', 3, 3],
+    ['several pages', 7, 3],
+    ['one row a page', 7, 1],
+  ])('%s: the bytes of the whole array as one JSON text', async (_case, count, size) => {
+    const some = rows.slice(0, count);
+    const kept: Buffer[] = [];
+    const answer = jsonArray(pagesOf(some, size), view, { maxBytes: 1 << 20, keep: (b) => kept.push(b) });
+    const expected = JSON.stringify(some.map((r, i) => view(r, i + 1)));
+    expect(await bytesOf(answer)).toBe(expected);
+    expect(answer instanceof Readable).toBe(count > size);
+    expect(kept.map((b) => b.toString('utf8'))).toEqual([expected]);
+  });
+
+  it('keeps no copy of an answer longer than the limit', async () => {
+    const kept: Buffer[] = [];
+    await bytesOf(jsonArray(pagesOf(rows, 2), view, { maxBytes: 40, keep: (b) => kept.push(b) }));
+    expect(kept).toEqual([]);
+  });
+});
+
+describe('where the SQL lives', () => {
+  // The schema and the demo data keep their own statements; the upload and quota modules are
+  // the request guard's and read the database there.
+  const OWN_SQL = new Set(['data.ts', 'db.ts', 'seed.ts', 'quota.ts', 'upload.ts']);
+  const SQL = /\.prepare\(|\.exec\(\s*['"`]|\b(?:SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FROM)\b/;
+
+  it('no request handler holds a query', () => {
+    const dir = import.meta.dirname;
+    const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'),
+    );
+    const holding = files.filter((f) => !OWN_SQL.has(f) && SQL.test(readFileSync(join(dir, f), 'utf8')));
+    expect(holding).toEqual([]);
+  });
+});

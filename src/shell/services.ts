@@ -1,0 +1,33 @@
+// The main document's services as the screens get them: the real request, panels and timers.
+import { request } from '../channel/action';
+import { alert, contactCard, exit, gsb, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
+import { platform } from '../platform';
+import type { Services } from './context';
+
+// The platform is installed after the modules load: the timers are looked up at each call.
+const timers: Services['timers'] = {
+  setTimeout: (fn, ms) => platform().timers.setTimeout(fn, ms),
+  clearTimeout: (id) => platform().timers.clearTimeout(id),
+  setInterval: (fn, ms) => platform().timers.setInterval(fn, ms),
+  clearInterval: (id) => platform().timers.clearInterval(id),
+};
+
+const device: Services['device'] = {
+  onReady: (handler) => platform().onReady(handler),
+  openBrowser: (url) => platform().openBrowser(url),
+  openSystem: (url) => platform().openSystem(url),
+};
+
+export const mainServices: Services = {
+  request,
+  alert,
+  loading,
+  confirm: y_n_alert,
+  photoView: p_view,
+  gsb,
+  contactCard,
+  iForgotPass,
+  exit,
+  timers,
+  device,
+};

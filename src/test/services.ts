@@ -1,0 +1,52 @@
+// Test side: services a screen can be handed in place of the main document's, with no panels in
+// the page and no platform: the request answers from a table, the panels and timers record.
+import type { ActionName } from '../shared/actions';
+import type { Services } from '../shell/context';
+
+export interface FakeServices extends Services {
+  /** The pairs each sent action carried, in order. */
+  readonly sent: [ActionName, readonly (readonly [string, string])[]][];
+  /** What the alert showed, in order (its text as given, and its type). */
+  readonly alerts: [unknown, string][];
+  /** Open when the overlay is. */
+  loadingOpen: boolean;
+  /** Runs the timers set so far, in the order set. */
+  runTimers(): void;
+}
+
+export function fakeServices(answers: Partial<Record<ActionName, string>> = {}): FakeServices {
+  const timers: (() => void)[] = [];
+  const panel = { open: () => {}, close: () => {} };
+  const fake: FakeServices = {
+    sent: [],
+    alerts: [],
+    loadingOpen: false,
+    runTimers() {
+      for (const fn of timers.splice(0)) fn();
+    },
+    request: async (action, pairs, handler) => {
+      fake.sent.push([action, pairs]);
+      fake.loadingOpen = true;
+      await handler(answers[action] ?? '');
+    },
+    alert: { open: (text, type = 'false') => void fake.alerts.push([text, type]), close: () => {} },
+    loading: {
+      open: () => void (fake.loadingOpen = true),
+      close: () => void (fake.loadingOpen = false),
+    },
+    confirm: { open: (_text, _label, confirm) => confirm(), close: () => {} },
+    photoView: panel,
+    gsb: panel,
+    contactCard: panel,
+    iForgotPass: panel,
+    exit: { openPanel: () => {} },
+    device: { onReady: (handler) => handler(), openBrowser: () => {}, openSystem: () => {} },
+    timers: {
+      setTimeout: (fn) => timers.push(fn),
+      clearTimeout: () => {},
+      setInterval: () => 0,
+      clearInterval: () => {},
+    },
+  };
+  return fake;
+}
