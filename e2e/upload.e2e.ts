@@ -15,6 +15,7 @@ import {
   shot,
   signIn,
   staffRecord,
+  takeAppErrors,
 } from './harness';
 
 // A 1×1 PNG: the upload declares image/jpeg whatever the picture is.
@@ -154,13 +155,15 @@ describe('photo upload from the account screen', () => {
     expect(await page.locator('.page-current').last().getAttribute('data-file')).toBe('account');
   });
 
-  it('closes the overlay and shows nothing for an answer that does not parse', async () => {
+  it('closes the overlay and tells the failed upload for an answer that does not parse', async () => {
     const before = calls.length;
     uploadAnswer = '<html>Internal Server Error</html>';
     await takePhoto([{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PNG }]);
-    // The alert, when there is one, opens as the overlay closes.
-    await expect.poll(() => page.locator('#loading').getAttribute('data-active')).toBe('false');
-    expect(await page.locator('#alert').getAttribute('data-active')).toBe('false');
+    expect(await alertText(page)).toBe('Bir Hata Oluştu !\n\nGörsel yüklenemedi lütfen tekrar deneyiniz.');
+    expect(await page.locator('#loading').getAttribute('data-active')).toBe('false');
     expect(calls.length).toBe(before);
+    // The answer is reported as well; here it was wanted.
+    expect(takeAppErrors().filter((e) => e.includes('upload answer'))).toHaveLength(1);
+    await closeAlert(page);
   });
 });
