@@ -204,7 +204,7 @@ describe('on the stand-in server', () => {
     }
   };
 
-  it('every text control is 16 px or more: the forms list, the search, legislation and the panels', async () => {
+  it('every text control is 16 px or more: entry screens, searches, legislation, archive and the panels', async () => {
     const found: Record<string, string[]> = {};
     found.home = await smallControls(page);
     await openApp('Velmora Tır Giriş Formları', 'velmora-forms');
@@ -219,7 +219,21 @@ describe('on the stand-in server', () => {
     await shownPage(page).locator('.home-tile[data-page="legislation"]').tap();
     await loaded(page);
     found.legislation = await smallControls(page);
-    expect(found).toEqual({ home: [], forms: [], entry: [], search: [], legislation: [] });
+    await home();
+    await openApp('Arşiv Kütüphanesi Sorgulama', 'archive-query');
+    found.archive = await smallControls(page);
+    await home();
+    await openApp('Arşiv Kütüphanesi Kayıt Ekleme', 'archive-insert-query');
+    found.archiveEntry = await smallControls(page);
+    expect(found).toEqual({
+      home: [],
+      forms: [],
+      entry: [],
+      search: [],
+      legislation: [],
+      archive: [],
+      archiveEntry: [],
+    });
     await home();
   });
 
