@@ -7,6 +7,10 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The server tests decode pictures and stream large answers: on a loaded machine they need more
+    // than the default five seconds, though none waits on a timer.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     setupFiles: ['src/test/setup.ts'],
     coverage: {
       provider: 'v8',

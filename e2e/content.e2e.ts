@@ -115,10 +115,10 @@ describe('legislation', () => {
 
   it('lists a category and opens an item with its documents, last first, placeholders left out', async () => {
     await shown().locator('.leg-cat', { hasText: 'Genelgeler' }).tap();
-    await shown().locator('.entry').first().waitFor();
+    await shown().locator('.list-card').first().waitFor();
     await still();
     await shot(page, 'legislation-list');
-    await shown().locator('.entry', { hasText: 'Tır Parklarında Bekleme' }).tap();
+    await shown().locator('.list-card', { hasText: 'Tır Parklarında Bekleme' }).tap();
     await shown().locator('.leg-doc').first().waitFor();
     await still();
     await shot(page, 'legislation-info');
@@ -154,14 +154,16 @@ describe('legislation', () => {
     await shown().locator('.leg-cat').first().waitFor();
     await shown().locator('.leg-search-text').fill('transit');
     await shown().locator('.leg-search').tap();
-    await shown().locator('.leg-list .entry').first().waitFor();
-    expect(await shown().locator('.entry-title').allInnerTexts()).toContain('Gümrük Genel Tebliği (Transit Rejimi)');
+    await shown().locator('.leg-list .list-card').first().waitFor();
+    expect(await shown().locator('.list-card-title').allInnerTexts()).toContain(
+      'Gümrük Genel Tebliği (Transit Rejimi)',
+    );
     await back();
     await shown().locator('.leg-date-from').fill('2024-01-01');
     await shown().locator('.leg-date-to').fill('2024-12-31');
     await shown().locator('.leg-search-date').tap();
-    await shown().locator('.leg-list .entry').first().waitFor();
-    const dates = await shown().locator('.entry-date').allInnerTexts();
+    await shown().locator('.leg-list .list-card').first().waitFor();
+    const dates = await shown().locator('.list-card-date').allInnerTexts();
     expect(dates.length).toBeGreaterThan(0);
     expect(dates.every((d) => d.endsWith('2024'))).toBe(true);
     await back();
@@ -177,7 +179,7 @@ describe('legislation', () => {
   it('a text with scripts and event handlers shows its text and runs nothing', async () => {
     await shown().locator('.leg-search-text').fill('Zararlı içerikli');
     await shown().locator('.leg-search').tap();
-    await shown().locator('.entry').first().tap();
+    await shown().locator('.list-card').first().tap();
     await shown().locator('.leg-info-text p').first().waitFor();
     await still();
     const body = shown().locator('.leg-info-text');
@@ -196,14 +198,14 @@ describe('news', () => {
   it('lists the news with their summaries cut after three lines', async () => {
     await home();
     await tile('news');
-    await shown().locator('.news-list .entry').first().waitFor();
+    await shown().locator('.news-list .list-card').first().waitFor();
     await still();
-    expect(await shown().locator('.entry').count()).toBe(13);
+    expect(await shown().locator('.list-card').count()).toBe(13);
     await shot(page, 'news');
   });
 
   it('opens an item: picture with the date on its strip, title, text; the picture in the viewer', async () => {
-    await shown().locator('.entry').first().tap();
+    await shown().locator('.list-card').first().tap();
     await shown().locator('.news-picture img').waitFor();
     await still();
     expect(await shown().locator('.news-picture .news-date').innerText()).toMatch(/^\d{2}\.\d{2}\.\d{4}$/);
@@ -218,7 +220,7 @@ describe('news', () => {
 
   it('a text with scripts and event handlers shows its text and runs nothing', async () => {
     await back();
-    await shown().locator('.entry', { hasText: 'Zararlı içerikli haber' }).tap();
+    await shown().locator('.list-card', { hasText: 'Zararlı içerikli haber' }).tap();
     await shown().locator('.news-text p').first().waitFor();
     await still();
     const body = shown().locator('.news-text');

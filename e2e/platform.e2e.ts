@@ -1,6 +1,6 @@
 // The web platform in real Chromium: the protected store (IndexedDB + WebCrypto), the file chooser
 // opened from a tap, and the multipart upload as the server receives it.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -100,9 +100,15 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Everything the page keeps in IndexedDB, as the browser's structured values allow us to see them. */
+/** The sealed password's file in the origin's private file system: IV (12 bytes), then the sealed bytes. */
+const SEALED_FILE = 'orbeno-vault.sealed';
+
+/**
+ * Everything the page keeps in IndexedDB, as the browser's structured values allow us to see them,
+ * and the sealed password's file.
+ */
 function vaultContents(p: Page) {
-  return p.evaluate(async () => {
+  return p.evaluate(async (sealedName) => {
     const texts: string[] = [];
     const keys: { extractable: boolean; algorithm: string; exportRejected: boolean }[] = [];
     const ivs: string[] = [];
@@ -144,8 +150,18 @@ function vaultContents(p: Page) {
       }
       db.close();
     }
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle(sealedName).then(
+      (h) => h.getFile(),
+      () => null,
+    );
+    if (file) {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      ivs.push(Array.from(bytes.slice(0, 12)).join(','));
+      texts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
+    }
     return { texts, keys, ivs };
-  });
+  }, SEALED_FILE);
 }
 
 describe('protected store', () => {
@@ -180,28 +196,83 @@ describe('protected store', () => {
 
   it('reads a tampered entry as no password', async () => {
     await stored();
-    await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok) => {
-        const req = indexedDB.open('orbeno-vault');
-        req.onsuccess = () => ok(req.result);
-      });
-      const tx = db.transaction('vault', 'readwrite');
-      const store = tx.objectStore('vault');
-      const req = store.get('password');
-      req.onsuccess = () => {
-        const sealed = req.result as { iv: Uint8Array; data: ArrayBuffer };
-        const bytes = new Uint8Array(sealed.data);
-        bytes[0]! ^= 0xff;
-        store.put({ iv: sealed.iv, data: bytes.buffer }, 'password');
-      };
-      await new Promise((ok) => (tx.oncomplete = ok));
-      db.close();
-    });
+    await page.evaluate(async (sealedName) => {
+      const handle = await (await navigator.storage.getDirectory()).getFileHandle(sealedName);
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      bytes[12]! ^= 0xff;
+      const writable = await handle.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }, SEALED_FILE);
     await page.reload();
     expect(await page.evaluate(() => window.web.credentials.getPassword())).toBeNull();
     // A new sign-in writes over it.
     await page.evaluate(() => window.web.credentials.setPassword('yeni'));
     expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe('yeni');
+  });
+});
+
+describe('sign-out on a profile kept on disk', () => {
+  /** Every file under a folder, read whole. */
+  const files = (folder: string): Buffer[] =>
+    readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) return files(path);
+      if (!entry.isFile()) return [];
+      try {
+        return [readFileSync(path)];
+      } catch {
+        return [];
+      }
+    });
+  const holds = (folder: string, needle: Buffer): boolean => files(folder).some((file) => file.includes(needle));
+
+  /** Opens the test page on the profile, runs `act` there, and closes the browser so everything is on disk. */
+  async function onProfile<T>(profile: string, act: (p: Page) => Promise<T>): Promise<T> {
+    const kept = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      ...(process.getuid?.() === 0 ? { args: ['--no-sandbox'] } : {}),
+    });
+    try {
+      const p = kept.pages()[0] ?? (await kept.newPage());
+      await p.goto(`${base}/index.html`);
+      return await act(p);
+    } finally {
+      await kept.close();
+    }
+  }
+
+  const sealedBytes = (p: Page) =>
+    p.evaluate(async (name) => {
+      const handle = await (await navigator.storage.getDirectory()).getFileHandle(name);
+      return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()).slice(12));
+    }, SEALED_FILE);
+
+  it("leaves neither the password nor any sealed copy of it in the profile's files", async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'orbeno-profile-'));
+    try {
+      // Two sign-ins: the first sealed copy was replaced, not deleted, before sign-out.
+      const sealed = await onProfile(profile, async (p) => {
+        await p.evaluate((pw) => window.web.credentials.setPassword(pw), PASSWORD);
+        const first = await sealedBytes(p);
+        await p.evaluate((pw) => window.web.credentials.setPassword(pw), PASSWORD);
+        return [first, await sealedBytes(p)];
+      });
+      const copies = sealed.map((bytes) => Buffer.from(bytes));
+      // The search itself finds what the browser wrote: the live copy is on disk before sign-out.
+      expect(holds(profile, copies[1] as Buffer)).toBe(true);
+      const after = await onProfile(profile, async (p) => {
+        expect(await p.evaluate(() => window.web.credentials.getPassword())).toBe(PASSWORD);
+        await p.evaluate(() => window.web.credentials.removePassword());
+        return p.evaluate(() => window.web.credentials.getPassword());
+      });
+      expect(after).toBeNull();
+      for (const needle of [...copies, Buffer.from(PASSWORD, 'utf8'), Buffer.from(PASSWORD, 'utf16le')]) {
+        expect(holds(profile, needle), needle.toString('hex')).toBe(false);
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
 

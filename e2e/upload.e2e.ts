@@ -155,15 +155,17 @@ describe('photo upload from the account screen', () => {
     expect(await page.locator('.page-current').last().getAttribute('data-file')).toBe('account');
   });
 
-  it('closes the overlay and tells the failed upload for an answer that does not parse', async () => {
+  it('closes the overlay, shows the failed upload and reports an answer that does not parse', async () => {
     const before = calls.length;
     uploadAnswer = '<html>Internal Server Error</html>';
     await takePhoto([{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PNG }]);
-    expect(await alertText(page)).toBe('Bir Hata Oluştu !\n\nGörsel yüklenemedi lütfen tekrar deneyiniz.');
+    await expect.poll(() => page.locator('#alert').getAttribute('data-active')).toBe('true');
     expect(await page.locator('#loading').getAttribute('data-active')).toBe('false');
+    expect(await alertText(page)).toBe('Bir Hata Oluştu !\n\nGörsel yüklenemedi lütfen tekrar deneyiniz.');
     expect(calls.length).toBe(before);
-    // The answer is reported as well; here it was wanted.
-    expect(takeAppErrors().filter((e) => e.includes('upload answer'))).toHaveLength(1);
+    const reports = takeAppErrors();
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toContain('upload answer');
     await closeAlert(page);
   });
 });

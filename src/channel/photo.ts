@@ -130,3 +130,20 @@ export function select_photo(receive: UploadReceiver): Promise<void> {
 export function take_photo(receive: UploadReceiver): Promise<void> {
   return pick({ source: 'camera', quality: 30, allowEditing: false }, onFail2, receive);
 }
+
+/**
+ * The camera's picture that reached the app only after the system had restarted it, uploaded as a
+ * new one; nothing when none came. Opens no picker.
+ */
+export async function restored_photo(receive: UploadReceiver): Promise<boolean> {
+  let photo: PhotoResult | null;
+  try {
+    photo = await platform().restoredPhoto('camera');
+  } catch (error) {
+    reportError('restored camera picture', error);
+    return false;
+  }
+  if (!photo?.ok) return false;
+  await onSuccess(photo.path, receive);
+  return true;
+}

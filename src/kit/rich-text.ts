@@ -3,7 +3,7 @@
 // dangerous addresses, frames and form controls. Links never navigate the app's own web view: an
 // outside address opens in the in-app browser, "tel:" and "mailto:" go to the system.
 import DOMPurify, { type Config } from 'dompurify';
-import { platform } from '../platform';
+import { openApp, openPage } from './outside';
 import { text } from './values';
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
@@ -61,8 +61,8 @@ function onLinkTap(ev: Event): void {
   ev.stopPropagation();
   const target = linkTarget(link.getAttribute('href') ?? '');
   if (!target) return;
-  if ('browser' in target) platform().openBrowser(target.browser);
-  else platform().openSystem(target.system);
+  if ('browser' in target) void openPage(target.browser);
+  else void openApp(target.system);
 }
 
 /** The body as plain text, for a web view where DOMPurify cannot work. */

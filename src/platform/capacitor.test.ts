@@ -383,6 +383,43 @@ describe('addresses', () => {
   });
 });
 
+describe('what the device says when an address does not open', () => {
+  // As the plugins answer: the launcher resolves { completed } (false when no app takes the
+  // address), the in-app browser rejects with its "OS-PLUG-IABP-…" code.
+  it.each([
+    ['a dialler that took the call', () => m.launcher.openUrl.mockResolvedValue({ completed: true }), { ok: true }],
+    [
+      'no dialler (a tablet)',
+      () => m.launcher.openUrl.mockResolvedValue({ completed: false }),
+      { ok: false, message: 'no app on the device opens it' },
+    ],
+    [
+      'a refusal',
+      () =>
+        m.launcher.openUrl.mockRejectedValue(Object.assign(new Error('Must supply a URL'), { code: 'UNIMPLEMENTED' })),
+      { ok: false, message: 'UNIMPLEMENTED: Must supply a URL' },
+    ],
+  ])('the app launcher, %s', async (_n, arrange, expected) => {
+    arrange();
+    expect(await cap.openSystem('tel:+902125550100')).toEqual(expected);
+  });
+
+  it('the in-app browser: opened, or its error with the code', async () => {
+    m.browser.openInWebView.mockResolvedValue(undefined);
+    expect(await cap.openBrowser('https://guvas.example/login')).toEqual({ ok: true });
+    m.browser.openInWebView.mockRejectedValue(
+      Object.assign(new Error("The WebView couldn't open the following URL: https://guvas.example/login"), {
+        code: 'OS-PLUG-IABP-0011',
+      }),
+    );
+    expect(await cap.openBrowser('https://guvas.example/login')).toEqual({
+      ok: false,
+      message: "OS-PLUG-IABP-0011: The WebView couldn't open the following URL: https://guvas.example/login",
+    });
+    expect((await cap.openBrowser('javascript:alert(1)')).ok).toBe(false);
+  });
+});
+
 describe('app and device', () => {
   it('one native back-key listener serves the latest handler', async () => {
     const first = vi.fn();

@@ -36,6 +36,7 @@ const thisDeviceOnly = (): Promise<void> => {
 let unstoredPassword: string | undefined;
 
 const secureCredentials: CredentialStore = {
+  prepare: () => thisDeviceOnly(),
   async getPassword(): Promise<string | null> {
     if (unstoredPassword !== undefined) return unstoredPassword;
     try {
@@ -152,6 +153,12 @@ function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
   return String(error);
+}
+
+/** A plugin's refusal as text, with its code when it sent one ("OS-PLUG-IABP-0006: …"). */
+function failureText(error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  return code && code !== 'undefined' ? `${code}: ${messageOf(error)}` : messageOf(error);
 }
 
 /** A picture as the plugin's calls hand it: `uri`/`path` is the file, `webPath` what the web view reads. */
@@ -336,14 +343,27 @@ export function capacitorPlatform(): Platform {
 
     restoredPhoto,
 
-    openBrowser(url) {
-      if (!isWebAddress(url)) return;
-      InAppBrowser.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: false } }).catch(() => {});
+    async openBrowser(url) {
+      if (!isWebAddress(url)) return { ok: false, message: 'not a web address' };
+      try {
+        await InAppBrowser.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: false } });
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, message: failureText(error) };
+      }
     },
 
-    openSystem(url) {
-      if (!SYSTEM_SCHEMES.some((scheme) => url.toLowerCase().startsWith(scheme))) return;
-      AppLauncher.openUrl({ url }).catch(() => {});
+    async openSystem(url) {
+      if (!SYSTEM_SCHEMES.some((scheme) => url.toLowerCase().startsWith(scheme))) {
+        return { ok: false, message: 'not a tel: or mailto: address' };
+      }
+      try {
+        // "completed" false: no app on the device takes the address.
+        const { completed } = await AppLauncher.openUrl({ url });
+        return completed ? { ok: true } : { ok: false, message: 'no app on the device opens it' };
+      } catch (error) {
+        return { ok: false, message: failureText(error) };
+      }
     },
 
     openDocument,

@@ -7,6 +7,7 @@ import type {
   BiometricVault,
   DocumentName,
   HttpAnswer,
+  Opened,
   PhotoRequest,
   PhotoResult,
   Platform,
@@ -68,6 +69,8 @@ export class FakePlatform implements Platform {
   readonly systemOpened: string[] = [];
   readonly documentsOpened: DocumentName[] = [];
   quitCount = 0;
+  /** Set to what the device says when outside addresses should fail to open (no dialler, …). */
+  openFailure: string | null = null;
 
   /** Answers for postForm, keyed by action name (the token's part before the suffix). */
   readonly answers = new Map<string, Scripted[]>();
@@ -118,6 +121,7 @@ export class FakePlatform implements Platform {
   };
 
   readonly credentials = {
+    prepare: () => Promise.resolve(),
     getPassword: () => Promise.resolve(this.password),
     setPassword: (password: string) => {
       this.password = password;
@@ -229,12 +233,14 @@ export class FakePlatform implements Platform {
     return this.safeTop;
   }
 
-  openBrowser(url: string): void {
+  openBrowser(url: string): Promise<Opened> {
     this.browserOpened.push(url);
+    return Promise.resolve(this.openFailure ? { ok: false, message: this.openFailure } : { ok: true });
   }
 
-  openSystem(url: string): void {
+  openSystem(url: string): Promise<Opened> {
     this.systemOpened.push(url);
+    return Promise.resolve(this.openFailure ? { ok: false, message: this.openFailure } : { ok: true });
   }
 
   openDocument(name: DocumentName): void {

@@ -16,6 +16,11 @@ export interface KeyValueStore {
 
 /** Protected store for the member's password (Keychain/Keystore, or encrypted on the web). */
 export interface CredentialStore {
+  /**
+   * Gets the store ready for the next `setPassword` (opens it, makes its key), so that a caller
+   * can start it early, e.g. while the sign-in request runs. Never rejects.
+   */
+  prepare(): Promise<void>;
   getPassword(): Promise<string | null>;
   setPassword(password: string): Promise<void>;
   /** Deletes the stored password (sign-out); nothing reads it before the next sign-in. */
@@ -81,6 +86,9 @@ export interface BiometricVault {
   remove(): Promise<void>;
 }
 
+/** Whether an outside address opened, or what the device said when it did not. */
+export type Opened = { ok: true } | { ok: false; message: string };
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
@@ -128,10 +136,16 @@ export interface Platform {
   /** The top safe-area inset in CSS pixels (status bar, notch, island); 0 when there is none. */
   safeAreaTop(): number;
 
-  /** Opens an http(s) address in the in-app browser, without an address bar; other addresses are refused. */
-  openBrowser(url: string): void;
-  /** Hands a tel: or mailto: address to the system. */
-  openSystem(url: string): void;
+  /**
+   * Opens an http(s) address in the in-app browser, without an address bar; other addresses are
+   * refused. Resolves with whether the browser opened (never rejects).
+   */
+  openBrowser(url: string): Promise<Opened>;
+  /**
+   * Hands a tel: or mailto: address to the system. Resolves with whether an app took it (no
+   * dialler on a tablet, no mail app); never rejects.
+   */
+  openSystem(url: string): Promise<Opened>;
   /** Replaces the current document with another document of the app. */
   openDocument(name: DocumentName): void;
 

@@ -3,12 +3,21 @@
 // bytes sit in the browser profile next to the sealed password, so whoever holds the profile can
 // recover the password. The vault therefore lives only while the member is signed in: sign-out
 // deletes the whole database, key and password.
+//
+// IndexedDB does not overwrite what it deletes: old records stay in its files until the browser
+// compacts them, so a deleted sealed password could still be read back with the key's old copy.
+// The sealed password therefore lives in a file of the origin's private file system, which the
+// browser writes whole to a new file and swaps in, and removes as a file: once removed, no file
+// of the profile holds it. Only where that file system is missing does it stay in IndexedDB.
 import type { CredentialStore } from './platform';
 
 const VAULT_DB = 'orbeno-vault';
 const VAULT_STORE = 'vault';
 const KEY_ENTRY = 'key';
 const PASSWORD_ENTRY = 'password';
+/** The sealed password's file in the origin's private file system: IV (12 bytes), then the sealed bytes. */
+const SEALED_FILE = 'orbeno-vault.sealed';
+const IV_BYTES = 12;
 
 interface Sealed {
   iv: Uint8Array;
@@ -95,27 +104,120 @@ function isSealed(value: unknown): value is Sealed {
   return iv instanceof Uint8Array && data instanceof ArrayBuffer;
 }
 
-async function unseal(): Promise<string | null> {
+/** Whether the origin's private file system can hold the sealed password (not in every browser). */
+function hasPrivateFiles(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createWritable' in FileSystemFileHandle.prototype
+  );
+}
+
+async function sealedFile(create: boolean): Promise<FileSystemFileHandle | null> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    return await root.getFileHandle(SEALED_FILE, { create });
+  } catch (error) {
+    if (!create && error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
+async function writeFile(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as BufferSource);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
+  }
+}
+
+async function readSealed(): Promise<Sealed | null> {
+  if (hasPrivateFiles()) {
+    const handle = await sealedFile(false);
+    if (!handle) return null;
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    if (bytes.length <= IV_BYTES) return null;
+    return { iv: bytes.slice(0, IV_BYTES), data: bytes.slice(IV_BYTES).buffer };
+  }
   const sealed = await readEntry(PASSWORD_ENTRY);
-  if (!isSealed(sealed)) return null;
+  return isSealed(sealed) ? sealed : null;
+}
+
+async function writeSealed(sealed: Sealed): Promise<void> {
+  if (hasPrivateFiles()) {
+    const bytes = new Uint8Array(IV_BYTES + sealed.data.byteLength);
+    bytes.set(sealed.iv, 0);
+    bytes.set(new Uint8Array(sealed.data), IV_BYTES);
+    const handle = await sealedFile(true);
+    if (!handle) throw new Error('no vault file');
+    await writeFile(handle, bytes);
+    return;
+  }
+  await writeEntry(PASSWORD_ENTRY, sealed);
+}
+
+/** Writes over the sealed password with noise of its length, then removes it. */
+async function eraseSealed(): Promise<void> {
+  if (hasPrivateFiles()) {
+    const handle = await sealedFile(false).catch(() => null);
+    if (!handle) return;
+    const size = (await handle.getFile().catch(() => null))?.size ?? 0;
+    await writeFile(handle, crypto.getRandomValues(new Uint8Array(Math.max(size, IV_BYTES + 1)))).catch(() => {});
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(SEALED_FILE).catch(() => {});
+    return;
+  }
+  const sealed = await readEntry(PASSWORD_ENTRY).catch(() => null);
+  if (isSealed(sealed)) {
+    const noise = crypto.getRandomValues(new Uint8Array(sealed.data.byteLength));
+    await writeEntry(PASSWORD_ENTRY, {
+      iv: crypto.getRandomValues(new Uint8Array(IV_BYTES)),
+      data: noise.buffer,
+    }).catch(() => {});
+  }
+}
+
+async function unseal(): Promise<string | null> {
+  const sealed = await readSealed();
+  if (!sealed) return null;
   const key = await vaultKey(false);
   if (!key) return null;
   const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
   return new TextDecoder().decode(plain);
 }
 
+// The key (and the file system) made ahead of the first seal, e.g. while the sign-in request runs.
+let prepared: Promise<CryptoKey | null> | null = null;
+
+function prepareKey(): Promise<CryptoKey | null> {
+  if (!prepared) {
+    prepared = vaultKey(true);
+    prepared.catch(() => {
+      prepared = null;
+    });
+  }
+  return prepared;
+}
+
 async function seal(password: string): Promise<void> {
-  const key = await vaultKey(true);
+  const key = await prepareKey();
   if (!key) throw new Error('no vault key');
-  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
-  await writeEntry(PASSWORD_ENTRY, { iv, data } satisfies Sealed);
+  await writeSealed({ iv, data });
 }
 
 // Without a working vault the password lives only as long as this document, never in the clear on disk.
 let unsealedFallback: string | undefined;
 
 export const vaultCredentials: CredentialStore = {
+  async prepare(): Promise<void> {
+    await prepareKey().catch(() => null);
+  },
   async getPassword(): Promise<string | null> {
     if (unsealedFallback !== undefined) return unsealedFallback;
     try {
@@ -132,11 +234,13 @@ export const vaultCredentials: CredentialStore = {
     } catch {
       unsealedFallback = text;
       // An older sealed password must not come back in the next document.
-      await writeEntry(PASSWORD_ENTRY, null).catch(() => {});
+      await eraseSealed().catch(() => {});
     }
   },
   async removePassword(): Promise<void> {
     unsealedFallback = undefined;
+    prepared = null;
+    await eraseSealed().catch(() => {});
     const open = vault;
     vault = null;
     if (open) (await open.catch(() => null))?.close();

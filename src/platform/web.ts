@@ -2,7 +2,7 @@
 // vault and the browser's back. The file chooser and the upload come with the documents that use
 // them (`web-media.ts`); elsewhere they load on first use.
 import { postForm } from './http';
-import type { BiometricVault, Platform } from './platform';
+import type { BiometricVault, Opened, Platform } from './platform';
 import { listenForBack } from './web-back';
 import type { WebMedia } from './web-media';
 import { localStore } from './web-store';
@@ -25,6 +25,16 @@ const noBiometric: BiometricVault = {
   remove: () => Promise.resolve(),
 };
 
+// With noopener the browser hands back no window either way, so only a refusal that throws is seen.
+function openWindow(url: string): Promise<Opened> {
+  try {
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return Promise.resolve({ ok: true });
+  } catch (error) {
+    return Promise.resolve({ ok: false, message: error instanceof Error ? error.message : String(error) });
+  }
+}
+
 export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
   return {
     name: 'web',
@@ -40,12 +50,11 @@ export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
     biometric: noBiometric,
     safeAreaTop,
     openBrowser(url) {
+      if (!isWebAddress(url)) return Promise.resolve({ ok: false, message: 'not a web address' });
       // The page opened gets neither a handle on the app's window nor the app's address.
-      if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer');
+      return openWindow(url);
     },
-    openSystem(url) {
-      window.open(url, '_blank', 'noopener,noreferrer');
-    },
+    openSystem: openWindow,
     openDocument,
     onBackKey: listenForBack,
     onReady(handler) {

@@ -15,6 +15,7 @@ import {
 import { reportError } from '../kit/report';
 import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
+import { offerDraft } from '../screens/truck-park/draft';
 import { add as addGsbCode } from '../screens/truck-park/gsb';
 import { installContactCard } from '../signin/contact';
 import { signOut } from '../signin/login';
@@ -52,8 +53,28 @@ export async function onReady(state: MainState): Promise<void> {
   startNotchCheck();
   if (flagIs(await p.store.get(KEY_LOG), 1)) {
     await p.store.set(KEY_LOG, '0');
-    if (isIOS(p.name) && (await p.store.get(KEY_TOUCH_ACTIVE)) === null) await touchID.offer(state.member);
+    if (isIOS(p.name) && (await p.store.get(KEY_TOUCH_ACTIVE)) === null) {
+      await touchID.offer(state.member);
+      return;
+    }
   }
+  await offerKeptDraft(state);
+}
+
+/** An entry page the app was ended on (Android ends it under the camera) is offered back once. */
+function offerKeptDraft(state: MainState): Promise<boolean> {
+  return offerDraft(
+    mainServices,
+    text(state.member.id),
+    (draft) => {
+      if (draft.page === 'insert') state.router.open('velmora-form-insert');
+      else state.router.open('velmora-form-edit', { id: draft.id, reload: () => {} });
+    },
+    document.querySelector<HTMLElement>('#y_n_alert .yn-cancel'),
+  ).catch((error: unknown) => {
+    reportError('kept entry draft', error);
+    return false;
+  });
 }
 
 /** Runs the start of `main`; resolves with the state, or null when it went to the login screen. */

@@ -1,5 +1,6 @@
 // The main document's services as the screens get them: the real request, panels and timers.
 import { request } from '../channel/action';
+import { openApp, openPage } from '../kit/outside';
 import { alert, contactCard, exit, gsb, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
 import { platform } from '../platform';
 import type { Services } from './context';
@@ -12,10 +13,11 @@ const timers: Services['timers'] = {
   clearInterval: (id) => platform().timers.clearInterval(id),
 };
 
+// An address the device cannot open is told to the member and reported (kit/outside).
 const device: Services['device'] = {
   onReady: (handler) => platform().onReady(handler),
-  openBrowser: (url) => platform().openBrowser(url),
-  openSystem: (url) => platform().openSystem(url),
+  openBrowser: openPage,
+  openSystem: openApp,
 };
 
 export const mainServices: Services = {

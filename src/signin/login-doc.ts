@@ -3,6 +3,7 @@
 import { settings } from '../channel/settings';
 import { renderLoginIcons } from '../kit/login-icons';
 import { startNotchCheck } from '../kit/notch';
+import { openPage } from '../kit/outside';
 import { alert, closeFirstOpen, contactCard, iForgotPass, wireLoginPanels } from '../kit/panels';
 import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
@@ -76,7 +77,7 @@ function wireFooter(): void {
   for (const button of document.querySelectorAll<HTMLElement>('.login-social [data-social]')) {
     button.addEventListener('click', () => {
       const url = settings.social_links[Number(button.dataset.social)];
-      if (url) platform().openBrowser(url);
+      if (url) void openPage(url);
     });
   }
 }

@@ -4,6 +4,7 @@ import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { isRecord, parseJson } from '../kit/values';
 import { platform } from '../platform';
+import { draftStore } from '../platform/draft-store';
 import { refreshBiometric } from './biometric-item';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
 
@@ -78,6 +79,8 @@ export async function signOut(): Promise<void> {
   await store.remove(KEY_TOUCH_ACTIVE);
   await store.remove(KEY_TOUCH_MAIL);
   await biometric.remove().catch((error: unknown) => reportError('biometric item removal at sign-out', error));
+  // An entry page's draft is the member's work: it does not wait for the next one.
+  await draftStore.remove().catch((error: unknown) => reportError('entry draft removal at sign-out', error));
   // Nothing reads the password before the next sign-in stores it anew.
   await platform()
     .credentials.removePassword()

@@ -1,5 +1,6 @@
 // Test side: services a screen can be handed in place of the main document's, with no panels in
-// the page and no platform: the request answers from a table, the panels and timers record.
+// the page and no platform: the request answers from a table, the alert, overlay and timers record,
+// and the yes/no panel confirms at once.
 import type { ActionName } from '../shared/actions';
 import type { Services } from '../shell/context';
 
@@ -40,7 +41,11 @@ export function fakeServices(answers: Partial<Record<ActionName, string>> = {}):
     contactCard: panel,
     iForgotPass: panel,
     exit: { openPanel: () => {} },
-    device: { onReady: (handler) => handler(), openBrowser: () => {}, openSystem: () => {} },
+    device: {
+      onReady: (handler) => handler(),
+      openBrowser: () => Promise.resolve({ ok: true }),
+      openSystem: () => Promise.resolve({ ok: true }),
+    },
     timers: {
       setTimeout: (fn) => timers.push(fn),
       clearTimeout: () => {},

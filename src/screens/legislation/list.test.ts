@@ -35,17 +35,17 @@ beforeEach(() => {
 describe('item list', () => {
   it('builds one entry per item in order: plain title and date, formatted summary', async () => {
     await openList(JSON.stringify(ITEMS));
-    expect(textsOf(view, '.entry-title')).toEqual([ITEMS[0]?.title, '<i>Genelge</i>']);
-    expect(textsOf(view, '.entry-text')).toEqual(['Azami 72 saat.', 'Düz metin']);
-    expect(textsOf(view, '.entry-date')).toEqual(['05.09.2024', '21.02.2025']);
-    expect(view.shown().querySelectorAll('.entry .entry-marker')).toHaveLength(2);
+    expect(textsOf(view, '.list-card-title')).toEqual([ITEMS[0]?.title, '<i>Genelge</i>']);
+    expect(textsOf(view, '.list-card-text')).toEqual(['Azami 72 saat.', 'Düz metin']);
+    expect(textsOf(view, '.list-card-date')).toEqual(['05.09.2024', '21.02.2025']);
+    expect(view.shown().querySelectorAll('.list-card .list-card-marker')).toHaveLength(2);
     expect(state('loading')).toBe('false');
   });
 
   it('a tap on an item pushes the item page, which asks for that id', async () => {
     await openList(JSON.stringify(ITEMS));
     p.answer('legislation_info', '{"title":"x","docs":[]}');
-    view.tap('.entry', `${ITEMS[1]?.title}Düz metin21.02.2025`);
+    view.tap('.list-card', `${ITEMS[1]?.title}Düz metin21.02.2025`);
     await flush();
     expect(view.files().at(-1)).toBe('legislation-info');
     expect(p.sent('legislation_info').map((pairs) => pairs.slice(1))).toEqual([[['id', '12']]]);

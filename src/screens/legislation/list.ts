@@ -1,6 +1,6 @@
 // The items of a category or of a search. The tap that pushed this page chose what to ask for;
 // the page sends it as soon as it is open.
-import { entryElement } from '../../kit/entry-list';
+import { listCard } from '../../kit/list-card';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext, ListArgs, ListKind } from '../../shell/context';
 
@@ -42,7 +42,7 @@ export function cat_list_items(target: ListPage, kind: ListKind, value: string):
     const entries = (Array.isArray(items) ? items : [])
       .filter(isRecord)
       .map((item) =>
-        entryElement(item, () => target.open('legislation-info', { id: text(item.id) }), target.content.ownerDocument),
+        listCard(item, () => target.open('legislation-info', { id: text(item.id) }), target.content.ownerDocument),
       );
     list?.replaceChildren(...entries);
     target.loading.close();

@@ -34,9 +34,9 @@ describe('news list', () => {
   it('sends "news" with the token alone and lists the items in order', async () => {
     await openNews(JSON.stringify(NEWS));
     expect(p.sent('news').map((pairs) => pairs.slice(1))).toEqual([[]]);
-    expect(textsOf(view, '.entry-title')).toEqual(['Ambarlı tır parkında yeni kapasite', '<script>x</script>']);
-    expect(textsOf(view, '.entry-text')).toEqual(['120 araçlık yeni alan.', 'Düz özet']);
-    expect(textsOf(view, '.entry-date')).toEqual(['28.04.2026', '15.03.2026']);
+    expect(textsOf(view, '.list-card-title')).toEqual(['Ambarlı tır parkında yeni kapasite', '<script>x</script>']);
+    expect(textsOf(view, '.list-card-text')).toEqual(['120 araçlık yeni alan.', 'Düz özet']);
+    expect(textsOf(view, '.list-card-date')).toEqual(['28.04.2026', '15.03.2026']);
     expect(state('loading')).toBe('false');
   });
 
@@ -44,7 +44,7 @@ describe('news list', () => {
     await openNews(JSON.stringify(NEWS));
     p.answer('news_info', '{"title":"x"}');
     for (let i = 0; i < 2; i++) {
-      view.tap('.entry', 'Ambarlı tır parkında yeni kapasite120 araçlık yeni alan.28.04.2026');
+      view.tap('.list-card', 'Ambarlı tır parkında yeni kapasite120 araçlık yeni alan.28.04.2026');
       await flush();
       expect(view.files()).toEqual(['index', 'news', 'news-info']);
       view.router.back();

@@ -1,5 +1,5 @@
 // The news list: one entry per item in the server's order; a tap opens the item.
-import { entryElement } from '../../kit/entry-list';
+import { listCard } from '../../kit/list-card';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext } from '../../shell/context';
 
@@ -11,7 +11,7 @@ export function news_list({ content, open, request, loading }: NewsPage): Promis
     const items = parseJson(answer);
     const entries = (Array.isArray(items) ? items : [])
       .filter(isRecord)
-      .map((item) => entryElement(item, () => open('news-info', { id: text(item.id) }), content.ownerDocument));
+      .map((item) => listCard(item, () => open('news-info', { id: text(item.id) }), content.ownerDocument));
     content.querySelector('.news-list')?.replaceChildren(...entries);
     loading.close();
   });

@@ -1,11 +1,14 @@
 // The edit page: a stored entry record on the entry screen, with its "Evrak No" and the finish
 // switch "İşlemler Durumu". The record comes first; the switch and the save binding are set before
 // the option lists arrive, so they are in place before the fields are filled.
+
+import type { UploadReceiver } from '../../channel/photo';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { prefillOf } from '../../shared/fields';
 import type { EditArgs, InitContext, Services } from '../../shell/context';
+import { applyValues, type DraftKeeper, type EntryDraft, keepDraft, takeResume } from './draft';
 import { create_form, drawEntryScreen, finishSlot } from './form';
-import { imagesValue, wirePhotos } from './photos';
+import { imagesValue, restoreImages, resumeCamera, wirePhotos } from './photos';
 import { bindSave, fDateOf, update } from './save';
 
 export interface FinishSwitch {
@@ -92,15 +95,24 @@ export const isFinished = (flag: unknown): boolean => flag === 1 || flag === '1'
 
 type EditContext = Services & Pick<InitContext, 'content' | 'page' | 'back' | 'member'>;
 
+/** A draft handed over at the start, and what puts it back once the record has filled the screen. */
+export interface EditResume {
+  readonly draft: EntryDraft | null;
+  readonly keeper?: DraftKeeper;
+  readonly receive?: UploadReceiver;
+}
+
 /**
  * Fetches the stored record, sets the finish switch and binds "KAYDET" to the update, then fills
- * the screen through `create_form` with the record's values. Without a record "KAYDET" stays unbound.
+ * the screen through `create_form` with the record's values (and a resumed draft's over them).
+ * Without a record "KAYDET" stays unbound.
  */
 export function create_form_edit_page(
   ctx: EditContext,
   sw: FinishSwitch,
   id: string,
   reload: () => void,
+  resume: EditResume = { draft: null },
 ): Promise<void> {
   const { content, page } = ctx;
   return ctx.request('velmora-form-create_form_edit_page', [['id', id]], async (answer) => {
@@ -117,10 +129,22 @@ export function create_form_edit_page(
         back: ctx.back,
         finishDate: () => fDateOf(sw.finished, sw.date),
         reload,
+        saved: () => resume.keeper?.discard(),
       }),
     );
     // The overlay stays open: `create_form` closes it once the screen is filled.
     await create_form(ctx, content, prefillOf(record));
+    const { draft } = resume;
+    if (!draft || !page.isOnStack()) return;
+    applyValues(content, draft);
+    restoreImages(ctx, content, draft.images, draft.thumbs);
+    if (draft.finish) {
+      sw.set(draft.finish.finished);
+      const date = content.querySelector<HTMLInputElement>('.vfinish-date');
+      if (date) date.value = draft.finish.date;
+    }
+    resume.keeper?.changed();
+    if (draft.camera && resume.receive) await resumeCamera(resume.receive);
   });
 }
 
@@ -128,11 +152,16 @@ export function create_form_edit_page(
 export function initEdit(ctx: InitContext<EditArgs>): Promise<void> | undefined {
   const { content, page } = ctx;
   drawEntryScreen(ctx, content, 'edit');
-  wirePhotos(ctx, content, page);
-  const slot = finishSlot(content);
   const { args } = ctx;
   const id = text(args.id);
+  const keeper =
+    id === '' ? undefined : keepDraft(ctx, content, page, { page: 'edit', id, member: text(ctx.member.id) });
+  const receive = wirePhotos(ctx, content, page, keeper);
+  const slot = finishSlot(content);
   if (!slot || id === '') return undefined;
   const sw = finishSwitch(ctx, slot, content);
-  return create_form_edit_page(ctx, sw, id, typeof args.reload === 'function' ? args.reload : () => {});
+  // The switch is no field: its taps are changes of the draft too.
+  slot.addEventListener('click', () => keeper?.changed());
+  const resume: EditResume = { draft: takeResume('edit', id), keeper, receive };
+  return create_form_edit_page(ctx, sw, id, typeof args.reload === 'function' ? args.reload : () => {}, resume);
 }

@@ -1,3 +1,5 @@
+// "Velmora" is the firm's own name for its truck-park entry forms; pages and actions carry it (velmora-*).
+//
 // The entry screen of a truck-park record, drawn from the shared field catalogue, and `create_form`,
 // which fills it with the server's option lists and, when editing, a stored record's values.
 //

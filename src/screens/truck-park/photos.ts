@@ -4,8 +4,9 @@
 // The edit page wires its strip with `wirePhotos(ctx, ctx.content, ctx.page)` after `drawEntryScreen`;
 // its stored pictures come in through the prefill of `create_form` (the images step below).
 import { imageAddress, pictureAddress } from '../../channel/addresses';
-import { imageReceiver, select_photo, take_photo, type UploadReceiver } from '../../channel/photo';
+import { imageReceiver, restored_photo, select_photo, take_photo, type UploadReceiver } from '../../channel/photo';
 import type { PageHandle, Services } from '../../shell/context';
+import type { DraftKeeper } from './draft';
 
 /** A new picture's thumbnail follows its value by this long. */
 export const THUMB_DELAY = 1000;
@@ -48,13 +49,30 @@ export function imgInput_add_value(
   page: Liveness,
   large: string,
   small: string,
+  changed: () => void = () => {},
 ): void {
   const field = valueField(content);
   if (!field) return;
   field.value = `${large},${field.value}`;
+  changed();
   s.timers.setTimeout(() => {
-    if (page.isOnStack()) putThumb(s, content, pictureAddress(small));
+    if (!page.isOnStack()) return;
+    putThumb(s, content, pictureAddress(small));
+    changed();
   }, THUMB_DELAY);
+}
+
+/** A draft's pictures back on the screen: its images value and its thumbnails, in their order. */
+export function restoreImages(
+  s: Pick<Services, 'photoView'>,
+  content: HTMLElement,
+  images: string,
+  thumbs: readonly string[],
+): void {
+  const field = valueField(content);
+  if (field) field.value = images;
+  thumbList(content)?.replaceChildren();
+  for (let i = thumbs.length - 1; i >= 0; i--) putThumb(s, content, thumbs[i] ?? '');
 }
 
 /** The images step of `create_form`: a record's stored pictures, newest first, from the image server. */
@@ -73,13 +91,33 @@ export function photoReceiver(
   s: Pick<Services, 'photoView' | 'timers'>,
   content: HTMLElement,
   page: Liveness,
+  draft?: DraftKeeper,
 ): UploadReceiver {
-  return imageReceiver((large, small) => imgInput_add_value(s, content, page, large, small));
+  return imageReceiver((large, small) => imgInput_add_value(s, content, page, large, small, () => draft?.changed()));
 }
 
-/** "Galeriden Seç" picks from the library, "ÇEK" takes a picture; both upload to this page. */
-export function wirePhotos(s: Pick<Services, 'photoView' | 'timers'>, content: HTMLElement, page: Liveness): void {
-  const receive = photoReceiver(s, content, page);
-  content.querySelector('.entry-pick')?.addEventListener('click', () => void select_photo(receive));
-  content.querySelector('.entry-take')?.addEventListener('click', () => void take_photo(receive));
+/**
+ * "Galeriden Seç" picks from the library, "ÇEK" takes a picture; both upload to this page. With a
+ * draft keeper the page is written down before the picker opens.
+ */
+export function wirePhotos(
+  s: Pick<Services, 'photoView' | 'timers'>,
+  content: HTMLElement,
+  page: Liveness,
+  draft?: DraftKeeper,
+): UploadReceiver {
+  const receive = photoReceiver(s, content, page, draft);
+  const picking = (camera: boolean, pick: (r: UploadReceiver) => Promise<void>) => async () => {
+    await draft?.beforePicker(camera);
+    await pick(receive);
+    draft?.afterPicker();
+  };
+  content.querySelector('.entry-pick')?.addEventListener('click', () => void picking(false, select_photo)());
+  content.querySelector('.entry-take')?.addEventListener('click', () => void picking(true, take_photo)());
+  return receive;
+}
+
+/** The picture the camera took while the app was ended, uploaded into the reopened page. */
+export function resumeCamera(receive: UploadReceiver): Promise<boolean> {
+  return restored_photo(receive);
 }

@@ -23,6 +23,8 @@ export interface SaveNav {
   /** This entry page; it is only popped while it is still the one shown. */
   readonly page: Pick<PageHandle, 'isShown'>;
   back(): void;
+  /** Runs as soon as the server has stored the record (the page's draft goes). */
+  saved?(): void;
 }
 
 export interface UpdateNav extends SaveNav {
@@ -109,6 +111,7 @@ async function send(s: SaveServices, content: HTMLElement, o: Outcome): Promise<
   await s.request(o.action, o.pairs, (answer) => {
     if (statusCode(answer) === o.code) {
       done = true;
+      o.nav.saved?.();
       // Seen by a member who left before the page went back and returns to it.
       const button = content.querySelector<HTMLButtonElement>('.entry-save');
       if (button) {

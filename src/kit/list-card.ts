@@ -1,4 +1,4 @@
-// One entry of the news and legislation lists: a marker at its left edge, the title (two lines at
+// One card of the news and legislation lists: a marker at its left edge, the title (two lines at
 // most), the formatted summary (three lines at most) and the date. Titles and dates are plain text.
 import { renderRichText } from './rich-text';
 import { text } from './values';
@@ -9,30 +9,30 @@ export interface ListItem {
   date?: unknown;
 }
 
-export function entryElement(item: ListItem, onTap: () => void, doc: Document = document): HTMLElement {
+export function listCard(item: ListItem, onTap: () => void, doc: Document = document): HTMLElement {
   // The whole card answers a tap; the title is the button that keyboards and screen readers use.
-  const entry = doc.createElement('article');
-  entry.className = 'entry';
+  const card = doc.createElement('article');
+  card.className = 'list-card';
   const marker = doc.createElement('span');
-  marker.className = 'entry-marker';
+  marker.className = 'list-card-marker';
   marker.setAttribute('aria-hidden', 'true');
   const body = doc.createElement('div');
-  body.className = 'entry-body';
+  body.className = 'list-card-body';
   const title = doc.createElement('h2');
-  title.className = 'entry-title';
+  title.className = 'list-card-title';
   const open = doc.createElement('button');
   open.type = 'button';
-  open.className = 'entry-open';
+  open.className = 'list-card-open';
   open.textContent = text(item.title);
   title.append(open);
   const summary = doc.createElement('div');
-  summary.className = 'entry-text';
+  summary.className = 'list-card-text';
   renderRichText(summary, item.text);
   const date = doc.createElement('time');
-  date.className = 'entry-date';
+  date.className = 'list-card-date';
   date.textContent = text(item.date);
   body.append(title, summary, date);
-  entry.append(marker, body);
-  entry.addEventListener('click', onTap);
-  return entry;
+  card.append(marker, body);
+  card.addEventListener('click', onTap);
+  return card;
 }
