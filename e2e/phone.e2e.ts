@@ -130,7 +130,7 @@ describe('news on a scripted server, under the built documents’ policy', () =>
 
   it('shows a picture from a host that is none of the firm’s servers', async () => {
     await shownPage(page).locator('.home-tile[data-page="news"]').tap();
-    await shownPage(page).locator('.news-list .entry').first().tap();
+    await shownPage(page).locator('.news-list .list-card-open').first().tap();
     await shownPage(page).locator('.news-picture img').waitFor();
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('.page-current .news-picture img');
@@ -148,7 +148,7 @@ describe('news on a scripted server, under the built documents’ policy', () =>
     // The real overlay opens and closes for the next page.
     await shownPage(page).locator('.nav-back').tap();
     await settled(page);
-    await shownPage(page).locator('.news-list .entry').first().tap();
+    await shownPage(page).locator('.news-list .list-card-open').first().tap();
     await shownPage(page).locator('.news-text p').first().waitFor();
     await loaded(page);
     expect(await page.locator('#loading').getAttribute('data-active')).toBe('false');
@@ -288,8 +288,10 @@ describe('on the stand-in server', () => {
     await shownPage(page).getByRole('button', { name: 'SORGULA' }).tap();
     await expect.poll(() => shownPage(page).getAttribute('data-file')).toBe('velmora-search-forms');
     await loaded(page);
-    const look = () =>
-      page.evaluate(() => {
+    // The flag set and the layout read in one go: the notch check sets it back every 500 ms.
+    const look = (flag: 'true' | 'false') =>
+      page.evaluate((f) => {
+        document.body.setAttribute('iPhoneX', f);
         const view = document.getElementById('main-view') as HTMLElement;
         const bar = document.querySelector('.page-current .vresults-bar') as HTMLElement;
         const button = bar.querySelector('.vresults-mail') as HTMLElement;
@@ -298,16 +300,15 @@ describe('on the stand-in server', () => {
           viewBottom: view.getBoundingClientRect().bottom,
           underButton: bar.getBoundingClientRect().bottom - button.getBoundingClientRect().bottom,
         };
-      });
+      }, flag);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
     try {
       // A real phone: the flag stays "false" whatever its insets.
       expect(await page.evaluate(() => document.body.getAttribute('iPhoneX'))).toBe('false');
-      expect(await look()).toEqual({ navTop: 47, viewBottom: 844, underButton: 8 + 34 });
+      expect(await look('false')).toEqual({ navTop: 47, viewBottom: 844, underButton: 8 + 34 });
       await shot(page, 'velmora-search-forms-insets');
-      await page.evaluate(() => document.body.setAttribute('iPhoneX', 'true'));
-      expect(await look()).toEqual({ navTop: 47, viewBottom: 844 - 40, underButton: 8 });
-      await page.evaluate(() => document.body.setAttribute('iPhoneX', 'false'));
+      expect(await look('true')).toEqual({ navTop: 47, viewBottom: 844 - 40, underButton: 8 });
+      await look('false');
     } finally {
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
     }
