@@ -52,8 +52,9 @@ function mails(): string[] {
 
 /** The HTML part of a mail, decoded. */
 function htmlOf(eml: string): string {
-  const boundary = /boundary="?([^";\r\n]+)"?/i.exec(eml)?.[1] ?? '=_orbeno_';
-  const part = eml.split(`--${boundary}`).find((p) => /Content-Type: text\/html/i.test(p)) ?? '';
+  // The parts are split at the mail's own boundary, whatever the composer named it.
+  const boundary = /boundary="?([^"\r\n;]+)"?/i.exec(eml)?.[1] ?? '';
+  const part = eml.split(`\r\n--${boundary}`).find((p) => /Content-Type: text\/html/i.test(p)) ?? '';
   const body = part.split('\r\n\r\n').slice(1).join('').replace(/\s+/g, '');
   return Buffer.from(body, 'base64').toString('utf8');
 }

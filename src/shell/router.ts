@@ -115,9 +115,9 @@ export function createRouter(
   services: Services = mainServices,
 ): Router {
   // A row whose layout is missing would open as an empty page: refused before anything shows.
-  const rowless = pages.filter((row) => layoutOf(row.file) === '').map((row) => row.file);
-  if (rowless.length > 0) {
-    throw new Error(`page table: no layout src/assets/pages/<file>.html for ${rowless.join(', ')}`);
+  const withoutLayout = pages.filter((row) => layoutOf(row.file) === '').map((row) => row.file);
+  if (withoutLayout.length > 0) {
+    throw new Error(`page table: no layout src/assets/pages/<file>.html for ${withoutLayout.join(', ')}`);
   }
   const stack: ShownPage[] = [];
 
