@@ -52,7 +52,8 @@ function mails(): string[] {
 
 /** The HTML part of a mail, decoded. */
 function htmlOf(eml: string): string {
-  const part = eml.split(/\r\n--=_orbeno_[0-9a-f]+/).find((p) => /Content-Type: text\/html/.test(p)) ?? '';
+  const boundary = /boundary="([^"]+)"/.exec(eml)?.[1] ?? '';
+  const part = eml.split(`\r\n--${boundary}`).find((p) => /Content-Type: text\/html/.test(p)) ?? '';
   const body = part.split('\r\n\r\n').slice(1).join('').replace(/\s+/g, '');
   return Buffer.from(body, 'base64').toString('utf8');
 }
