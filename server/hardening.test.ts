@@ -204,7 +204,8 @@ describe('rate limits', () => {
   beforeAll(async () => {
     s = await startTestServer(undefined, {
       limits: {
-        login: { perMail: { max: 3, ms: WINDOW }, perClient: { max: 8, ms: WINDOW } },
+        // The client's window outlasts a slow machine's ten sign-ins.
+        login: { perMail: { max: 3, ms: WINDOW }, perClient: { max: 8, ms: 60_000 } },
         reminder: { perMail: { max: 2, ms: 60_000 }, perClient: { max: 100, ms: 60_000 } },
       },
     });
@@ -223,10 +224,11 @@ describe('rate limits', () => {
   });
 
   it('refuses one client that tries many addresses', async () => {
-    await sleep(WINDOW + 100);
     const answers: number[] = [];
     for (let i = 0; i < 10; i++) {
-      answers.push((await s.action('login', { mail: `kimse-${i}@orbeno.example`, pass: 'x' })).status);
+      answers.push(
+        (await actionFrom(s, '127.0.0.2', 'login', { mail: `kimse-${i}@orbeno.example`, pass: 'x' })).status,
+      );
     }
     expect(answers.slice(0, 8)).toEqual(Array(8).fill(200));
     expect(answers.slice(8)).toEqual([429, 429]);
