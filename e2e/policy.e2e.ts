@@ -27,7 +27,7 @@ it.each(['index.html', 'login.html', 'main.html'])('%s carries the policy before
   expect(html).toContain(`connect-src 'self' ${new URL(settings.server_base).origin}`);
 });
 
-it('the login document refuses inline code, foreign pictures and frames', async () => {
+it('the login document refuses inline code, plain-http foreign pictures and frames', async () => {
   const context = await phone(browser);
   await context.route(`${settings.server_base}/**`, (route) => route.fulfill({ status: 200, body: '' }));
   const page = await context.newPage();
@@ -44,7 +44,8 @@ it('the login document refuses inline code, foreign pictures and frames', async 
     script.textContent = 'window.__ran = "inline"';
     document.head.append(script);
     const img = document.createElement('img');
-    img.src = 'https://elsewhere.example/x.png';
+    // Pictures come from any https address; plain http only in a development build.
+    img.src = 'http://elsewhere.example/x.png';
     document.body.append(img);
     const frame = document.createElement('iframe');
     frame.src = 'https://elsewhere.example/';

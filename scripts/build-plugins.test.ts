@@ -13,8 +13,8 @@ const directive = (policy: string, name: string) =>
     .slice(1);
 
 describe('Content-Security-Policy', () => {
-  it('lets requests and pictures go only to the servers of the settings, once each', () => {
-    const policy = contentSecurityPolicy(prod);
+  it('lets requests go only to the servers of the settings, once each; pictures also to any https address', () => {
+    const policy = contentSecurityPolicy(prod, { production: true });
     const servers = [
       'https://mobil.orbeno.example',
       'https://resim.orbeno.example',
@@ -22,7 +22,15 @@ describe('Content-Security-Policy', () => {
       'https://docs.viewer.example',
     ];
     expect(directive(policy, 'connect-src')).toEqual(["'self'", ...servers]);
-    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', ...servers]);
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', ...servers, 'https:']);
+    // Plain http pictures only in a development build.
+    expect(directive(contentSecurityPolicy(dev), 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'http://127.0.0.1:8787',
+      'https:',
+      'http:',
+    ]);
     // The development settings keep all four under one origin.
     expect(directive(contentSecurityPolicy(dev), 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:8787']);
   });

@@ -30,17 +30,20 @@ export function loadSettings(
 
 /**
  * The documents' Content-Security-Policy: scripts, styles and fonts only from the app itself;
- * requests and pictures only to the firm's servers of the settings; no plugins, no frames (the
- * in-app browser shows outside pages in its own view), no base or form targets.
+ * requests only to the firm's servers of the settings; pictures also from any https address (news
+ * and company texts name theirs on any host), plain http too only in a development build; no
+ * plugins, no frames (the in-app browser shows outside pages in its own view), no base or form
+ * targets.
  */
-export function contentSecurityPolicy(settings: Settings): string {
+export function contentSecurityPolicy(settings: Settings, options: CheckOptions = {}): string {
   const servers = [...new Set(SERVER_KEYS.map((key) => new URL(settings[key]).origin))].join(' ');
+  const anyPicture = options.production ? 'https:' : 'https: http:';
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
     "font-src 'self' data:",
-    `img-src 'self' data: ${servers}`,
+    `img-src 'self' data: ${servers} ${anyPicture}`,
     `connect-src 'self' ${servers}`,
     "media-src 'none'",
     "object-src 'none'",
@@ -82,7 +85,7 @@ export function settingsPlugin(): Plugin {
       if (!building) return html;
       const charset = /<meta charset="[^"]*"\s*\/?>/i;
       if (!charset.test(html)) throw new Error('a document without <meta charset> cannot take its policy');
-      const policy = contentSecurityPolicy(loadSettings(undefined, options));
+      const policy = contentSecurityPolicy(loadSettings(undefined, options), options);
       return html.replace(
         charset,
         (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,

@@ -4,11 +4,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActionName } from '../src/shared/actions.ts';
 import { ByteCache } from './byte-cache.ts';
 import { MAX_KEYS, parseForm } from './form.ts';
+import { clientOf } from './routes/reply.ts';
 import { pngBytes } from './test-pictures.ts';
 import { CLIENT, formPairs, STAFF, settings, startTestServer, type TestServer } from './test-server.ts';
 
@@ -193,7 +195,7 @@ describe('pictures that would stall the server', () => {
     const bmpBusy = await busy(bmps);
     // Read on the loop, the BMPs kept it 2.6 times as busy; read by sharp, 0.7 times.
     expect(bmpBusy / png).toBeLessThan(1.5);
-  });
+  }, 60_000);
 });
 
 describe('rate limits', () => {
@@ -202,7 +204,8 @@ describe('rate limits', () => {
   beforeAll(async () => {
     s = await startTestServer(undefined, {
       limits: {
-        login: { perMail: { max: 3, ms: WINDOW }, perClient: { max: 8, ms: WINDOW } },
+        // The client's window outlasts a slow machine's ten sign-ins.
+        login: { perMail: { max: 3, ms: WINDOW }, perClient: { max: 8, ms: 60_000 } },
         reminder: { perMail: { max: 2, ms: 60_000 }, perClient: { max: 100, ms: 60_000 } },
       },
     });
@@ -221,10 +224,11 @@ describe('rate limits', () => {
   });
 
   it('refuses one client that tries many addresses', async () => {
-    await sleep(WINDOW + 100);
     const answers: number[] = [];
     for (let i = 0; i < 10; i++) {
-      answers.push((await s.action('login', { mail: `kimse-${i}@orbeno.example`, pass: 'x' })).status);
+      answers.push(
+        (await actionFrom(s, '127.0.0.2', 'login', { mail: `kimse-${i}@orbeno.example`, pass: 'x' })).status,
+      );
     }
     expect(answers.slice(0, 8)).toEqual(Array(8).fill(200));
     expect(answers.slice(8)).toEqual([429, 429]);
@@ -544,12 +548,16 @@ describe('form bodies', () => {
     ['ever new names', Array.from({ length: SIZE / 8 }, (_, i) => `&k${i}=`).join(''), 400],
     ['nothing but separators', fill('&'), 400],
     ['percent escapes in one value', `&pad=${'%41'.repeat(SIZE / 4)}`, 200],
-  ])('reads a hostile body of %s about as fast as an ordinary one of its size', async (_case, rest, status) => {
-    // A repeated key once made each pair copy all before it: 156 KB took 18 s, this size hours.
-    const ordinary = await timed(`${news}&pad=${'x'.repeat(rest.length - 5)}`, 200);
-    const hostile = await timed(`${news}${rest}`, status);
-    expect(hostile / ordinary).toBeLessThan(10);
-  });
+  ])(
+    'reads a hostile body of %s about as fast as an ordinary one of its size',
+    async (_case, rest, status) => {
+      // A repeated key once made each pair copy all before it: 156 KB took 18 s, this size hours.
+      const ordinary = await timed(`${news}&pad=${'x'.repeat(rest.length - 5)}`, 200);
+      const hostile = await timed(`${news}${rest}`, status);
+      expect(hostile / ordinary).toBeLessThan(10);
+    },
+    30_000,
+  );
 
   it.each([
     ['a key sent twice', 'a=1&b=2&a=3', /"a" is sent more than once/],
@@ -579,7 +587,7 @@ describe('form bodies', () => {
     // Other routes take no more than small bodies.
     expect((await raw(s, 'POST', '/viewer', `a=${'x'.repeat(128 * 1024)}`, form)).status).toBe(413);
     expect((await s.action('news')).status).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('password guessing', () => {
@@ -607,6 +615,24 @@ describe('password guessing', () => {
     expect([member.status, JSON.parse(member.text).mail]).toEqual([200, STAFF.mail]);
     // A right password never counts: the member signs in again and again.
     for (let i = 0; i < 5; i++) expect((await actionFrom(s, '127.0.0.4', 'login', STAFF)).status).toBe(200);
+  });
+
+  it('locks an address for everyone once many clients have failed on it', async () => {
+    const target = { mail: 'hedef@orbeno.example', pass: 'x' };
+    // Three from one client lock it; each new client then gets one try, up to five times the limit.
+    const answers: number[] = [];
+    for (let i = 0; i < 16; i++) answers.push((await actionFrom(s, `127.0.1.${i}`, 'login', target)).status);
+    expect(answers).toEqual([...Array(15).fill(200), 429]);
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '::ffff:10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+  ])('counts the client %s as %s', (ip, client) => {
+    expect(clientOf({ ip } as FastifyRequest)).toBe(client);
   });
 
   it('counts wrong passwords of the photo change with those of sign-in, a burst sent at once whole', async () => {

@@ -11,7 +11,7 @@ let s: TestServer;
 
 beforeAll(async () => {
   s = await startTestServer();
-  // The demo records copied until there are 2,000 or more.
+  // The demo records copied until there are 2,000.
   const db = s.ctx.db;
   const columns = Object.keys(db.prepare('SELECT * FROM forms LIMIT 1').get() as object)
     .filter((c) => c !== 'id')
@@ -19,7 +19,7 @@ beforeAll(async () => {
     .join(', ');
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM forms').get() as { n: number }).n;
   for (let i = 0; i < 8 && count() < 2000; i++) {
-    db.prepare(`INSERT INTO forms (${columns}) SELECT ${columns} FROM forms`).run();
+    db.prepare(`INSERT INTO forms (${columns}) SELECT ${columns} FROM forms LIMIT ?`).run(2000 - count());
   }
 });
 afterAll(() => s.stop());

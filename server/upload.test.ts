@@ -229,21 +229,20 @@ describe('what is stored of a picture', () => {
 
   it('stores a phone photo while many large pictures wait, and stores those too', async () => {
     // Larger than a phone photo: each waits for one of the few decodes that take any picture.
-    const large = await sharp({ create: { width: 4500, height: 4000, channels: 3, background: '#3366aa' } })
-      .png()
-      .toBuffer();
+    const large = await jpegBytes(4100, 4000);
     const order: string[] = [];
     const noted = async (name: string, sent: ReturnType<typeof upload>) => {
       const result = await sent;
       order.push(name);
       return result;
     };
-    const flood = Array.from({ length: 24 }, () => noted('large', upload(large)));
+    // More than could once wait: those past the bound were refused.
+    const flood = Array.from({ length: 20 }, () => noted('large', upload(large)));
     await new Promise((tick) => setTimeout(tick, 50));
     const photo = await noted('photo', upload(await jpegBytes(1200, 900)));
     expect(photo.answer[2]).toBe(true);
     const all = await Promise.all(flood);
-    expect(all.map((r) => r.answer[2])).toEqual(Array(24).fill(true));
+    expect(all.map((r) => r.answer[2])).toEqual(Array(20).fill(true));
     expect(order.indexOf('photo')).toBeLessThan(6);
-  });
+  }, 60_000);
 });

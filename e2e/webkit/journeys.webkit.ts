@@ -259,3 +259,117 @@ journey('a truck record entered and saved', [
     },
   },
 ]);
+
+/** Text controls of the document under 16 px (iOS zooms into those), and selects drawn natively. */
+const controlFaults = (c: Ctx) =>
+  c.wd.run(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'input:not([type="hidden"]):not([type="file"]):not([type="checkbox"]):not([type="radio"]), select, textarea',
+      ),
+    ].flatMap((e) => {
+      const style = getComputedStyle(e);
+      const faults: string[] = [];
+      const name = `${e.tagName.toLowerCase()}.${e.className || e.id}`;
+      if (Number.parseFloat(style.fontSize) < 16) faults.push(`${name} ${style.fontSize}`);
+      if (e.tagName === 'SELECT' && style.getPropertyValue('-webkit-appearance') !== 'none')
+        faults.push(`${name} native`);
+      return faults;
+    }),
+  );
+
+const openApp = async (c: Ctx, label: string, file: string) => {
+  await (await c.shown('.nav-apps')).click();
+  await c.onTop('apps');
+  await c.pageUntil('15 app tiles', "document.querySelectorAll('.page-current .apps-tile').length === 15");
+  await c.settled();
+  const tile = await c.wd.cmd<Record<string, string>>('POST', '/execute/sync', {
+    script: `return [...document.querySelectorAll('.page-current .apps-tile')]
+      .find((t) => t.textContent.replace(/\\s+/g, ' ').trim() === arguments[0]);`,
+    args: [label],
+  });
+  await c.wd.element(tile).click();
+  await c.onTop(file);
+  await c.el('#loading[data-active="false"]');
+};
+
+const toHome = async (c: Ctx) => {
+  for (let i = 0; i < 4; i++) {
+    if (await c.wd.run(() => document.querySelector('.page-current')?.getAttribute('data-file') === 'index')) return;
+    await (await c.shown('.nav-back')).click();
+    await c.settled();
+  }
+};
+
+journey('controls and tiles as the iOS web view draws them', [
+  { name: 'controls-login', shot: false, run: openLogin },
+  {
+    name: 'controls-forms-list',
+    run: async (c) => {
+      expect(await controlFaults(c)).toEqual([]);
+      await c.fill('#login-mail', STAFF.mail);
+      await c.fill('#login-pass', STAFF.pass);
+      await c.tap('#login-submit');
+      await c.urlMatches(/\/main\.html$/);
+      await c.onTop('index');
+      await openApp(c, 'Velmora Tır Giriş Formları', 'velmora-forms');
+      await c.pageUntil(
+        'the customers listed',
+        "document.querySelector('.page-current .vlist-domain')?.options.length > 1",
+      );
+      // The panels (password, GSB) are in the document: their inputs count too.
+      expect(await controlFaults(c)).toEqual([]);
+    },
+  },
+  {
+    name: 'controls-search',
+    run: async (c) => {
+      await toHome(c);
+      await openApp(c, 'Velmora Tır Giriş Sorgulama', 'velmora-form-search');
+      expect(await controlFaults(c)).toEqual([]);
+    },
+  },
+  {
+    name: 'controls-legislation',
+    run: async (c) => {
+      await toHome(c);
+      await (await c.shown('.home-tile[data-page="legislation"]')).click();
+      await c.onTop('legislation');
+      await c.el('#loading[data-active="false"]');
+      expect(await controlFaults(c)).toEqual([]);
+    },
+  },
+  {
+    name: 'about-documents',
+    run: async (c) => {
+      await toHome(c);
+      await (await c.shown('.home-tile[data-page="about"]')).click();
+      await c.onTop('about');
+      await c.pageUntil('the company pages', "document.querySelectorAll('.page-current .about-link').length > 0");
+      await c.wd.run(() => {
+        const link = [...document.querySelectorAll<HTMLElement>('.page-current .about-link')].find((l) =>
+          /KALİTE/.test(l.textContent ?? ''),
+        );
+        link?.click();
+      });
+      await c.onTop('about-info');
+      await c.pageUntil(
+        'the document tiles',
+        "document.querySelectorAll('.page-current .about-doc img').length > 0 && [...document.querySelectorAll('.page-current .about-doc img')].every((i) => i.complete)",
+      );
+      await c.settled();
+      // Each tile ends inside the page, as wide as the phone.
+      const overflow = await c.wd.run(() => {
+        const page = (document.querySelector('.page-current') as HTMLElement).getBoundingClientRect();
+        return {
+          page: [Math.round(page.left), Math.round(page.right)],
+          past: [...document.querySelectorAll('.page-current .about-doc')].map((d) =>
+            Math.round(d.getBoundingClientRect().right - page.right),
+          ),
+        };
+      });
+      expect(overflow.page).toEqual([0, 390]);
+      expect(overflow.past.filter((o) => o > 0)).toEqual([]);
+    },
+  },
+]);

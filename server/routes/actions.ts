@@ -1,6 +1,6 @@
 // POST /tr/app.action/: the token names the action; the handler of that action answers.
 import { Readable } from 'node:stream';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { ACTIONS, type ActionName } from '../../src/shared/actions.ts';
 import { archiveHandlers } from '../actions/archive.ts';
 import { contentHandlers } from '../actions/content.ts';
@@ -9,7 +9,7 @@ import { velmoraHandlers } from '../actions/velmora.ts';
 import { type Body, type Ctx, type Handler, json, Refusal } from '../context.ts';
 import { Counter, type Limits, MAIL_TABLE_BODY_BYTES } from '../limits.ts';
 import type { MailSender } from '../mail.ts';
-import { API_HEADERS, refuse } from './reply.ts';
+import { API_HEADERS, clientOf, refuse } from './reply.ts';
 
 const HANDLERS: Record<ActionName, Handler> = (() => {
   const all = { ...memberHandlers, ...velmoraHandlers, ...archiveHandlers, ...contentHandlers };
@@ -54,26 +54,32 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
   };
   const reminders = { client: new Counter(limits.reminder.perClient), mail: new Counter(limits.reminder.perMail) };
 
+  // Past this many wrong passwords, from however many clients, the address waits for everyone.
+  const ceiling = limits.login.perMail.max * 5;
+
   /** Seconds to wait when the request may not guess now; else counts it as a wrong guess until it is not. */
-  const startGuess = (req: FastifyRequest, mail: string): number | (() => void) => {
-    const pair = `${req.ip} ${mail}`;
-    if (wrong.client.full(req.ip)) return wrong.client.retryAfter(req.ip);
-    if (wrong.mail.full(mail) && wrong.pair.count(pair) > 0) return wrong.mail.retryAfter(mail);
+  const startGuess = (client: string, mail: string): number | (() => void) => {
+    const pair = `${client} ${mail}`;
+    if (wrong.client.full(client)) return wrong.client.retryAfter(client);
+    const failed = wrong.mail.count(mail);
+    if (failed >= ceiling || (failed >= limits.login.perMail.max && wrong.pair.count(pair) > 0)) {
+      return wrong.mail.retryAfter(mail);
+    }
     // Counted before the password is checked, so that a burst sent at once is counted whole.
-    wrong.client.add(req.ip);
+    wrong.client.add(client);
     wrong.mail.add(mail);
     wrong.pair.add(pair);
     return () => {
-      wrong.client.add(req.ip, -1);
+      wrong.client.add(client, -1);
       wrong.mail.add(mail, -1);
       wrong.pair.add(pair, -1);
     };
   };
 
-  const startReminder = (req: FastifyRequest, mail: string): number | null => {
-    if (reminders.client.full(req.ip)) return reminders.client.retryAfter(req.ip);
+  const startReminder = (client: string, mail: string): number | null => {
+    if (reminders.client.full(client)) return reminders.client.retryAfter(client);
     if (reminders.mail.full(mail)) return reminders.mail.retryAfter(mail);
-    reminders.client.add(req.ip);
+    reminders.client.add(client);
     reminders.mail.add(mail);
     return null;
   };
@@ -84,17 +90,18 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
     const action = typeof token === 'string' ? tokens.get(token) : undefined;
     reply.headers(API_HEADERS);
     if (!action) return reply.code(403).type('text/plain').send('');
+    const client = clientOf(req);
     let undoGuess: (() => void) | undefined;
     if (GUESSES[action]) {
-      const started = startGuess(req, mailOf(body));
+      const started = startGuess(client, mailOf(body));
       if (typeof started === 'number') return tooMany(reply, started);
       undoGuess = started;
     } else if (action === 'iForgotPass.sendPass') {
-      const wait = startReminder(req, mailOf(body));
+      const wait = startReminder(client, mailOf(body));
       if (wait !== null) return tooMany(reply, wait);
     }
     const kind = MAILS[action];
-    const c = kind ? { ...ctx, outbox: ctx.outbox.as({ kind, client: req.ip }) } : ctx;
+    const c = kind ? { ...ctx, outbox: ctx.outbox.as({ kind, client }) } : ctx;
     try {
       const result = HANDLERS[action](body, c);
       const answer = result instanceof Promise ? await result : result;
@@ -107,7 +114,7 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
       // The reason goes to the log only: an answer that told it would tell a guesser what was right.
-      ctx.log(`refused ${action} from ${req.ip}: ${e.message}`);
+      ctx.log(`refused ${action} from ${client}: ${e.message}`);
       if (e.answer !== undefined) return reply.type('text/plain; charset=utf-8').send(e.answer);
       return refuse(reply, e.status, e.message);
     }

@@ -1,5 +1,6 @@
 // Answers shared by the route plugins.
-import type { FastifyReply } from 'fastify';
+import { isIPv6 } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { json } from '../context.ts';
 
 // Set by each route rather than in a hook: a hook on every request costs the list a sixth of its rate.
@@ -16,3 +17,17 @@ export const refuse = (reply: FastifyReply, status: number, message: string) =>
     .headers(API_HEADERS)
     .type('application/json; charset=utf-8')
     .send(json({ error: message }));
+
+/**
+ * The client a request counts against for limits and quotas: its address, an IPv6 one by its /64
+ * network, which one line gets whole.
+ */
+export function clientOf(req: FastifyRequest): string {
+  const ip = req.ip;
+  if (!isIPv6(ip) || ip.startsWith('::ffff:')) return ip;
+  const [head = '', tail = ''] = ip.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).join(':')}::/64`;
+}

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import { type Ctx, json } from '../context.ts';
 import { MAX_UPLOAD, REFUSED, storePicture } from '../upload.ts';
-import { API_HEADERS } from './reply.ts';
+import { API_HEADERS, clientOf } from './reply.ts';
 
 // Multipart lives with the upload alone: its hooks would otherwise run on every action request.
 export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -45,8 +45,9 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     // Stored only once the whole request has been read: a size limit may be reported after the part.
     if (bytes === undefined) return reply.code(400).send(json(REFUSED));
     if (truncated || bytes.length > MAX_UPLOAD) return reply.code(413).send(json(REFUSED));
-    const { answer, refusal } = await storePicture(ctx, bytes, req.ip);
-    if (refusal) ctx.log(`refused upload from ${req.ip}: ${refusal}`);
+    const client = clientOf(req);
+    const { answer, refusal } = await storePicture(ctx, bytes, client);
+    if (refusal) ctx.log(`refused upload from ${client}: ${refusal}`);
     return reply.type('application/json; charset=utf-8').send(json(answer));
   });
 };

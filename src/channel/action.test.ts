@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loading } from '../kit/panels';
+import { alert as alertPanel, loading } from '../kit/panels';
 import { type FakePlatform, HANG } from '../platform/fake';
 import {
   CONNECTION_ERROR,
@@ -12,7 +12,7 @@ import {
 } from '../test/support';
 import { buildBody, optional, request, statusCode } from './action';
 import { settings } from './settings';
-import { ACTION_TIME_LIMIT_MS } from './time-limit';
+import { ACTION_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './time-limit';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -136,3 +136,75 @@ describe('failures', () => {
     expect(takeReports()).toEqual([['answer to news', new TypeError('x.map is not a function')]]);
   });
 });
+
+describe('a large body (a mailed table)', () => {
+  const MAIL = 'velmora-form-search-list_send_mail';
+  const bar = () => document.querySelector<HTMLElement>('#loading .loading-progress') as HTMLElement;
+  const sent = () => Number(bar().style.getPropertyValue('--sent'));
+
+  it('gets the upload time limit, not the action one', async () => {
+    p.answer(MAIL, HANG);
+    const done = request(MAIL, [['content', '<table></table>']], () => {}, { large: true });
+    await vi.advanceTimersByTimeAsync(ACTION_TIME_LIMIT_MS + 1);
+    expect(state('loading')).toBe('true');
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - ACTION_TIME_LIMIT_MS);
+    await done;
+    expect(shownAlert().text).toBe(CONNECTION_ERROR);
+  });
+
+  it.each([
+    ['HTTP 413', { status: 413, text: '' }, 'refused'],
+    ['HTTP 413 with a text', { status: 413, text: 'Payload Too Large' }, 'refused'],
+    ['HTTP 500', { status: 500, text: '' }, CONNECTION_ERROR],
+  ])('%s: %s', async (_n, answer, shown) => {
+    p.answer(MAIL, answer);
+    const handler = vi.fn();
+    await request(MAIL, [['content', 'x']], handler, {
+      large: true,
+      tooLarge: () => alertOf('refused'),
+    });
+    expect(handler).not.toHaveBeenCalled();
+    expect(state('loading')).toBe('false');
+    expect(shownAlert().text).toBe(shown);
+  });
+
+  it('shows how much has gone only once sending takes longer than a second, and hides it after', async () => {
+    let answer: (a: { status: number; text: string }) => void = () => {};
+    p.answer(MAIL, () => ({ status: 200, text: '1' }));
+    const original = p.postForm.bind(p);
+    p.postForm = (url, body, signal, progress) => {
+      void original(url, body, signal, progress);
+      return new Promise((ok) => (answer = ok));
+    };
+    const done = request(MAIL, [['content', 'x']], () => loading.close(), { large: true });
+    const report = p.posted[0]?.progress;
+    expect(report).toBeTypeOf('function');
+    report?.(100, 1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(bar().hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bar().hidden).toBe(false);
+    expect(sent()).toBeCloseTo(0.1);
+    report?.(750, 1000);
+    expect(sent()).toBeCloseTo(0.75);
+    answer({ status: 200, text: '1' });
+    await done;
+    expect(bar().hidden).toBe(true);
+    expect(state('loading')).toBe('false');
+  });
+
+  it('an ordinary action sends without a progress listener, and a quick large one shows none', async () => {
+    p.answer('news', '[]');
+    await request('news', [], () => loading.close());
+    expect(p.posted[0]?.progress).toBeUndefined();
+    p.answer(MAIL, '1');
+    await request(MAIL, [['content', 'x']], () => loading.close(), { large: true });
+    p.posted[1]?.progress?.(5, 10);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bar().hidden).toBe(true);
+  });
+});
+
+function alertOf(text: string): void {
+  alertPanel.open(text);
+}

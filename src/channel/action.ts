@@ -2,17 +2,63 @@
 // the action's token first, then its own pairs in order.
 import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
-import { platform } from '../platform';
+import { platform, type SendProgress } from '../platform';
 import type { ActionName } from '../shared/actions';
 import { actionEndpoint } from './addresses';
 import { settings } from './settings';
-import { ACTION_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
+import { ACTION_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
 
 export type Pairs = readonly (readonly [string, string])[];
 
 export interface RequestOptions {
   /** The handler also receives an empty answer (the archive entry shows its own failure). */
   passEmpty?: boolean;
+  /**
+   * A body that may be large (a mailed table): it gets the upload's time limit, and the overlay
+   * shows how much has gone once sending takes longer than a second.
+   */
+  large?: boolean;
+  /**
+   * Runs instead of the connection-error alert when the server refuses the body for its size
+   * (HTTP 413): the member is told the request failed, not that the connection did. The overlay is
+   * closed before.
+   */
+  tooLarge?: () => void;
+}
+
+/** HTTP status of a body refused for its size. */
+export const PAYLOAD_TOO_LARGE = 413;
+
+/** A send shorter than this shows the spinner alone. */
+export const PROGRESS_AFTER_MS = 1000;
+
+/**
+ * Progress of one long send on the loading overlay: nothing during its first second, then the
+ * share sent so far. `end` stops it; closing the overlay hides the bar as well.
+ */
+export function sendProgress(): { report: SendProgress; end: () => void } {
+  const { timers } = platform();
+  let fraction = 0;
+  let shown = false;
+  let ended = false;
+  const timer = timers.setTimeout(() => {
+    if (ended || loading.active !== 'true') return;
+    shown = true;
+    loading.progress(fraction);
+  }, PROGRESS_AFTER_MS);
+  return {
+    report(sent, total) {
+      if (ended || !(total > 0)) return;
+      fraction = Math.min(1, Math.max(0, sent / total));
+      if (shown && loading.active === 'true') loading.progress(fraction);
+    },
+    end() {
+      if (ended) return;
+      ended = true;
+      timers.clearTimeout(timer);
+      if (shown) loading.progress(null);
+    },
+  };
 }
 
 export function token(action: ActionName): string {
@@ -77,8 +123,20 @@ export function request(
 ): Promise<void> {
   const body = buildBody(action, pairs);
   loading.open();
-  return withTimeLimit(ACTION_TIME_LIMIT_MS, (signal) => platform().postForm(actionEndpoint(), body, signal)).then(
+  const progress = options.large ? sendProgress() : null;
+  const limit = options.large ? UPLOAD_TIME_LIMIT_MS : ACTION_TIME_LIMIT_MS;
+  return withTimeLimit(limit, (signal) =>
+    progress
+      ? platform().postForm(actionEndpoint(), body, signal, progress.report)
+      : platform().postForm(actionEndpoint(), body, signal),
+  ).then(
     async (answer) => {
+      progress?.end();
+      if (answer.status === PAYLOAD_TOO_LARGE && options.tooLarge) {
+        loading.close();
+        options.tooLarge();
+        return;
+      }
       const failed = answer.status < 200 || answer.status >= 300;
       if (failed || (isEmpty(answer.text) && !options.passEmpty)) {
         loading.close();
@@ -94,6 +152,7 @@ export function request(
       }
     },
     () => {
+      progress?.end();
       loading.close();
       connectionError();
     },

@@ -67,8 +67,30 @@ describe('the upload request', () => {
         url: `${settings.server_base}/tr/app.upload/`,
         file: { path, name, type: 'image/jpeg' },
         fields: { value1: 'test', value2: 'param' },
+        progress: expect.any(Function),
       },
     ]);
+  });
+
+  it('a picture that takes longer than a second shows how much has gone, until the answer', async () => {
+    vi.useFakeTimers();
+    let answer: (r: { ok: true; text: string }) => void = () => {};
+    let report: ((sent: number, total: number) => void) | undefined;
+    p.upload = (_url, _file, _fields, _signal, progress) => {
+      report = progress;
+      return new Promise((ok) => (answer = ok));
+    };
+    const bar = () => document.querySelector<HTMLElement>('#loading .loading-progress') as HTMLElement;
+    const done = onSuccess('a/b.jpg', receiverOf('form'));
+    report?.(300_000, 1_200_000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(bar().hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([bar().hidden, bar().style.getPropertyValue('--sent')]).toEqual([false, '0.25']);
+    answer({ ok: true, text: '["l","s",true]' });
+    await done;
+    expect(bar().hidden).toBe(true);
+    vi.useRealTimers();
   });
 
   it('keeps the loading overlay up until the answer arrives', async () => {

@@ -5,6 +5,7 @@ import { reportError } from '../kit/report';
 import { parseJson, text } from '../kit/values';
 import { platform } from '../platform';
 import type { PhotoRequest, PhotoResult, UploadResult } from '../platform/platform';
+import { sendProgress } from './action';
 import { uploadEndpoint } from './addresses';
 import { UPLOAD_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
 
@@ -92,15 +93,18 @@ const UPLOAD_FIELDS = { value1: 'test', value2: 'param' } as const;
 export async function onSuccess(path: string, receive: UploadReceiver): Promise<void> {
   loading.open();
   const file = { path, name: fileNameOf(path), type: 'image/jpeg' };
+  const progress = sendProgress();
   let result: UploadResult;
   try {
     result = await withTimeLimit(UPLOAD_TIME_LIMIT_MS, (signal) =>
-      platform().upload(uploadEndpoint(), file, UPLOAD_FIELDS, signal),
+      platform().upload(uploadEndpoint(), file, UPLOAD_FIELDS, signal, progress.report),
     );
   } catch (error) {
+    progress.end();
     transferFailed({ message: error instanceof Error ? error.message : String(error) });
     return;
   }
+  progress.end();
   if (result.ok) received(result.text, receive);
   else transferFailed(result.error);
 }

@@ -1,19 +1,9 @@
-// The notched-layout flag `iPhoneX` on the document's body: the simulator's model, or on a real
-// phone a top safe-area inset taller than a plain status bar (a notch or an island).
+// The notched-layout flag `iPhoneX` on the document's body. Only the simulator's model sets it: a
+// real phone lays out from its measured safe-area insets (the styles' `env(safe-area-inset-*)`),
+// which a status bar, a notch or an island already give, each applied once.
 import { platform } from '../platform';
 
 export const isNotchedModel = (model: string): boolean => model === 'x86_64' || model === 'X86_64';
-
-/** A plain status bar is 20 CSS px high; a notch or an island makes the inset larger. */
-export const PLAIN_STATUS_BAR = 20;
-
-function tallInset(): boolean {
-  try {
-    return platform().safeAreaTop() > PLAIN_STATUS_BAR;
-  } catch {
-    return false;
-  }
-}
 
 /** Every 500 ms until the flag is set; a model that cannot be read counts as not matching. */
 export function startNotchCheck(): void {
@@ -25,7 +15,7 @@ export function startNotchCheck(): void {
     } catch {
       // checked again on the next round
     }
-    const notched = isNotchedModel(model) || tallInset();
+    const notched = isNotchedModel(model);
     document.body.setAttribute('iPhoneX', notched ? 'true' : 'false');
     if (!notched) p.timers.setTimeout(check, 500);
   };

@@ -122,3 +122,47 @@ describe('photo viewer', () => {
     expect((document.querySelector('#p_view img') as HTMLImageElement).src).toBe('http://img.example/a.jpg');
   });
 });
+
+describe('panels are the body’s own children', () => {
+  it('a page element bearing a panel’s id is never taken for the panel', () => {
+    const page = document.createElement('div');
+    page.innerHTML = '<div id="loading" data-active="true"></div><div id="alert"><p class="alert-text"></p></div>';
+    document.body.prepend(page);
+    loading.open();
+    loading.close();
+    alert.open('x');
+    const real = [...document.body.children].filter((e) => e.id === 'loading' || e.id === 'alert');
+    expect(real.map((e) => (e as HTMLElement).dataset.active)).toEqual(['false', 'true']);
+    expect(page.querySelector<HTMLElement>('#loading')?.dataset.active).toBe('true');
+    expect(page.querySelector('.alert-text')?.textContent).toBe('');
+  });
+
+  it('a document whose panels were put in afresh is found again', () => {
+    loading.open();
+    mountMainPanels();
+    loading.open();
+    expect(state('loading')).toBe('true');
+  });
+});
+
+describe('progress under the spinner', () => {
+  const bar = () => document.querySelector<HTMLElement>('#loading .loading-progress') as HTMLElement;
+  it.each([
+    [0.25, '0.25'],
+    [1.5, '1'],
+    [-1, '0'],
+    [Number.NaN, '0'],
+  ])('%s shows as %s', (fraction, shown) => {
+    loading.open();
+    loading.progress(fraction);
+    expect(bar().hidden).toBe(false);
+    expect(bar().style.getPropertyValue('--sent')).toBe(shown);
+  });
+
+  it('goes with the overlay', () => {
+    loading.open();
+    loading.progress(0.5);
+    loading.close();
+    expect(bar().hidden).toBe(true);
+  });
+});

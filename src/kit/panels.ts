@@ -8,19 +8,37 @@ export type PanelState = 'true' | 'closing' | 'false';
 /** A closing panel is hidden this long after its close; one millisecond before its animation ends. */
 export const CLOSE_DELAY = 499;
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
+/**
+ * The body's own child with this id. Panels are always children of the body; a page's content
+ * (a formatted text from the server among it) lies deeper and can never stand in for one.
+ */
+function topLevel<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  for (const child of document.body?.children ?? []) {
+    if (child.id === id && child instanceof HTMLElement) return child as T;
+  }
+  return null;
 }
 
-/** Mechanics shared by all panels. The element is looked up at each use: documents own the markup. */
+/** Mechanics shared by all panels. */
 export class Panel {
+  /** The element found when the panel was first used, kept while it stays in the document. */
+  private found: HTMLElement | null = null;
+
   constructor(
     readonly id: string,
     private readonly onHidden?: () => void,
   ) {}
 
   get element(): HTMLElement | null {
-    return el(this.id);
+    const kept = this.found;
+    if (kept?.isConnected && kept.parentElement === document.body) return kept;
+    this.found = topLevel(this.id);
+    return this.found;
+  }
+
+  /** An element of this panel by its class or id, looked up inside the panel only. */
+  part<T extends HTMLElement = HTMLElement>(selector: string): T | null {
+    return this.element?.querySelector<T>(selector) ?? null;
   }
 
   get active(): PanelState {
@@ -111,9 +129,24 @@ class PlainPanel extends PanelModule {
 }
 
 export const loading = new (class extends PlainPanel {
-  /** No closing animation: the overlay goes at once. */
+  /** No closing animation: the overlay goes at once, and with it any progress shown. */
   override close(): void {
+    this.progress(null);
     this.panel.hideNow();
+  }
+
+  /** Shows how much of a long send has gone (0 to 1) under the spinner; null hides the bar. */
+  progress(fraction: number | null): void {
+    const bar = this.panel.part('.loading-progress');
+    if (!bar) return;
+    bar.hidden = fraction === null;
+    const sent = fraction === null || !Number.isFinite(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
+    bar.style.setProperty('--sent', String(sent));
+    bar.setAttribute('aria-hidden', 'true');
+    // The overlay is the progress bar the assistive technology hears of.
+    const e = this.panel.element;
+    if (fraction === null) e?.removeAttribute('aria-valuenow');
+    else e?.setAttribute('aria-valuenow', String(Math.round(sent * 100)));
   }
 })(new Panel('loading'));
 
@@ -183,7 +216,6 @@ export const iForgotPass = new PlainPanel(new Panel('iForgotPass'));
 
 export const contactCard = new PlainPanel(new Panel('contactCard'));
 
-const gsbInput = () => el<HTMLInputElement>('gsb-input');
 /** The add-option panel; its add button runs the document's `add` operation with the typed code. */
 export const gsb = new PlainPanel(
   new Panel('gsb', () => {
@@ -191,6 +223,7 @@ export const gsb = new PlainPanel(
     if (input) input.value = '';
   }),
 );
+const gsbInput = () => gsb.panel.part<HTMLInputElement>('#gsb-input');
 
 /** The operations the panels of the login document run; they belong to other modules. */
 export interface LoginPanelOps {
@@ -206,18 +239,27 @@ export interface MainPanelOps extends LoginPanelOps {
   add(code: string): void;
 }
 
-type Listen = (selector: string, fn: (ev: Event) => void, type?: 'pointerdown' | 'click') => void;
+/** Listens on the elements of one panel; acting on touch start = pointerdown. */
+function on(
+  module: { panel: Panel },
+  selector: string | null,
+  fn: (ev: Event) => void,
+  type: 'pointerdown' | 'click' = 'pointerdown',
+): void {
+  const root = module.panel.element;
+  if (!root) return;
+  const nodes = selector === null ? [root] : root.querySelectorAll<HTMLElement>(selector);
+  for (const node of nodes) node.addEventListener(type, fn);
+}
 
-const on: Listen = (selector, fn, type = 'pointerdown') => {
-  for (const node of document.querySelectorAll<HTMLElement>(selector)) node.addEventListener(type, fn);
-};
-
-/** The buttons both documents share. Acting on touch start = pointerdown. */
+/** The buttons both documents share. */
 function wireShared(ops: LoginPanelOps): void {
-  on('#alert .alert-button', () => alert.close());
-  on('#iForgotPass .pass-send', () => ops.sendPass(el<HTMLInputElement>('iForgotPass-mail')?.value ?? ''));
-  on('#iForgotPass .pass-cancel', () => iForgotPass.close());
-  on('#contactCard .card-cancel', () => contactCard.close(), 'click');
+  on(alert, '.alert-button', () => alert.close());
+  on(iForgotPass, '.pass-send', () =>
+    ops.sendPass(iForgotPass.panel.part<HTMLInputElement>('#iForgotPass-mail')?.value ?? ''),
+  );
+  on(iForgotPass, '.pass-cancel', () => iForgotPass.close());
+  on(contactCard, '.card-cancel', () => contactCard.close(), 'click');
 }
 
 /** Wires the panels of the login document, once at its start. */
@@ -228,14 +270,14 @@ export function wireLoginPanels(ops: LoginPanelOps): void {
 /** Wires the panels of the main document, once at its start; every operation must be given. */
 export function wireMainPanels(ops: MainPanelOps): void {
   wireShared(ops);
-  on('#y_n_alert .yn-cancel', () => y_n_alert.close());
-  on('#p_view', () => p_view.close(), 'click');
-  on('#p_view .p-view-close', (ev) => {
+  on(y_n_alert, '.yn-cancel', () => y_n_alert.close());
+  on(p_view, null, () => p_view.close(), 'click');
+  on(p_view, '.p-view-close', (ev) => {
     ev.stopPropagation();
     p_view.close();
   });
-  on('#exit .exit-cancel', () => exit.closePanel(), 'click');
-  on('#exit .exit-confirm', () => ops.exit(), 'click');
-  on('#gsb .gsb-add', () => ops.add(gsbInput()?.value ?? ''), 'click');
-  on('#gsb .gsb-cancel', () => gsb.close(), 'click');
+  on(exit, '.exit-cancel', () => exit.closePanel(), 'click');
+  on(exit, '.exit-confirm', () => ops.exit(), 'click');
+  on(gsb, '.gsb-add', () => ops.add(gsbInput()?.value ?? ''), 'click');
+  on(gsb, '.gsb-cancel', () => gsb.close(), 'click');
 }

@@ -49,6 +49,22 @@ describe('formatted text', () => {
     expect((window as unknown as { ran?: number }).ran).toBeUndefined();
   });
 
+  it.each([
+    ['an overlay id', '<div id="loading" data-active="false">Metin</div>', 'Metin'],
+    ['a named anchor', '<a name="alert" href="https://elsewhere.example/">Metin</a>', 'Metin'],
+    [
+      'an image map',
+      '<img src="https://elsewhere.example/p.png" usemap="#m" alt=""><map name="m"><area shape="rect" coords="0,0,9,9" href="https://elsewhere.example/">Metin</map>',
+      'Metin',
+    ],
+    ['a base address', '<base href="https://elsewhere.example/">Metin', 'Metin'],
+    ['a link that opens a window', '<a href="https://elsewhere.example/" target="_top" ping="/p">Metin</a>', 'Metin'],
+  ])('a body with %s cannot stand in for the app or navigate it', (_n, body, shown) => {
+    renderRichText(box, body);
+    expect(box.textContent).toBe(shown);
+    expect(box.querySelector('[id], [name], map, area, base, [usemap], [target], [ping]')).toBeNull();
+  });
+
   it('replaces what the element held; a value that is no text shows nothing', () => {
     renderRichText(box, '<p>Bir</p>');
     renderRichText(box, '<p>İki</p>');

@@ -8,8 +8,32 @@ import { text } from './values';
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   USE_PROFILES: { html: true },
-  // A form could post or navigate the web view; a style sheet could restyle the whole app.
-  FORBID_TAGS: ['form', 'input', 'button', 'select', 'textarea', 'option', 'style'],
+  // A form could post or navigate the web view, and so could an image map's area (a tap on it is
+  // no link the handler below catches), a base, a refresh or a frame; a style sheet could restyle
+  // the whole app.
+  FORBID_TAGS: [
+    'form',
+    'input',
+    'button',
+    'select',
+    'textarea',
+    'option',
+    'style',
+    'map',
+    'area',
+    'base',
+    'meta',
+    'link',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'portal',
+  ],
+  // An id or a name in a text would shadow the app's own elements (an overlay found by its id);
+  // the others submit, ping or tie a picture to a map.
+  FORBID_ATTR: ['id', 'name', 'usemap', 'formaction', 'action', 'ping', 'target', 'form'],
   RETURN_DOM_FRAGMENT: true,
 };
 

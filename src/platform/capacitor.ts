@@ -321,13 +321,14 @@ export function capacitorPlatform(): Platform {
     postForm,
     safeAreaTop,
 
-    upload: (url, file, fields, signal) =>
+    upload: (url, file, fields, signal, progress) =>
       sendUpload(
         url,
         file,
         fields,
         () => fetchBytes(readable.get(file.path) ?? Capacitor.convertFileSrc(file.path)),
         signal,
+        progress,
       ),
 
     async getPhoto(request): Promise<PhotoResult> {

@@ -11,6 +11,7 @@ import type {
   PhotoRequest,
   PhotoResult,
   Platform,
+  SendProgress,
   UploadFile,
   UploadResult,
 } from './platform';
@@ -20,6 +21,8 @@ export interface PostedForm {
   body: string;
   /** The body's pairs decoded, in order. */
   pairs: [string, string][];
+  /** The listener the sender gave for the body's progress; a test calls it to report some. */
+  progress?: SendProgress;
 }
 
 /** A server that takes the request and never answers; only an abort ends the wait. */
@@ -57,7 +60,7 @@ export class FakePlatform implements Platform {
   password: string | null;
 
   readonly posted: PostedForm[] = [];
-  readonly uploads: { url: string; file: UploadFile; fields: Record<string, string> }[] = [];
+  readonly uploads: { url: string; file: UploadFile; fields: Record<string, string>; progress?: SendProgress }[] = [];
   /** Set when the next uploads should never answer. */
   uploadsHang = false;
   readonly photoRequests: PhotoRequest[] = [];
@@ -149,7 +152,7 @@ export class FakePlatform implements Platform {
     return this.posted.filter((p) => actionOf(p.pairs) === action).map((p) => p.pairs);
   }
 
-  postForm(url: string, body: string, signal?: AbortSignal): Promise<HttpAnswer> {
+  postForm(url: string, body: string, signal?: AbortSignal, progress?: SendProgress): Promise<HttpAnswer> {
     const pairs = body
       .split('&')
       .filter((s) => s !== '')
@@ -158,7 +161,7 @@ export class FakePlatform implements Platform {
         const dec = (t: string) => decodeURIComponent(t.replace(/\+/g, ' '));
         return [dec(i < 0 ? s : s.slice(0, i)), dec(i < 0 ? '' : s.slice(i + 1))] as [string, string];
       });
-    const form: PostedForm = { url, body, pairs };
+    const form: PostedForm = { url, body, pairs, progress };
     this.posted.push(form);
     const action = actionOf(pairs);
     const queue = this.answers.get(action);
@@ -170,8 +173,14 @@ export class FakePlatform implements Platform {
     return Promise.resolve(typeof result === 'string' ? { status: 200, text: result } : result);
   }
 
-  upload(url: string, file: UploadFile, fields: Record<string, string>, signal?: AbortSignal): Promise<UploadResult> {
-    this.uploads.push({ url, file, fields });
+  upload(
+    url: string,
+    file: UploadFile,
+    fields: Record<string, string>,
+    signal?: AbortSignal,
+    progress?: SendProgress,
+  ): Promise<UploadResult> {
+    this.uploads.push({ url, file, fields, progress });
     if (this.uploadsHang) return hanging(signal);
     return Promise.resolve(this.uploadAnswers.shift() ?? { ok: false, error: { code: 3, http_status: 0 } });
   }

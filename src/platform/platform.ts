@@ -4,6 +4,9 @@
 /** The three documents of the app; moving between them starts the target afresh. */
 export type DocumentName = 'index' | 'login' | 'main';
 
+/** Hears the bytes of a request body sent so far, of its whole length. */
+export type SendProgress = (sent: number, total: number) => void;
+
 /** Persistent key-value store for short texts. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -103,10 +106,19 @@ export interface Platform {
   readonly credentials: CredentialStore;
   readonly timers: Timers;
 
-  /** Form-encoded POST; resolves with status and text, rejects when no answer arrives or `signal` aborts. */
-  postForm(url: string, body: string, signal?: AbortSignal): Promise<HttpAnswer>;
+  /**
+   * Form-encoded POST; resolves with status and text, rejects when no answer arrives or `signal`
+   * aborts. `progress`, when given, hears how much of the body has gone.
+   */
+  postForm(url: string, body: string, signal?: AbortSignal, progress?: SendProgress): Promise<HttpAnswer>;
   /** Multipart upload of a local file with plain fields, sent whole with its length known; `signal` aborts it. */
-  upload(url: string, file: UploadFile, fields: Record<string, string>, signal?: AbortSignal): Promise<UploadResult>;
+  upload(
+    url: string,
+    file: UploadFile,
+    fields: Record<string, string>,
+    signal?: AbortSignal,
+    progress?: SendProgress,
+  ): Promise<UploadResult>;
 
   /**
    * Camera capture or library pick. A picture of the same source that reached the app only after

@@ -1,6 +1,7 @@
 // The multipart photo upload for both platforms, over the web view's fetch; only the documents
 // that upload load it.
-import type { UploadFile, UploadResult } from './platform';
+import { postWithProgress } from './http';
+import type { SendProgress, UploadFile, UploadResult } from './platform';
 
 // Failure codes of the upload record.
 const FILE_NOT_FOUND = 1;
@@ -18,6 +19,7 @@ export async function sendUpload(
   fields: Record<string, string>,
   readBytes: () => Promise<Blob>,
   signal?: AbortSignal,
+  progress?: SendProgress,
 ): Promise<UploadResult> {
   const record = (code: number, http_status: number, message: string): UploadResult => ({
     ok: false,
@@ -33,18 +35,21 @@ export async function sendUpload(
   // An in-memory part gives the body a known length, so it is not sent in chunks.
   form.append('file', new File([bytes], file.name, { type: file.type }), file.name);
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  let response: Response;
-  let text: string;
+  let answer: { status: number; statusText: string; text: string };
   try {
-    response = await fetch(url, { method: 'POST', body: form, credentials: 'omit', signal });
-    text = await response.text();
+    if (progress) {
+      answer = await postWithProgress(url, form, {}, progress, signal);
+    } else {
+      const response = await fetch(url, { method: 'POST', body: form, credentials: 'omit', signal });
+      answer = { status: response.status, statusText: response.statusText, text: await response.text() };
+    }
   } catch (error) {
     return record(CONNECTION, 0, errorText(error));
   }
-  if (response.status < 200 || response.status > 299) {
-    return record(CONNECTION, response.status, `HTTP ${response.status} ${response.statusText}`.trim());
+  if (answer.status < 200 || answer.status > 299) {
+    return record(CONNECTION, answer.status, `HTTP ${answer.status} ${answer.statusText}`.trim());
   }
-  return { ok: true, text };
+  return { ok: true, text: answer.text };
 }
 
 /** Reads a file address the way a document would load it. */

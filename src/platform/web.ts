@@ -13,7 +13,7 @@ const media = (): Promise<WebMedia> => import('./web-media').then((m) => m.webMe
 
 const mediaOnUse: WebMedia = {
   getPhoto: async (request) => (await media()).getPhoto(request),
-  upload: async (url, file, fields, signal) => (await media()).upload(url, file, fields, signal),
+  upload: async (url, file, fields, signal, progress) => (await media()).upload(url, file, fields, signal, progress),
 };
 
 // A browser has no biometric sign-in: nothing is locked, nothing unlocks.

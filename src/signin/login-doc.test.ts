@@ -206,29 +206,16 @@ describe('platform-ready', () => {
     expect(spy).toHaveBeenCalledTimes(reads);
   });
 
-  it.each([
-    [0, 'false'],
-    [20, 'false'],
-    [24, 'true'],
-    [47, 'true'],
-    [59, 'true'],
-  ])('on a real phone, a top safe-area inset of %d px sets the notched flag %s', async (inset, flag) => {
-    await start({ model: 'iPhone15,2' });
-    p.safeTop = inset;
-    p.fireReady();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(document.body.getAttribute('iPhoneX')).toBe(flag);
-  });
-
-  it('an inset that grows later (the web view laid out) still sets the flag', async () => {
-    await start({ model: 'iPhone15,2' });
-    p.fireReady();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(document.body.getAttribute('iPhoneX')).toBe('false');
-    p.safeTop = 47;
-    await vi.advanceTimersByTimeAsync(500);
-    expect(document.body.getAttribute('iPhoneX')).toBe('true');
-  });
+  it.each([0, 20, 24, 47, 59])(
+    'on a real phone, a top safe-area inset of %d px leaves the flag "false": the styles take the inset',
+    async (inset) => {
+      await start({ model: 'iPhone15,2' });
+      p.safeTop = inset;
+      p.fireReady();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(document.body.getAttribute('iPhoneX')).toBe('false');
+    },
+  );
 
   it.each([
     ['a stored mail', JSON.stringify(RECORD), MAIL],

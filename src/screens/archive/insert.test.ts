@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireMainPanels } from '../../kit/panels';
+import { alert, wireMainPanels } from '../../kit/panels';
 import type { FakePlatform } from '../../platform/fake';
 import { loadScreens, PAGES } from '../../shell/pages';
 
@@ -199,6 +199,33 @@ describe('adding a record', () => {
     vi.advanceTimersByTime(1500);
     expect(router.files()).toEqual(['index', 'apps']);
     expect(state('alert')).toBe('closing');
+  });
+
+  it('a second tap after "128", the alert closed by the back key, stores nothing twice', async () => {
+    await openEntry();
+    fill(COMPLETE);
+    p.answer('archive-insert-query', '128');
+    await tapAdd();
+    // What the back key does with the alert open.
+    alert.close();
+    expect(state('alert')).toBe('closing');
+    vi.advanceTimersByTime(500);
+    await tapAdd();
+    expect(p.sent('archive-insert-query')).toHaveLength(1);
+    expect(shownAlert()).toMatchObject({ text: 'Kayıt Eklendi !', active: 'true' });
+    vi.advanceTimersByTime(1000);
+    expect(router.files()).toEqual(['index']);
+  });
+
+  it('after "Bir hata oluştu !" a tap sends the record again', async () => {
+    await openEntry();
+    fill(COMPLETE);
+    p.answer('archive-insert-query', '0', '128');
+    await tapAdd();
+    expect(shownAlert().text).toBe('Bir hata oluştu !');
+    await tapAdd();
+    expect(p.sent('archive-insert-query')).toHaveLength(2);
+    expect(shownAlert().text).toBe('Kayıt Eklendi !');
   });
 
   it('sends "-" for customer and office when their lists were empty', async () => {

@@ -1,6 +1,7 @@
 // The archive record entry (`archive-insert-query`, staff only). The server proposes a folder number
 // for each record type; it rides in the type option's value ("T[-]" + folder) until it is chosen.
 import { bold, type Message } from '../../kit/message';
+import { saveOnce } from '../../kit/save-once';
 import { parseJson, text } from '../../kit/values';
 import { type ActionBody, bodyKeys, SUCCESS_CODES } from '../../shared/actions';
 import { ARCHIVE_MAX } from '../../shared/archive';
@@ -87,32 +88,49 @@ export function readRecord(content: HTMLElement): InsertRecord {
 
 export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'loading' | 'timers'>;
 
-/** Checks the form, then sends the record with "-" for every empty value. Only the answer `ADDED` is success. */
+/** "Kayıt Eklendi !", then back from the page if it is still the one shown. */
+function added(screen: InsertScreen): void {
+  screen.alert.open('Kayıt Eklendi !', 'true');
+  screen.timers.setTimeout(() => {
+    screen.alert.close();
+    // The member may have left meanwhile: going back again would leave the menu too.
+    if (screen.page.isShown()) screen.back();
+  }, ADDED_MS);
+}
+
+/**
+ * Checks the form, then sends the record with "-" for every empty value. Only the answer `ADDED` is
+ * success; once it came, a tap on "KAYIT EKLE" stores nothing more and says the record was added.
+ */
 export function insert(screen: InsertScreen, record: InsertRecord): Promise<void> {
-  const failure = firstFailure(screen.content);
   const { alert } = screen;
-  if (failure) {
-    alert.open(failure, 'false', 'Tamam');
-    return Promise.resolve();
-  }
-  const pairs = bodyKeys('archive-insert-query').map((k) => [k, record[k] || '-'] as const);
-  return screen.request(
-    'archive-insert-query',
-    pairs,
-    (answer) => {
-      if (answer === ADDED) {
-        alert.open('Kayıt Eklendi !', 'true');
-        screen.timers.setTimeout(() => {
-          alert.close();
-          // The member may have left meanwhile: going back again would leave the menu too.
-          if (screen.page.isShown()) screen.back();
-        }, ADDED_MS);
-      } else {
-        alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');
+  return saveOnce(
+    screen.content,
+    async () => {
+      const failure = firstFailure(screen.content);
+      if (failure) {
+        alert.open(failure, 'false', 'Tamam');
+        return false;
       }
-      screen.loading.close();
+      const pairs = bodyKeys('archive-insert-query').map((k) => [k, record[k] || '-'] as const);
+      let stored = false;
+      await screen.request(
+        'archive-insert-query',
+        pairs,
+        (answer) => {
+          if (answer === ADDED) {
+            stored = true;
+            added(screen);
+          } else {
+            alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');
+          }
+          screen.loading.close();
+        },
+        { passEmpty: true },
+      );
+      return stored;
     },
-    { passEmpty: true },
+    () => added(screen),
   );
 }
 

@@ -29,6 +29,59 @@ const shown = (label: string) => {
 };
 const labels = () => [...content.querySelectorAll('.entry-label')].map((l) => l.textContent);
 
+describe('what a control takes', () => {
+  const typed = (FIELDS as readonly Field[]).filter((f) =>
+    ['text', 'number', 'date', 'textarea'].includes(f.control.kind),
+  );
+
+  it.each(typed.map((f) => [f.label, f.max] as const))('"%s" takes no more than %d characters', (label, max) => {
+    expect(control(content, label).maxLength).toBe(max);
+  });
+
+  it('starts the plates in capitals, and nothing else', () => {
+    const capitals = [...content.querySelectorAll('[autocapitalize="characters"]')].map(
+      (e) => e.closest('.entry-row')?.querySelector('.entry-label')?.textContent,
+    );
+    expect(capitals).toEqual(['Tır Dorse Plakası', 'Tır Çekici Plakası']);
+  });
+
+  const paste = (input: HTMLInputElement, text: string) => {
+    const ev = new Event('paste', { cancelable: true, bubbles: true });
+    Object.defineProperty(ev, 'clipboardData', { value: { getData: () => text } });
+    input.dispatchEvent(ev);
+    return ev.defaultPrevented;
+  };
+
+  it.each([
+    ['fills the plate to its limit', '', 40, false],
+    ['is one character too many', '', 41, true],
+    ['adds to what is there past the limit', 'x'.repeat(30), 11, true],
+  ])('a paste that %s: refused %s', (_n, before, length, refused) => {
+    const plate = control(content, 'Tır Dorse Plakası');
+    type(plate, before);
+    plate.setSelectionRange(before.length, before.length);
+    expect(paste(plate, 'A'.repeat(length))).toBe(refused);
+    expect(plate.value).toBe(before);
+    if (refused) {
+      expect(shownAlert()).toMatchObject({
+        text: "Lütfen 'Tır Dorse Plakası' alanına en fazla 40 karakter giriniz...",
+        type: 'false',
+        active: 'true',
+      });
+      expect(document.querySelector('#alert .alert-text b')?.textContent).toBe('Tır Dorse Plakası');
+    } else {
+      expect(state('alert')).toBe('false');
+    }
+  });
+
+  it('a paste over a selection counts what it replaces', () => {
+    const plate = control(content, 'Tır Dorse Plakası');
+    type(plate, 'x'.repeat(40));
+    plate.setSelectionRange(0, 40);
+    expect(paste(plate, 'A'.repeat(40))).toBe(false);
+  });
+});
+
 describe('the entry screen drawn from the catalogue', () => {
   it('shows every field in catalogue order; the edit page adds "Evrak No" and "İşlemler Durumu"', () => {
     const all = (FIELDS as readonly Field[]).filter((f) => f.control.kind !== 'images').map((f) => f.label);

@@ -12,6 +12,7 @@
 // has arrived; its finish switch goes into `finishSlot(content)`, which this module leaves empty, and
 // `imagesValue(content)` ("./photos") is what the switch checks for pictures. Saving: see "./save".
 import { icon } from '../../kit/icons';
+import { bold, type Message } from '../../kit/message';
 import { create_option_list, fillSelect, type OptionEntry } from '../../kit/option-list';
 import { fillTimePair, timeOf } from '../../kit/select-hour';
 import { parseJson } from '../../kit/values';
@@ -28,6 +29,29 @@ const ALL = FIELDS as readonly Field[];
 const SAVE_BUTTON = 'KAYDET';
 const TAKE_BUTTON = 'ÇEK';
 const IMAGES_KEY = 'resimler';
+/** Plates are written in capitals: the keyboard starts each letter as one. */
+const PLATE_KEYS: readonly string[] = ['dorse_plakasi', 'cekici_plakasi'];
+
+/** The alert for a value longer than the server stores. */
+export const tooLongMessage = (label: string, max: number): Message => ({
+  body: [["Lütfen '", bold(label), `' alanına en fazla ${max} karakter giriniz...`]],
+});
+
+/**
+ * The control takes no more than the server stores. A paste that would not fit is refused whole,
+ * with the field and its limit named, rather than cut short unseen.
+ */
+function limitLength(s: Pick<Services, 'alert'>, control: HTMLInputElement | HTMLTextAreaElement, f: Field): void {
+  control.maxLength = f.max;
+  control.addEventListener('paste', (ev) => {
+    const pasted = (ev as ClipboardEvent).clipboardData?.getData('text') ?? '';
+    const start = control.selectionStart ?? control.value.length;
+    const end = control.selectionEnd ?? start;
+    if (control.value.length - (end - start) + pasted.length <= f.max) return;
+    ev.preventDefault();
+    s.alert.open(tooLongMessage(f.label, f.max), 'false', 'Tamam');
+  });
+}
 
 type Doc = Document;
 
@@ -48,7 +72,7 @@ function fixedEntries(options: readonly FixedOption[], given: string | null): Op
   }));
 }
 
-function controlOf(s: Pick<Services, 'gsb'>, doc: Doc, f: Field, id: string): HTMLElement {
+function controlOf(s: Pick<Services, 'gsb' | 'alert'>, doc: Doc, f: Field, id: string): HTMLElement {
   const c = f.control;
   const name = nameOf(f);
   switch (c.kind) {
@@ -87,6 +111,7 @@ function controlOf(s: Pick<Services, 'gsb'>, doc: Doc, f: Field, id: string): HT
       const area = el(doc, 'textarea', 'entry-control entry-textarea');
       area.id = id;
       area.name = name;
+      limitLength(s, area, f);
       return area;
     }
     case 'display': {
@@ -108,6 +133,8 @@ function controlOf(s: Pick<Services, 'gsb'>, doc: Doc, f: Field, id: string): HT
       input.autocomplete = 'off';
       if (c.kind === 'date') input.type = 'date';
       else input.type = 'text';
+      limitLength(s, input, f);
+      if (PLATE_KEYS.includes(name)) input.setAttribute('autocapitalize', 'characters');
       // A text input with the digits keypad: a number input would drop a stored value that is not a number.
       if (c.kind === 'number') {
         input.inputMode = 'numeric';
@@ -118,7 +145,7 @@ function controlOf(s: Pick<Services, 'gsb'>, doc: Doc, f: Field, id: string): HT
   }
 }
 
-function rowOf(s: Pick<Services, 'gsb'>, doc: Doc, f: Field, page: EntryPage): HTMLElement {
+function rowOf(s: Pick<Services, 'gsb' | 'alert'>, doc: Doc, f: Field, page: EntryPage): HTMLElement {
   const row = el(doc, 'div', `entry-row entry-row-${f.control.kind}`);
   row.dataset.n = String(f.n);
   const id = `${page}-field-${f.n}`;
@@ -161,7 +188,7 @@ function bar(doc: Doc): HTMLElement {
  * catalogue in screen order (the edit page's two extras only there), the photo strip and the bar
  * with "ÇEK" and "KAYDET". Selects start empty; "Gümrükleme Tipi" holds its placeholders.
  */
-export function drawEntryScreen(s: Pick<Services, 'gsb'>, content: HTMLElement, page: EntryPage): void {
+export function drawEntryScreen(s: Pick<Services, 'gsb' | 'alert'>, content: HTMLElement, page: EntryPage): void {
   const doc = content.ownerDocument;
   const form = el(doc, 'div', 'entry-form');
   form.dataset.entry = page;

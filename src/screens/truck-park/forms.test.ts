@@ -290,4 +290,20 @@ describe('editing', () => {
     expect(listSent()).toEqual([[['dorse_plakasi', '34 ABC']], []]);
     expect(domain().selectedIndex).toBe(0);
   });
+
+  it('after the reload the plate box is empty, as the list it shows', async () => {
+    await open();
+    plateInput().value = '34 ABC 01';
+    t.content.querySelector<HTMLButtonElement>('.vlist-plate-search')?.click();
+    await flush();
+    expect(listSent().at(-1)).toEqual([['dorse_plakasi', '34 ABC 01']]);
+    expect(plateInput().value).toBe('34 ABC 01');
+    button(0, 'Düzenle').click();
+    const [, args] = t.open.mock.calls[0] ?? [];
+    (args as unknown as EditArgs).reload();
+    await flush();
+    expect(listSent().at(-1)).toEqual([]);
+    expect(plateInput().value).toBe('');
+    expect(domain().selectedIndex).toBe(0);
+  });
 });

@@ -103,6 +103,8 @@ export function formsPage(ctx: FormsContext): FormsPage {
         }
         if (rows !== null && rows.length > 0 && area) {
           buildFormsTable(area, rows, actions);
+          // The filters show what the list shows: after an edit's reload, no plate.
+          if (plateInput) plateInput.value = plate;
           // A new listing starts at its first row and column.
           area.scrollTop = 0;
           area.scrollLeft = 0;

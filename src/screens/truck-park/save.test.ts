@@ -7,7 +7,7 @@ import { CONNECTION_ERROR, fakePlatform, shownAlert, state } from '../../test/su
 import { control, LISTS_ANSWER, minute, mountEntry, pick, type } from './entry.fixture';
 import { create_form } from './form';
 import { imgInput_add_value } from './photos';
-import { fDateOf, insert, SUCCESS_DELAY, update } from './save';
+import { fDateOf, insert, SAVED_BUTTON, SUCCESS_DELAY, update } from './save';
 
 let p: FakePlatform;
 let content: HTMLElement;
@@ -243,6 +243,45 @@ describe('the outcome', () => {
     vi.advanceTimersByTime(SUCCESS_DELAY);
     expect(backs).toBe(1);
   });
+
+  it('a value longer than the server stores is named with its limit, and nothing is sent', async () => {
+    // Past the input's limit by a way other than typing (an edited record, a keyboard's own insert).
+    control(content, 'Firma Adı').value = 'x'.repeat(201);
+    await insert(mainServices, content, '7', nav());
+    expect(shownAlert().text).toBe("Lütfen 'Firma Adı' alanına en fazla 200 karakter giriniz...");
+    expect(p.sent('velmora-form-insert')).toEqual([]);
+    control(content, 'Firma Adı').value = 'x'.repeat(200);
+    p.answer('velmora-form-insert', '116');
+    await insert(mainServices, content, '7', nav());
+    expect(p.sent('velmora-form-insert')).toHaveLength(1);
+  });
+
+  it.each(['insert', 'update'] as const)(
+    '%s: a page left before it went back says, when the member returns, that it was saved',
+    async (op) => {
+      const action = op === 'insert' ? 'velmora-form-insert' : 'velmora-form-edit_update';
+      p.answer(action, op === 'insert' ? '116' : '118');
+      const save = () =>
+        op === 'insert'
+          ? insert(mainServices, content, '7', nav())
+          : update(mainServices, content, '7', '42', updateNav());
+      await save();
+      // The back key closed the alert and another page was opened on top.
+      shownPage = false;
+      vi.advanceTimersByTime(SUCCESS_DELAY);
+      expect(backs).toBe(0);
+      // Back on the entry page: the button tells it, and a tap says so again and leaves.
+      shownPage = true;
+      const button = content.querySelector<HTMLButtonElement>('.entry-save');
+      expect(button?.textContent).toBe(SAVED_BUTTON);
+      await save();
+      expect(p.sent(action)).toHaveLength(1);
+      expect(shownAlert()).toMatchObject({ type: 'true', active: 'true' });
+      vi.advanceTimersByTime(SUCCESS_DELAY);
+      expect(backs).toBe(1);
+      expect(reloads).toBe(op === 'update' ? 1 : 0);
+    },
+  );
 
   it('does not go back from another page when the entry page is no longer the one shown', async () => {
     p.answer('velmora-form-edit_update', '118');

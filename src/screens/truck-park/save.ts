@@ -10,10 +10,11 @@
 //   }))
 import { type Pairs, statusCode } from '../../channel/action';
 import { bold, type Message } from '../../kit/message';
+import { saveOnce } from '../../kit/save-once';
 import { successCode } from '../../shared/actions';
-import { type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
+import { FIELDS, type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
 import type { PageHandle, Services } from '../../shell/context';
-import { fieldValue } from './form';
+import { fieldValue, tooLongMessage } from './form';
 
 /** The success alert stands this long before the page goes back. */
 export const SUCCESS_DELAY = 1500;
@@ -64,20 +65,23 @@ export function saveBody(
   return saveKeys(target.action).map((key) => [key, value(key)] as const);
 }
 
-/** Checks the rules; shows the first failure and answers false. */
-type SaveServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers'>;
-
-function passes(s: SaveServices, content: HTMLElement, memberId: string): boolean {
-  const missing = firstMissing(content, memberId);
-  if (missing === null) return true;
-  if (missing === 'member') s.alert.open('Bilinmeyen bir hata oluştu...', 'false', 'Kapat');
-  else s.alert.open(missingMessage(missing.label), 'false', 'Tamam');
-  return false;
+/** The first field whose value is longer than the server stores; null when none is. */
+export function firstTooLong(content: HTMLElement): Field | null {
+  return (FIELDS as readonly Field[]).find((f) => f.save && fieldValue(content, f.save.key).length > f.max) ?? null;
 }
 
-// Screens with a save under way or done: the back key can close the success alert before the page
-// goes, and a second tap then must not store the record twice.
-const saving = new WeakSet<HTMLElement>();
+type SaveServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers'>;
+
+/** Checks the rules; shows the first failure and answers false. */
+function passes(s: SaveServices, content: HTMLElement, memberId: string): boolean {
+  const missing = firstMissing(content, memberId);
+  const tooLong = missing === null ? firstTooLong(content) : null;
+  if (missing === null && tooLong === null) return true;
+  if (missing === 'member') s.alert.open('Bilinmeyen bir hata oluştu...', 'false', 'Kapat');
+  else if (missing) s.alert.open(missingMessage(missing.label), 'false', 'Tamam');
+  else if (tooLong) s.alert.open(tooLongMessage(tooLong.label, tooLong.max), 'false', 'Tamam');
+  return false;
+}
 
 interface Outcome {
   action: 'velmora-form-insert' | 'velmora-form-edit_update';
@@ -88,56 +92,83 @@ interface Outcome {
   after?: () => void;
 }
 
-async function send(s: SaveServices, content: HTMLElement, o: Outcome): Promise<void> {
-  saving.add(content);
+/** The success alert, then back from the page if it is still the one shown. */
+function succeeded(s: SaveServices, message: string, nav: SaveNav, after?: () => void): void {
+  s.alert.open(message, 'true');
+  s.timers.setTimeout(() => {
+    if (nav.page.isShown()) nav.back();
+    after?.();
+    s.alert.close();
+  }, SUCCESS_DELAY);
+}
+
+/** The label of "KAYDET" on a screen whose record is stored. */
+export const SAVED_BUTTON = 'KAYDEDİLDİ';
+
+/** Sends the save; true when the server stored the record. */
+async function send(s: SaveServices, content: HTMLElement, o: Outcome): Promise<boolean> {
   let done = false;
   await s.request(o.action, o.pairs, (answer) => {
     if (statusCode(answer) === o.code) {
       done = true;
       o.nav.saved?.();
-      s.alert.open(o.message, 'true');
-      s.timers.setTimeout(() => {
-        if (o.nav.page.isShown()) o.nav.back();
-        o.after?.();
-        s.alert.close();
-      }, SUCCESS_DELAY);
+      // Seen by a member who left before the page went back and returns to it.
+      const button = content.querySelector<HTMLButtonElement>('.entry-save');
+      if (button) {
+        button.textContent = SAVED_BUTTON;
+        button.dataset.saved = 'true';
+      }
+      succeeded(s, o.message, o.nav, o.after);
     } else {
       s.alert.open({ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'false', 'Tekrar dene');
     }
     s.loading.close();
   });
-  if (!done) saving.delete(content);
+  return done;
 }
 
 /** "KAYDET" on the insert page: creates the record. */
-export async function insert(s: SaveServices, content: HTMLElement, memberId: string, nav: SaveNav): Promise<void> {
-  if (saving.has(content) || !passes(s, content, memberId)) return;
-  await send(s, content, {
-    action: 'velmora-form-insert',
-    pairs: saveBody(content, memberId, { action: 'insert' }),
-    code: successCode('velmora-form-insert'),
-    message: 'Form başarıyla kaydedildi...',
-    nav,
-  });
+export function insert(s: SaveServices, content: HTMLElement, memberId: string, nav: SaveNav): Promise<void> {
+  const message = 'Form başarıyla kaydedildi...';
+  return saveOnce(
+    content,
+    async () =>
+      passes(s, content, memberId) &&
+      send(s, content, {
+        action: 'velmora-form-insert',
+        pairs: saveBody(content, memberId, { action: 'insert' }),
+        code: successCode('velmora-form-insert'),
+        message,
+        nav,
+      }),
+    // Stored already: said again, and the page goes as it would have.
+    () => succeeded(s, message, nav),
+  );
 }
 
 /** "KAYDET" on the edit page: overwrites the record, then the forms list reloads. */
-export async function update(
+export function update(
   s: SaveServices,
   content: HTMLElement,
   memberId: string,
   recordId: string,
   nav: UpdateNav,
 ): Promise<void> {
-  if (saving.has(content) || !passes(s, content, memberId)) return;
-  await send(s, content, {
-    action: 'velmora-form-edit_update',
-    pairs: saveBody(content, memberId, { action: 'update', recordId, fDate: nav.finishDate() }),
-    code: successCode('velmora-form-edit_update'),
-    message: 'Değişiklikler başarıyla kaydedildi...',
-    nav,
-    after: () => nav.reload(),
-  });
+  const message = 'Değişiklikler başarıyla kaydedildi...';
+  return saveOnce(
+    content,
+    async () =>
+      passes(s, content, memberId) &&
+      send(s, content, {
+        action: 'velmora-form-edit_update',
+        pairs: saveBody(content, memberId, { action: 'update', recordId, fDate: nav.finishDate() }),
+        code: successCode('velmora-form-edit_update'),
+        message,
+        nav,
+        after: () => nav.reload(),
+      }),
+    () => succeeded(s, message, nav),
+  );
 }
 
 /** Binds "KAYDET" to the page's save; before that it does nothing. */

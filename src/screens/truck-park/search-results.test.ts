@@ -106,7 +106,12 @@ describe('mailing the table', () => {
     expect(state('loading')).toBe('false');
   });
 
-  it.each(['0', '2', 'Hata'])('answer %j tells "İletilemedi !"', async (answer) => {
+  it.each<[string, Scripted]>([
+    ['0', '0'],
+    ['2', '2'],
+    ['Hata', 'Hata'],
+    ['HTTP 413 (a table too large to take)', { status: 413, text: '' }],
+  ])('answer %s tells "İletilemedi !"', async (_n, answer) => {
     await open();
     p.answer('velmora-form-search-list_send_mail', answer);
     mailButton().click();

@@ -63,6 +63,8 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
     search_forms_list_send_mail() {
       const to = text(member.mail);
       if (result === undefined || to === '') return undefined;
+      const notMailed = () =>
+        alert.open({ heading: 'İletilemedi !', tight: true, body: ['Hata kodu: 201'] }, 'false', 'Kapat');
       loading.open();
       return mailTableInSlices(result, pause).then((mail) =>
         request(
@@ -80,9 +82,12 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
                 'Tamam',
               );
             } else {
-              alert.open({ heading: 'İletilemedi !', tight: true, body: ['Hata kodu: 201'] }, 'false', 'Kapat');
+              notMailed();
             }
           },
+          // A table of many rows is large: it is sent as an upload is, and one too large to take is
+          // a mail that failed, not a lost connection.
+          { large: true, tooLarge: notMailed },
         ),
       );
     },
