@@ -199,7 +199,17 @@ export function create_result_table(
   let start = 0;
   let end = 0;
   let rowHeight = 0;
-  const widest: number[] = [];
+  // Where the body starts in the scrolling box's content, read again when the box changes size.
+  let bodyTop: number | null = null;
+  // Once measured, the columns keep their widths (`table-layout: fixed`), so a row coming in is
+  // laid out alone rather than the whole table again.
+  let cols: HTMLTableColElement[] = [];
+  let widths: number[] = [];
+  let caps: number[] = [];
+  // Rows added since the last frame, looked at for a text wider than its column.
+  let fresh: HTMLTableRowElement[] = [];
+  // A frame is asked for at most once at a time.
+  let queued = false;
 
   const place = (from: number, to: number) => {
     from = Math.max(0, Math.min(from, count));
@@ -216,15 +226,24 @@ export function create_result_table(
       bottom.previousElementSibling?.remove();
       end--;
     }
+    const keep = cols.length > 0;
     if (from < start) {
       const fragment = doc.createDocumentFragment();
-      for (let i = from; i < start; i++) fragment.append(makeRow(i));
+      for (let i = from; i < start; i++) {
+        const tr = makeRow(i);
+        if (keep) fresh.push(tr);
+        fragment.append(tr);
+      }
       top.after(fragment);
       start = from;
     }
     if (to > end) {
       const fragment = doc.createDocumentFragment();
-      for (let i = end; i < to; i++) fragment.append(makeRow(i));
+      for (let i = end; i < to; i++) {
+        const tr = makeRow(i);
+        if (keep) fresh.push(tr);
+        fragment.append(tr);
+      }
       bottom.before(fragment);
       end = to;
     }
@@ -238,21 +257,68 @@ export function create_result_table(
   const inView = (): [number, number] => {
     const h = rowHeight || LOW_ROW;
     if (!scroller) return [0, Math.ceil((view?.innerHeight ?? 800) / h)];
-    const offset = top.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const scrolled = scroller.scrollTop;
+    if (bodyTop === null) {
+      bodyTop = top.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrolled;
+    }
+    const offset = bodyTop - scrolled;
     const from = Math.floor(-offset / h);
     return [Math.max(0, from), Math.max(0, Math.ceil((scroller.clientHeight - offset) / h))];
   };
 
-  // Columns only ever widen, so that rows coming into view do not shift those in view.
-  const holdWidths = () => {
-    for (let i = 0; i < headRow.cells.length; i++) {
-      const span = headRow.cells[i]?.firstElementChild as HTMLElement | null;
-      const w = span?.getBoundingClientRect().width ?? 0;
-      if (span && w > (widest[i] ?? 0) + 0.5) {
-        widest[i] = w;
-        span.style.minWidth = `${w}px`;
+  /** The columns' widths as drawn now, held from here on. Reads layout, then writes. */
+  const fixColumns = () => {
+    const cells = [...headRow.cells];
+    widths = cells.map((th) => th.getBoundingClientRect().width);
+    if (!widths.every((w) => w > 0)) return;
+    caps = cells.map((th) => {
+      const span = th.firstElementChild;
+      const cap = span && view ? Number.parseFloat(view.getComputedStyle(span).maxWidth) : Number.NaN;
+      return Number.isFinite(cap) ? cap : Number.POSITIVE_INFINITY;
+    });
+    const group = doc.createElement('colgroup');
+    cols = widths.map((w) => {
+      const col = doc.createElement('col');
+      col.style.width = `${w}px`;
+      return col;
+    });
+    group.append(...cols);
+    table.prepend(group);
+    table.style.width = `${widths.reduce((a, b) => a + b, 0)}px`;
+    table.classList.add('element-table-fixed');
+  };
+
+  /**
+   * How much each column must widen for the texts of the rows added last to show as they would in
+   * a table laid out whole, up to the column's limit. Reads layout only: call before any write.
+   */
+  const widening = (): number[] => {
+    const more: number[] = [];
+    for (const tr of fresh) {
+      if (!tr.isConnected) continue;
+      for (let i = 0; i < tr.cells.length; i++) {
+        const span = tr.cells[i]?.firstElementChild as HTMLElement | null;
+        if (!span?.classList.contains('element-table-text')) continue;
+        const shown = span.clientWidth;
+        if (shown >= (caps[i] ?? 0) - 0.5) continue;
+        const need = Math.min(span.scrollWidth, caps[i] ?? 0) - shown;
+        if (need > 0.5) more[i] = Math.max(more[i] ?? 0, need);
       }
     }
+    fresh = [];
+    return more;
+  };
+
+  const widen = (more: number[]) => {
+    let grown = 0;
+    more.forEach((need, i) => {
+      const col = cols[i];
+      if (!col || !need) return;
+      widths[i] = (widths[i] ?? 0) + need;
+      col.style.width = `${widths[i]}px`;
+      grown += need;
+    });
+    if (grown) table.style.width = `${widths.reduce((a, b) => a + b, 0)}px`;
   };
 
   const measure = () => {
@@ -273,18 +339,22 @@ export function create_result_table(
       drawing.abort();
       return;
     }
+    // Every read first, while the layout of the last frame still holds; then the writes.
     measure();
     const [first, last] = inView();
+    const more = cols.length ? widening() : [];
+    if (margin && !cols.length && rowHeight) fixColumns();
+    widen(more);
     const screen = Math.max(last - first, 1);
-    // A quarter screen either side, drawn again once the view comes within half of that of an edge:
-    // every drawn row is laid out and painted again with each change, so the margin stays small.
+    // A quarter screen either side, drawn again once the view comes within half of that of an edge.
     const pad = margin ? Math.ceil(screen / 4) : 0;
     const near = Math.ceil(pad / 2);
     if ((start > 0 && first - start < near) || (end < count && end - last < near)) {
       place(first - pad, last + pad);
       measure();
-      if (margin) holdWidths();
     }
+    // The rows just added are looked at in the next frame, even if the scrolling has stopped.
+    if (fresh.length) onScroll();
   };
 
   // The first screenful now: one row measured, then as many as the view holds.
@@ -292,20 +362,22 @@ export function create_result_table(
   measure();
   update(false);
 
-  let queued = false;
-  const onScroll = () => {
+  function onScroll() {
     if (queued || !view) return;
     queued = true;
     view.requestAnimationFrame(() => {
       queued = false;
       update(true);
     });
-  };
+  }
   const target = scroller ?? view;
   target?.addEventListener('scroll', onScroll, { passive: true, signal: drawing.signal });
   // A box that was hidden, or grew, shows more rows.
   if (scroller && view && 'ResizeObserver' in view) {
-    const resized = new view.ResizeObserver(onScroll);
+    const resized = new view.ResizeObserver(() => {
+      bodyTop = null;
+      onScroll();
+    });
     resized.observe(scroller);
     drawing.signal.addEventListener('abort', () => resized.disconnect());
   }
