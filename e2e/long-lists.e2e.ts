@@ -79,6 +79,16 @@ describe('a long forms list', () => {
       return Math.abs(a.getBoundingClientRect().bottom - bottom);
     });
     expect(gap).toBeLessThan(2);
+    // The columns hold their widths while scrolling, yet a text cut short shows only where it
+    // reaches its column's limit: a far row's longer value widened its column.
+    const cut = () =>
+      area().evaluate((a) =>
+        [...a.querySelectorAll<HTMLElement>('tbody tr[aria-rowindex] .element-table-text')]
+          .filter((s) => s.scrollWidth > s.clientWidth + 1)
+          .filter((s) => s.clientWidth < Number.parseFloat(getComputedStyle(s).maxWidth) - 1)
+          .map((s) => s.textContent),
+      );
+    await expect.poll(cut, { timeout: 5000 }).toEqual([]);
     await settled(page);
     await shot(page, 'velmora-forms-long-bottom');
     await last.getByRole('button', { name: 'Düzenle' }).tap();
