@@ -112,7 +112,7 @@ describe('paged JSON answers', () => {
 describe('where the SQL lives', () => {
   // The schema and the demo data keep their own statements; the upload and quota modules are
   // the request guard's and read the database there.
-  const OWN_SQL = new Set(['data.ts', 'db.ts', 'seed.ts', 'quota.ts', 'upload.ts']);
+  const OWN_SQL = new Set(['data.ts', 'db.ts', 'seed.ts']);
   const SQL = /\.prepare\(|\.exec\(\s*['"`]|\b(?:SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FROM)\b/;
 
   it('no request handler holds a query', () => {

@@ -52,6 +52,32 @@ export function setProfilePhoto(db: Db, memberId: number, path: string): void {
 export const isUpload = (db: Db, large: string): boolean =>
   db.prepare('SELECT 1 FROM uploads WHERE large = ?').get(large) !== undefined;
 
+/** Notes a picture this server stored, so that later requests may name it. */
+export function insertUpload(db: Db, large: string, small: string, now: Date): void {
+  db.prepare('INSERT INTO uploads (large, small, created_at) VALUES (?, ?, ?)').run(large, small, now.toISOString());
+}
+
+// --- daily usage (the quotas) ---
+
+/** Forgets the counters of the days before `day`: they are never read again. */
+export function pruneUsage(db: Db, day: string): void {
+  db.prepare('DELETE FROM daily_usage WHERE day < ?').run(day);
+}
+
+/** Bytes counted today against one account (a quota in total, per client or per address). */
+export const usage = (db: Db, day: string, account: string): number =>
+  (
+    db.prepare('SELECT bytes FROM daily_usage WHERE day = ? AND kind = ?').get(day, account) as
+      | { bytes: number }
+      | undefined
+  )?.bytes ?? 0;
+
+export function addUsage(db: Db, day: string, account: string, bytes: number): void {
+  db.prepare(
+    'INSERT INTO daily_usage (day, kind, bytes) VALUES (?, ?, ?) ON CONFLICT (day, kind) DO UPDATE SET bytes = bytes + excluded.bytes',
+  ).run(day, account, bytes);
+}
+
 // --- customers and option lists ---
 
 /** Customer names in Turkish alphabetical order: SQLite's own order puts "Çukurova" after "Yeşilırmak". */

@@ -2,6 +2,7 @@
 // password reminders, in total, per client and per recipient address, counted in the database so a
 // restart does not reset them. Reminders have a quota of their own: mailing tables must not use up
 // the day's reminders.
+import { addUsage, pruneUsage, usage } from './data.ts';
 import type { Db } from './db.ts';
 
 export type QuotaKind = 'uploads' | 'mails' | 'reminders';
@@ -65,20 +66,14 @@ export function reserve(db: Db, quota: Quota, kind: QuotaKind, bytes: number, pa
   return db.transaction(() => {
     const day = today();
     if (prunedDay.get(db) !== day) {
-      // The counters of past days are never read again.
-      db.prepare('DELETE FROM daily_usage WHERE day < ?').run(day);
+      pruneUsage(db, day);
       prunedDay.set(db, day);
     }
-    const read = db.prepare('SELECT bytes FROM daily_usage WHERE day = ? AND kind = ?');
     const charged = accounts(quota, kind, payer);
     for (const [account, limit] of charged) {
-      const used = (read.get(day, account) as { bytes: number } | undefined)?.bytes ?? 0;
-      if (used + bytes > limit) return false;
+      if (usage(db, day, account) + bytes > limit) return false;
     }
-    const add = db.prepare(
-      'INSERT INTO daily_usage (day, kind, bytes) VALUES (?, ?, ?) ON CONFLICT (day, kind) DO UPDATE SET bytes = bytes + excluded.bytes',
-    );
-    for (const [account] of charged) add.run(day, account, bytes);
+    for (const [account] of charged) addUsage(db, day, account, bytes);
     return true;
   })();
 }

@@ -8,6 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import type { Ctx } from './context.ts';
+import { insertUpload } from './data.ts';
 import { reserve } from './quota.ts';
 
 export const MAX_UPLOAD = 10 * 1024 * 1024;
@@ -301,8 +302,6 @@ export async function storePicture(
   const smallPath = `uploads/${name}-k.jpg`;
   await writeFile(join(ctx.paths.files, largePath), large, { flag: 'wx' });
   await writeFile(join(ctx.paths.files, smallPath), small, { flag: 'wx' });
-  ctx.db
-    .prepare('INSERT INTO uploads (large, small, created_at) VALUES (?, ?, ?)')
-    .run(largePath, smallPath, new Date().toISOString());
+  insertUpload(ctx.db, largePath, smallPath, new Date());
   return { answer: [largePath, smallPath, true] };
 }
