@@ -24,7 +24,7 @@ import { isEmpty, openDb } from './db.ts';
 import { formBodies } from './form.ts';
 import { type LimitChanges, limitsWith } from './limits.ts';
 import { Outbox } from './mail.ts';
-import { reserve } from './quota.ts';
+import { release, reserve, today } from './quota.ts';
 import { actionRoutes } from './routes/actions.ts';
 import { appRoutes, fileRoutes } from './routes/files.ts';
 import { guardHosts, guardOrigins } from './routes/guard.ts';
@@ -64,9 +64,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const dir of [paths.files, join(paths.files, 'uploads'), paths.docs]) mkdirSync(dir, { recursive: true });
   const db = openDb(paths.db);
   const limits = limitsWith(options.limits);
-  const outbox = new Outbox(paths.outbox, (bytes, to, by) =>
-    reserve(db, limits.quota, by.kind, bytes, { client: by.client, address: to }),
-  );
+  const outbox = new Outbox(paths.outbox, (bytes, to, by) => {
+    const payer = { client: by.client, address: to };
+    const day = today();
+    if (!reserve(db, limits.quota, by.kind, bytes, payer, day)) return false;
+    return () => release(db, limits.quota, by.kind, bytes, payer, day);
+  });
   const ctx: Ctx = {
     db,
     settings,

@@ -78,6 +78,11 @@ export function addUsage(db: Db, day: string, account: string, bytes: number): v
   ).run(day, account, bytes);
 }
 
+/** Takes bytes off an account's count, never below zero; an account already pruned stays gone. */
+export function takeUsage(db: Db, day: string, account: string, bytes: number): void {
+  db.prepare('UPDATE daily_usage SET bytes = max(0, bytes - ?) WHERE day = ? AND kind = ?').run(bytes, day, account);
+}
+
 // --- customers and option lists ---
 
 /** Customer names in Turkish alphabetical order: SQLite's own order puts "Çukurova" after "Yeşilırmak". */

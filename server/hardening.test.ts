@@ -8,8 +8,10 @@ import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActionName } from '../src/shared/actions.ts';
+import { FIELDS, type Field } from '../src/shared/fields.ts';
 import { ByteCache } from './byte-cache.ts';
 import { MAX_KEYS, parseForm } from './form.ts';
+import { ACTION_BODY_BYTES, MAIL_TABLE_BODY_BYTES } from './limits.ts';
 import { clientOf } from './routes/reply.ts';
 import { pngBytes } from './test-pictures.ts';
 import { CLIENT, formPairs, STAFF, settings, startTestServer, type TestServer } from './test-server.ts';
@@ -527,6 +529,8 @@ describe('form bodies', () => {
 
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
   const news = `token=news-${settings.access_suffix.news}`;
+  // The one action that takes bodies of megabytes; it answers "0" to a body without a table.
+  const tableMail = `token=velmora-form-search-list_send_mail-${settings.access_suffix['velmora-form-search-list_send_mail']}`;
   const SIZE = 4 * 1024 * 1024;
   const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
 
@@ -552,8 +556,8 @@ describe('form bodies', () => {
     'reads a hostile body of %s about as fast as an ordinary one of its size',
     async (_case, rest, status) => {
       // A repeated key once made each pair copy all before it: 156 KB took 18 s, this size hours.
-      const ordinary = await timed(`${news}&pad=${'x'.repeat(rest.length - 5)}`, 200);
-      const hostile = await timed(`${news}${rest}`, status);
+      const ordinary = await timed(`${tableMail}&pad=${'x'.repeat(rest.length - 5)}`, 200);
+      const hostile = await timed(`${tableMail}${rest}`, status);
       expect(hostile / ordinary).toBeLessThan(10);
     },
     30_000,
@@ -578,11 +582,75 @@ describe('form bodies', () => {
     expect(Object.keys(parseForm(Buffer.from(full)))).toHaveLength(MAX_KEYS);
   });
 
-  it('takes an action body of 20 MB (a mailed search table) and answers 413 above 32 MB', async () => {
-    expect((await raw(s, 'POST', '/tr/app.action/', `${news}&pad=${'x'.repeat(20 * 1024 * 1024)}`, form)).status).toBe(
-      200,
+  /** `lead` and a padding pair, `bytes` long in all. */
+  const sized = (lead: string, bytes: number) => `${lead}&pad=${'x'.repeat(bytes - lead.length - 5)}`;
+  const insert = `token=velmora-form-insert-${settings.access_suffix['velmora-form-insert']}`;
+  const MB = 1024 * 1024;
+
+  it.each([
+    ['the table mail at 20 MB', sized(tableMail, 20 * MB), 200],
+    ['the table mail at exactly its cap', sized(tableMail, MAIL_TABLE_BODY_BYTES), 200],
+    ['the table mail over its cap', sized(tableMail, MAIL_TABLE_BODY_BYTES + 1), 413],
+    ['another action at exactly the ordinary cap', sized(news, ACTION_BODY_BYTES), 200],
+    ['another action just over the ordinary cap', sized(news, ACTION_BODY_BYTES + 1), 413],
+    ['another action at 20 MB', sized(news, 20 * MB), 413],
+    ['the table mail token not first', `pad=${'x'.repeat(MB)}&${tableMail}`, 413],
+    ['a first pair that is no token', sized('a=1', ACTION_BODY_BYTES + 1), 413],
+    ['a first pair longer than a token is looked for', sized(`x=${'y'.repeat(4096)}`, ACTION_BODY_BYTES + 1), 413],
+    ['no "&" at all', `token=${'x'.repeat(ACTION_BODY_BYTES)}`, 413],
+  ])(
+    '%s',
+    async (_case, body, status) => {
+      const res = await raw(s, 'POST', '/tr/app.action/', body, form);
+      expect(res.status).toBe(status);
+      if (status === 413) {
+        expect(JSON.parse(res.text)).toEqual({ error: 'Request body is too large' });
+        // Over 32 MB the route's own limit answers, before a byte is looked at.
+        if (!body.startsWith(tableMail))
+          expect(s.log.at(-1)).toMatch(/^refused a body of \d+ bytes or more from 127\.0\.0\.1: the cap is \d+$/);
+      }
+      // The server goes on answering.
+      expect((await s.action('news')).status).toBe(200);
+    },
+    30_000,
+  );
+
+  it('counts a body sent without a length as it streams', async () => {
+    const res = await new Promise<number>((done, fail) => {
+      const url = new URL(s.url);
+      const req = request(
+        { host: url.hostname, port: url.port, method: 'POST', path: '/tr/app.action/', headers: form },
+        (r) => {
+          r.resume();
+          done(r.statusCode ?? 0);
+        },
+      );
+      req.on('error', fail);
+      // Chunked, so only the count of what arrives can stop it; sent in pieces of 64 KB.
+      req.write(`${news}&pad=`);
+      const piece = 'x'.repeat(64 * 1024);
+      let sent = 0;
+      const more = () => {
+        while (sent < 40 && req.write(piece)) sent++;
+        if (sent < 40) req.once('drain', more);
+        else req.end();
+      };
+      more();
+    });
+    expect(res).toBe(413);
+  });
+
+  it('takes the longest entry record any form can send under the ordinary cap', () => {
+    // Every field at its longest, in the character that form-encoding makes longest.
+    const pairs = Object.fromEntries(
+      (FIELDS as readonly Field[]).flatMap((f) => (f.save && f.max ? [[f.save.key, '₺'.repeat(f.max)]] : [])),
     );
-    const over = await raw(s, 'POST', '/tr/app.action/', `${news}&pad=${'x'.repeat(32 * 1024 * 1024)}`, form);
+    const body = `${insert}&id=999999999999&${new URLSearchParams(pairs)}`;
+    expect(Buffer.byteLength(body)).toBeLessThan(ACTION_BODY_BYTES / 2);
+  });
+
+  it('answers 413 above 32 MB on the action route and above 64 KB elsewhere', async () => {
+    const over = await raw(s, 'POST', '/tr/app.action/', `${tableMail}&pad=${'x'.repeat(32 * 1024 * 1024)}`, form);
     expect(over.status).toBe(413);
     // Other routes take no more than small bodies.
     expect((await raw(s, 'POST', '/viewer', `a=${'x'.repeat(128 * 1024)}`, form)).status).toBe(413);

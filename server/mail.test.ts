@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { formatMessage } from './mail.ts';
+import { formatMessage, Outbox } from './mail.ts';
 import { isMailTable } from './mail-table.ts';
 
 const decode = (b64: string) => Buffer.from(b64.replace(/\r\n/g, ''), 'base64').toString('utf8');
@@ -90,5 +93,33 @@ describe('isMailTable', () => {
     ['<table><tr></table>', false],
   ])('%s → %s', (content, ok) => {
     expect(isMailTable(content)).toBe(ok);
+  });
+});
+
+describe('Outbox', () => {
+  const message = { from: 'Orbeno <iletisim@orbeno.example>', to: 'a@b.example', subject: 'S', text: 'T' };
+
+  it('writes an admitted message, and gives the reservation back when the write fails', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'outbox-'));
+    const ledger: string[] = [];
+    const outbox = new Outbox(dir, (bytes) => {
+      ledger.push(`reserve ${bytes}`);
+      return () => ledger.push(`release ${bytes}`);
+    });
+    const file = (await outbox.send(message)) as string;
+    expect(readFileSync(file, 'utf8')).toContain('Subject: S');
+    expect(readdirSync(dir)).toEqual([basename(file)]);
+    rmSync(dir, { recursive: true });
+    await expect(outbox.send(message)).rejects.toThrow();
+    const [first = '', second = '', third = ''] = ledger;
+    expect([ledger.length, third]).toEqual([3, second.replace('reserve', 'release')]);
+    expect(first).toMatch(/^reserve \d+$/);
+  });
+
+  it('writes nothing when the message is not admitted', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'outbox-'));
+    expect(await new Outbox(dir, () => false).send(message)).toBeNull();
+    expect(readdirSync(dir)).toEqual([]);
+    rmSync(dir, { recursive: true });
   });
 });

@@ -2,7 +2,8 @@
 // (RFC 5322 headers, subjects as folded RFC 2047 words, UTF-8 parts in base64) and written as an .eml
 // file into the outbox folder instead of being sent.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import MailComposer from 'nodemailer/lib/mail-composer';
 
@@ -51,10 +52,13 @@ export interface MailSender {
 export class Outbox {
   private by: MailSender = { kind: 'mails', client: '' };
 
-  /** `admit` is asked before each message is written, with its size, its recipient and its sender. */
+  /**
+   * `admit` is asked before each message is written, with its size, its recipient and its sender: it
+   * reserves the bytes and returns how to give them back, or false when they are not admitted.
+   */
   constructor(
     readonly dir: string,
-    private readonly admit: (bytes: number, to: string, by: MailSender) => boolean = () => true,
+    private readonly admit: (bytes: number, to: string, by: MailSender) => false | (() => void) = () => () => {},
   ) {
     mkdirSync(dir, { recursive: true });
   }
@@ -69,9 +73,16 @@ export class Outbox {
   /** Writes the message and returns the file's path; null, writing nothing, when it is not admitted. */
   async send(m: Message): Promise<string | null> {
     const { id, eml } = await formatMessage(m);
-    if (!this.admit(Buffer.byteLength(eml), m.to, this.by)) return null;
+    // Reserved before the write, so that mails written at the same time cannot pass the quota together.
+    const giveBack = this.admit(Buffer.byteLength(eml), m.to, this.by);
+    if (!giveBack) return null;
     const file = join(this.dir, `${id}.eml`);
-    writeFileSync(file, eml, { flag: 'wx' });
+    try {
+      await writeFile(file, eml, { flag: 'wx' });
+    } catch (e) {
+      giveBack();
+      throw e;
+    }
     return file;
   }
 }

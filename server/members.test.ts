@@ -151,6 +151,22 @@ describe('change_pp', () => {
     expect(await ppOf()).toBe('images/noimage.jpg');
   });
 
+  it('answers an unknown member id exactly as a wrong password', async () => {
+    const { id } = await s.json<{ id: number }>('login', STAFF);
+    const image = await upload();
+    const answer = async (pairs: Record<string, string>) => {
+      const res = await s.action('change_pp', { ...pairs, new_image: image });
+      const headers = Object.fromEntries([...res.headers].filter(([k]) => k !== 'date'));
+      return { status: res.status, headers, body: await res.text(), log: s.log.at(-1)?.replace(/ from .*?:/, ':') };
+    };
+    const wrongPass = await answer({ id: String(id), mail: STAFF.mail, pass: 'yanlış' });
+    const unknown = await answer({ id: '987654321', mail: STAFF.mail, pass: 'yanlış' });
+    const unknownRightPass = await answer({ id: '987654321', mail: STAFF.mail, pass: STAFF.pass });
+    expect(wrongPass.body).toBe('2');
+    expect(unknown).toEqual(wrongPass);
+    expect(unknownRightPass).toEqual(wrongPass);
+  });
+
   it('refuses a path that is not an uploaded picture', async () => {
     const { id } = await s.json<{ id: number }>('login', STAFF);
     for (const image of ['../orbeno.sqlite', 'https://elsewhere.example/x.jpg', '']) {

@@ -2,7 +2,7 @@
 // password reminders, in total, per client and per recipient address, counted in the database so a
 // restart does not reset them. Reminders have a quota of their own: mailing tables must not use up
 // the day's reminders.
-import { addUsage, pruneUsage, usage } from './data.ts';
+import { addUsage, pruneUsage, takeUsage, usage } from './data.ts';
 import type { Db } from './db.ts';
 
 export type QuotaKind = 'uploads' | 'mails' | 'reminders';
@@ -43,7 +43,7 @@ export interface Payer {
   address?: string;
 }
 
-const today = () => new Date().toISOString().slice(0, 10);
+export const today = () => new Date().toISOString().slice(0, 10);
 
 /** The counters one charge of `kind` goes to, each with its limit. */
 function accounts(quota: Quota, kind: QuotaKind, payer: Payer): [string, number][] {
@@ -62,9 +62,8 @@ function accounts(quota: Quota, kind: QuotaKind, payer: Payer): [string, number]
 const prunedDay = new WeakMap<Db, string>();
 
 /** Counts the bytes against today's quotas; false, counting nothing, when they would exceed one. */
-export function reserve(db: Db, quota: Quota, kind: QuotaKind, bytes: number, payer: Payer): boolean {
+export function reserve(db: Db, quota: Quota, kind: QuotaKind, bytes: number, payer: Payer, day = today()): boolean {
   return db.transaction(() => {
-    const day = today();
     if (prunedDay.get(db) !== day) {
       pruneUsage(db, day);
       prunedDay.set(db, day);
@@ -75,5 +74,12 @@ export function reserve(db: Db, quota: Quota, kind: QuotaKind, bytes: number, pa
     }
     for (const [account] of charged) addUsage(db, day, account, bytes);
     return true;
+  })();
+}
+
+/** Gives back bytes reserved on `day` for something that was not kept after all. */
+export function release(db: Db, quota: Quota, kind: QuotaKind, bytes: number, payer: Payer, day: string): void {
+  db.transaction(() => {
+    for (const [account] of accounts(quota, kind, payer)) takeUsage(db, day, account, bytes);
   })();
 }

@@ -10,11 +10,9 @@ import {
   setProfilePhoto,
   setTemporaryPassword,
 } from '../data.ts';
-import { hashPassword, temporaryPassword, verifyPassword } from '../passwords.ts';
+import { DUMMY_HASH, hashPassword, temporaryPassword, verifyPassword } from '../passwords.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
-// Compared against when no member has the mail, so both answers take the same time.
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
 /** Checks the password against the member's own and against a temporary one still valid. */
 async function checkPassword(m: MemberRow, pass: string): Promise<'own' | 'temporary' | null> {
@@ -109,8 +107,11 @@ export const memberHandlers: Handlers = {
     const mail = text(body, 'mail', 254, '2');
     const pass = text(body, 'pass', 200, '2');
     const image = text(body, 'new_image', 200, '2');
-    const m = memberById(ctx.db, memberId);
-    if (!m || m.mail.toLowerCase() !== mail.toLowerCase() || !(await checkPassword(m, pass))) {
+    const found = memberById(ctx.db, memberId);
+    const m = found && found.mail.toLowerCase() === mail.toLowerCase() ? found : undefined;
+    // No such member checks a password all the same, and is refused in the same words as a wrong one.
+    if (!m) await verifyPassword(pass, DUMMY_HASH);
+    if (!m || !(await checkPassword(m, pass))) {
       throw new Refusal('member id, mail and password do not belong together', '2');
     }
     if (!isUpload(ctx.db, image)) throw new Refusal('new_image is not an uploaded picture', '2');

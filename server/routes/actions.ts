@@ -1,14 +1,16 @@
 // POST /tr/app.action/: the token names the action; the handler of that action answers.
 import { Readable } from 'node:stream';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { ACTIONS, type ActionName } from '../../src/shared/actions.ts';
 import { archiveHandlers } from '../actions/archive.ts';
 import { contentHandlers } from '../actions/content.ts';
 import { memberHandlers } from '../actions/members.ts';
 import { velmoraHandlers } from '../actions/velmora.ts';
 import { type Body, type Ctx, type Handler, json, Refusal } from '../context.ts';
-import { Counter, type Limits, MAIL_TABLE_BODY_BYTES } from '../limits.ts';
+import { parseForm } from '../form.ts';
+import { ACTION_BODY_BYTES, Counter, type Limits, MAIL_TABLE_BODY_BYTES } from '../limits.ts';
 import type { MailSender } from '../mail.ts';
+import { cappedBody } from './body-cap.ts';
 import { API_HEADERS, clientOf, refuse } from './reply.ts';
 
 const HANDLERS: Record<ActionName, Handler> = (() => {
@@ -18,11 +20,14 @@ const HANDLERS: Record<ActionName, Handler> = (() => {
 })();
 
 /**
- * Form bodies up to 32 MB: the search table mailed as `content` holds every row the search found
- * (the demo data's 1,065-row table is about 7 MB form-encoded; see MAIL_TABLE_BODY_BYTES). The
- * parser reads it in one pass.
+ * Form bodies up to 32 MB for the one action that mails a search table as `content`, which holds
+ * every row the search found (the demo data's 1,065-row table is about 7 MB form-encoded; see
+ * MAIL_TABLE_BODY_BYTES); every other action gets ACTION_BODY_BYTES. The app sends the token as
+ * the first pair, so the cap is chosen from it before the rest is read. The parser reads the body
+ * in one pass.
  */
 export const BODY_LIMIT = MAIL_TABLE_BODY_BYTES;
+const TABLE_MAIL: ActionName = 'velmora-form-search-list_send_mail';
 
 /** The actions that check a password: a wrong one counts against the address and the client. */
 const GUESSES: Partial<Record<ActionName, true>> = { login: true, change_pp: true };
@@ -84,7 +89,22 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
     return null;
   };
 
-  app.post('/tr/app.action/', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
+  const tableMailToken = `${TABLE_MAIL}-${ctx.settings.access_suffix[TABLE_MAIL]}`;
+  /** The cap of a body whose first pair is `lead`: anything but the table mail's token gets the ordinary one. */
+  const capOf = (lead: Buffer): number => {
+    try {
+      return parseForm(lead).token === tableMailToken ? MAIL_TABLE_BODY_BYTES : ACTION_BODY_BYTES;
+    } catch {
+      return ACTION_BODY_BYTES;
+    }
+  };
+
+  const preParsing = async (req: FastifyRequest, _reply: FastifyReply, _payload: RequestPayload) =>
+    cappedBody(req.raw, capOf, (cap, bytes) =>
+      ctx.log(`refused a body of ${bytes} bytes or more from ${clientOf(req)}: the cap is ${cap}`),
+    ) as unknown as RequestPayload;
+
+  app.post('/tr/app.action/', { bodyLimit: BODY_LIMIT, preParsing }, async (req, reply) => {
     const body = (req.body ?? {}) as Body;
     const token = body.token;
     const action = typeof token === 'string' ? tokens.get(token) : undefined;

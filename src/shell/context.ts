@@ -157,6 +157,15 @@ export interface Services {
   readonly timers: Timers;
   /** What a screen asks of the device itself. */
   readonly device: Pick<Platform, 'onReady' | 'openBrowser' | 'openSystem'>;
+  /** Where the open entry page's draft is kept (platform/draft-store). */
+  readonly drafts: DraftStore;
+}
+
+/** One draft at a time, kept as JSON; `read` gives null when none is kept or it does not parse. */
+export interface DraftStore {
+  read(): Promise<unknown>;
+  write(draft: unknown): Promise<void>;
+  remove(): Promise<void>;
 }
 
 export interface InitContext<A = NoArgs> extends Services {

@@ -3,6 +3,7 @@ import { request } from '../channel/action';
 import { openApp, openPage } from '../kit/outside';
 import { alert, contactCard, exit, gsb, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
 import { platform } from '../platform';
+import { draftStore } from '../platform/draft-store';
 import type { Services } from './context';
 
 // The platform is installed after the modules load: the timers are looked up at each call.
@@ -32,4 +33,5 @@ export const mainServices: Services = {
   exit,
   timers,
   device,
+  drafts: draftStore,
 };

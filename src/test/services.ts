@@ -13,6 +13,8 @@ export interface FakeServices extends Services {
   loadingOpen: boolean;
   /** Runs the timers set so far, in the order set. */
   runTimers(): void;
+  /** The kept draft as stored (its JSON), or null. */
+  keptDraft: string | null;
 }
 
 export function fakeServices(answers: Partial<Record<ActionName, string>> = {}): FakeServices {
@@ -22,6 +24,7 @@ export function fakeServices(answers: Partial<Record<ActionName, string>> = {}):
     sent: [],
     alerts: [],
     loadingOpen: false,
+    keptDraft: null,
     runTimers() {
       for (const fn of timers.splice(0)) fn();
     },
@@ -45,6 +48,12 @@ export function fakeServices(answers: Partial<Record<ActionName, string>> = {}):
       onReady: (handler) => handler(),
       openBrowser: () => Promise.resolve({ ok: true }),
       openSystem: () => Promise.resolve({ ok: true }),
+    },
+    // Kept as text, as the device store keeps it.
+    drafts: {
+      read: async () => (fake.keptDraft === null ? null : (JSON.parse(fake.keptDraft) as unknown)),
+      write: async (draft) => void (fake.keptDraft = JSON.stringify(draft)),
+      remove: async () => void (fake.keptDraft = null),
     },
     timers: {
       setTimeout: (fn) => timers.push(fn),

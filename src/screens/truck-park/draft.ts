@@ -3,8 +3,7 @@
 // it while the camera runs) can be reopened as it was. It goes when a save succeeds, when the
 // member leaves the page (the back key, the back button) and at sign-out; a kept draft is offered
 // once at the main document's next start.
-import { draftStore } from '../../platform/draft-store';
-import type { PageHandle, Services } from '../../shell/context';
+import type { DraftStore, PageHandle, Services } from '../../shell/context';
 
 export type DraftPage = 'insert' | 'edit';
 
@@ -77,16 +76,16 @@ export function readDraft(raw: unknown): EntryDraft | null {
 }
 
 /** The kept draft, or null. A store that fails counts as none kept. */
-export async function keptDraft(): Promise<EntryDraft | null> {
-  return readDraft(await draftStore.read().catch(() => null));
+export async function keptDraft(drafts: DraftStore): Promise<EntryDraft | null> {
+  return readDraft(await drafts.read().catch(() => null));
 }
 
-export function removeDraft(): Promise<void> {
-  return draftStore.remove().catch(() => {});
+export function removeDraft(drafts: DraftStore): Promise<void> {
+  return drafts.remove().catch(() => {});
 }
 
-export function writeDraft(draft: EntryDraft): Promise<void> {
-  return draftStore.write(draft).catch(() => {});
+export function writeDraft(drafts: DraftStore, draft: EntryDraft): Promise<void> {
+  return drafts.write(draft).catch(() => {});
 }
 
 const form = (content: HTMLElement) => content.querySelector<HTMLElement>('.entry-form');
@@ -170,7 +169,7 @@ export interface DraftKeeper {
  * before a picker opens. Leaving the page (it slides out) discards it.
  */
 export function keepDraft(
-  s: Pick<Services, 'timers'>,
+  s: Pick<Services, 'timers' | 'drafts'>,
   content: HTMLElement,
   page: Pick<PageHandle, 'element' | 'isOnStack'>,
   base: Pick<EntryDraft, 'page' | 'id' | 'member'>,
@@ -185,7 +184,7 @@ export function keepDraft(
     timer = null;
     if (stopped) return chain;
     const draft = captureDraft(content, base, camera);
-    chain = chain.then(() => (stopped ? undefined : writeDraft(draft)));
+    chain = chain.then(() => (stopped ? undefined : writeDraft(s.drafts, draft)));
     return chain;
   };
   const keeper: DraftKeeper = {
@@ -207,7 +206,7 @@ export function keepDraft(
       stopped = true;
       if (timer !== null) s.timers.clearTimeout(timer);
       observer?.disconnect();
-      chain = chain.then(removeDraft);
+      chain = chain.then(() => removeDraft(s.drafts));
     },
   };
   // Captured: a field's own events reach the page whether or not they bubble.
@@ -229,24 +228,24 @@ export function keepDraft(
  * its page as it was, "Sil" deletes it); one offered before, or another member's, is deleted.
  */
 export async function offerDraft(
-  s: Pick<Services, 'confirm'>,
+  s: Pick<Services, 'confirm' | 'drafts'>,
   member: string,
   reopen: (draft: EntryDraft) => void,
   cancelButton: HTMLElement | null,
 ): Promise<boolean> {
-  const draft = await keptDraft();
+  const draft = await keptDraft(s.drafts);
   if (!draft || draft.offered || draft.member !== member) {
-    await removeDraft();
+    await removeDraft(s.drafts);
     return false;
   }
-  await writeDraft({ ...draft, offered: true });
+  await writeDraft(s.drafts, { ...draft, offered: true });
   // "Sil" is the panel's cancel button, which only closes it: the deletion listens beside it.
   const answered = new AbortController();
   cancelButton?.addEventListener(
     'pointerdown',
     () => {
       answered.abort();
-      void removeDraft();
+      void removeDraft(s.drafts);
     },
     { signal: answered.signal },
   );
