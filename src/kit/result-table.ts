@@ -118,7 +118,8 @@ function spacer(doc: Document, columns: number): HTMLTableRowElement {
  * Replaces the area's content with the table: the red "No" header cell, the titles, then one row
  * per element of `rows` (each the row number first, then its cells). No rows give the header alone.
  * Past `WINDOW_FROM` rows only those in view of the scrolling box around the area are drawn, and
- * a margin of a quarter screen either side once the first screenful has been shown.
+ * a margin of a quarter screen ahead in the scrolling direction once the first screenful has been
+ * shown.
  */
 export function create_result_table(
   area: HTMLElement,
@@ -210,6 +211,8 @@ export function create_result_table(
   let fresh: HTMLTableRowElement[] = [];
   // A frame is asked for at most once at a time.
   let queued = false;
+  // The scrolling box's position at the last frame: which way it goes.
+  let lastTop = 0;
 
   const place = (from: number, to: number) => {
     from = Math.max(0, Math.min(from, count));
@@ -346,11 +349,18 @@ export function create_result_table(
     if (margin && !cols.length && rowHeight) fixColumns();
     widen(more);
     const screen = Math.max(last - first, 1);
-    // A quarter screen either side, drawn again once the view comes within half of that of an edge.
+    // A quarter screen ahead in the direction of the scrolling and a row behind, drawn again once
+    // the view comes within half of that of the leading edge: every drawn row costs each frame
+    // (its sticky cells most), and the rows behind are out of view the next frame.
+    const scrolled = scroller?.scrollTop ?? 0;
+    const up = scrolled < lastTop;
+    lastTop = scrolled;
     const pad = margin ? Math.ceil(screen / 4) : 0;
+    const behind = margin ? 1 : 0;
     const near = Math.ceil(pad / 2);
-    if ((start > 0 && first - start < near) || (end < count && end - last < near)) {
-      place(first - pad, last + pad);
+    const short = up ? start > 0 && first - start < near : end < count && end - last < near;
+    if (short || start > first || end < last) {
+      place(up ? first - pad : first - behind, up ? last + behind : last + pad);
       measure();
     }
     // The rows just added are looked at in the next frame, even if the scrolling has stopped.
