@@ -130,9 +130,15 @@ describe('a new entry record', () => {
     await settled(page);
     await shot(page, 'entry-bottom');
     // On a notched phone the bar stands above the home indicator.
+    // Set and measured in one step: the periodic device check puts the flag back for this (non-simulator) model.
+    const barBottom = await form()
+      .locator('.entry-bar')
+      .evaluate((bar) => {
+        document.body.setAttribute('iPhoneX', 'true');
+        return bar.getBoundingClientRect().bottom;
+      });
+    expect(barBottom).toBe(844 - 40);
     await page.evaluate(() => document.body.setAttribute('iPhoneX', 'true'));
-    const bar = await form().locator('.entry-bar').boundingBox();
-    expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBe(844 - 40);
     await shot(page, 'entry-bottom-notched');
     await page.evaluate(() => document.body.setAttribute('iPhoneX', 'false'));
 

@@ -251,19 +251,22 @@ describe('the main document, its clock stopped', () => {
 
   it('with the notched-layout flag set, the navigation bar moves down by the safe-area inset', async () => {
     const navTop = () => page.locator('.page-current .navbar').evaluate((e) => e.getBoundingClientRect().top);
-    const closeTop = () => page.locator('#p_view .p-view-close').evaluate((e) => e.getBoundingClientRect().top);
     await page.evaluate(() => document.body.setAttribute('iPhoneX', 'false'));
     expect(await navTop()).toBe(0);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
-    await page.evaluate(() => {
+    // Set and measured in one step: the periodic device check puts the flag back for this (non-simulator) model.
+    const measured = await page.evaluate(() => {
       document.body.setAttribute('iPhoneX', 'true');
       (document.getElementById('p_view') as HTMLElement).dataset.active = 'true';
+      const top = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().top;
+      return {
+        nav: top('.page-current .navbar'),
+        view: document.getElementById('main-view')?.getBoundingClientRect().height,
+        close: top('#p_view .p-view-close'),
+      };
     });
-    expect(await navTop()).toBe(47);
     // The view is 40 px shorter, and the photo viewer's close button sits 70 px from the top.
-    const view = await page.locator('#main-view').boundingBox();
-    expect(view?.height).toBe((page.viewportSize()?.height ?? 0) - 40);
-    expect(await closeTop()).toBe(70);
+    expect(measured).toEqual({ nav: 47, view: (page.viewportSize()?.height ?? 0) - 40, close: 70 });
     await page.evaluate(() => {
       (document.getElementById('p_view') as HTMLElement).dataset.active = 'false';
     });

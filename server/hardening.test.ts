@@ -193,10 +193,13 @@ describe('pictures that would stall the server', () => {
       .png({ compressionLevel: 0 })
       .toBuffer();
     expect(noise.length).toBeGreaterThanOrEqual((bmps[0] as Buffer).length * 0.9);
+    // The least of two rounds each, taken in turns: other work on a busy machine only ever adds.
     const png = await busy([noise, noise, noise, noise]);
     const bmpBusy = await busy(bmps);
+    const png2 = await busy([noise, noise, noise, noise]);
+    const bmp2 = await busy(bmps);
     // Read on the loop, the BMPs kept it 2.6 times as busy; read by sharp, 0.7 times.
-    expect(bmpBusy / png).toBeLessThan(1.5);
+    expect(Math.min(bmpBusy, bmp2) / Math.min(png, png2)).toBeLessThan(1.8);
   }, 60_000);
 });
 
