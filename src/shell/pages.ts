@@ -6,10 +6,16 @@ import type { PageArgsMap, PageFile, PageInit } from './context';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
+/**
+ * The screens' styles, kept out of the main document so that its first frame parses only the
+ * shell's; a screen's init waits for them, and the shell fetches them once the home page shows.
+ */
+export const loadScreenStyles = (): Promise<unknown> => import('../assets/styles/screens.css');
+
 /** A screen's init, its module loaded the first time one of its pages opens; at once after that. */
 function lazy<A>(load: () => Promise<PageInit<A>>): PageInit<A> {
   let loaded: PageInit<A> | undefined;
-  const get = () => load().then((init) => (loaded = init));
+  const get = () => Promise.all([load(), loadScreenStyles()]).then(([init]) => (loaded = init));
   loaders.push(get);
   return (ctx) => (loaded ? loaded(ctx) : get().then((init) => init(ctx)));
 }

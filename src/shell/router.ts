@@ -1,6 +1,7 @@
 // The main view: a stack of pages, each with its own navigation bar. Links name a page file
 // (`data-page`); the page's `init` from the table runs once its content is in place. The router
 // knows no screen: everything about a page comes from its row.
+import logoSvg from '../assets/img/logo.svg?raw';
 import { renderIcons } from '../kit/icons';
 import { exit, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
@@ -67,11 +68,8 @@ function navbar(row: PageRow, isHome: boolean, back: () => void): HTMLElement {
   title.className = 'nav-title';
   if (row.title === 'logo') {
     title.classList.add('nav-logo');
-    const img = document.createElement('img');
-    img.src = new URL('../assets/img/logo.svg', import.meta.url).href;
-    img.alt = 'Orbeno';
-    img.width = 102;
-    title.append(img);
+    // Drawn in the document itself: as a picture it would need a document of its own first.
+    title.innerHTML = logoSvg;
   } else {
     setTitleLines(title, row.title);
   }
