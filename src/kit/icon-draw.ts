@@ -24,6 +24,25 @@ export function drawIcon(set: IconSet, name: string, doc: Document = document): 
   return svg;
 }
 
+const attribute = (v: unknown) =>
+  String(v).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * A named icon of the set as a picture for CSS (`url("data:…")`), stroked in `colour`: one box
+ * drawn, where an SVG element is a tree laid out and painted on its own.
+ */
+export function iconPicture(set: IconSet, name: string, colour: string): string {
+  let svg =
+    `<svg xmlns="${SVG}" viewBox="0 0 24 24" fill="none" stroke="${attribute(colour)}" stroke-width="2" ` +
+    'stroke-linecap="round" stroke-linejoin="round">';
+  for (const [tag, attrs] of set[name] ?? []) {
+    svg += `<${tag}`;
+    for (const [k, v] of Object.entries(attrs)) svg += ` ${k}="${attribute(v)}"`;
+    svg += '/>';
+  }
+  return `url("data:image/svg+xml,${encodeURIComponent(`${svg}</svg>`)}")`;
+}
+
 /** Fills every empty `<i data-icon="name">` placeholder under the root from the set. */
 export function fillIcons(set: IconSet, root: ParentNode): void {
   for (const slot of root.querySelectorAll<HTMLElement>('i[data-icon]')) {

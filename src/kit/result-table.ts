@@ -4,7 +4,7 @@
 // them, between two spacer rows that stand for the rest: layout is most of a table's cost, and
 // ten thousand laid-out rows make every scroll frame slow on a phone.
 import { platform } from '../platform';
-import { icon } from './icons';
+import { iconUrl } from './icons';
 import { text } from './values';
 
 export type ButtonStyle = 'send-mail' | 'edit' | 'info';
@@ -62,15 +62,29 @@ function textCell(doc: Document): HTMLTableCellElement {
   return td;
 }
 
+/** Documents whose row-button icons are set. */
+const iconsSet = new WeakSet<Document>();
+
+/**
+ * The row buttons draw their icon as a background picture, given to the document's styles once:
+ * a button is then one box, which matters in tables of many rows.
+ */
+function setButtonIcons(doc: Document): void {
+  if (iconsSet.has(doc)) return;
+  iconsSet.add(doc);
+  for (const [style, name] of Object.entries(BUTTON_ICONS)) {
+    doc.documentElement.style.setProperty(`--row-icon-${style}`, iconUrl(name, '#fff'));
+  }
+}
+
 function buttonCell(doc: Document, style: ButtonStyle, caption: string): HTMLTableCellElement {
+  setButtonIcons(doc);
   const td = doc.createElement('td');
   td.className = 'element-table-cell element-table-cell-button';
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = `element-table-cell-${style}-button`;
-  const label = doc.createElement('span');
-  label.textContent = caption;
-  button.append(icon(BUTTON_ICONS[style] ?? '', doc), label);
+  button.textContent = caption;
   td.append(button);
   return td;
 }
