@@ -52,8 +52,17 @@ function headCell(doc: Document, title: Title): HTMLTableCellElement {
   return th;
 }
 
-function textCell(doc: Document): HTMLTableCellElement {
+/**
+ * A text cell: its text in a span that holds the column's limit, or, once a long table holds its
+ * column widths, the text alone in a cell that clips it (`bare`): a box less for every cell.
+ */
+function textCell(doc: Document, bare: boolean): HTMLTableCellElement {
   const td = doc.createElement('td');
+  if (bare) {
+    td.className = 'element-table-cell element-table-cell-bare';
+    td.append(doc.createTextNode(''));
+    return td;
+  }
   td.className = 'element-table-cell';
   const span = doc.createElement('span');
   span.className = 'element-table-text';
@@ -90,11 +99,15 @@ function buttonCell(doc: Document, style: ButtonStyle, caption: string): HTMLTab
 }
 
 /** The prebuilt row for a shape of cells: text cells empty, buttons with their style and label. */
-function rowTemplate(doc: Document, row: readonly Cell[]): HTMLTableRowElement {
+function rowTemplate(doc: Document, row: readonly Cell[], bare: boolean): HTMLTableRowElement {
   const tr = doc.createElement('tr');
-  for (const cell of row) tr.append(isButton(cell) ? buttonCell(doc, cell.button, cell.label) : textCell(doc));
+  for (const cell of row) tr.append(isButton(cell) ? buttonCell(doc, cell.button, cell.label) : textCell(doc, bare));
   return tr;
 }
+
+/** The text node of a text cell, of either kind. */
+const cellText = (td: Element): Text =>
+  (td.classList.contains('element-table-cell-bare') ? td.firstChild : td.firstChild?.firstChild) as Text;
 
 const shapeOf = (row: readonly Cell[]): string =>
   row.map((cell) => (isButton(cell) ? `b\u0000${cell.button}\u0000${cell.label}` : 't')).join('\u0001');
@@ -155,13 +168,15 @@ export function create_result_table(
   const body = doc.createElement('tbody');
   const shapes = new Map<string, HTMLTableRowElement>();
   const count = rows.length;
+  // Rows made after the columns' widths are held have bare text cells.
+  let bare = false;
 
   const makeRow = (index: number): HTMLTableRowElement => {
     const row = rows.at(index) ?? [];
     const shape = shapeOf(row);
     let template = shapes.get(shape);
     if (!template) {
-      template = rowTemplate(doc, row);
+      template = rowTemplate(doc, row, bare);
       shapes.set(shape, template);
     }
     const tr = template.cloneNode(true) as HTMLTableRowElement;
@@ -169,7 +184,7 @@ export function create_result_table(
     let td = tr.firstElementChild;
     for (const cell of row) {
       if (!td) break;
-      if (!isButton(cell)) (td.firstChild?.firstChild as Text).data = text(cell);
+      if (!isButton(cell)) cellText(td).data = text(cell);
       td = td.nextElementSibling;
     }
     rowIndex.set(tr, index);
@@ -221,6 +236,8 @@ export function create_result_table(
   let cols: HTMLTableColElement[] = [];
   let widths: number[] = [];
   let caps: number[] = [];
+  // Each column's cell padding, read when a clipped text is first measured there.
+  const padding: number[] = [];
   // Rows added since the last frame, looked at for a text wider than its column.
   let fresh: HTMLTableRowElement[] = [];
   // A frame is asked for at most once at a time.
@@ -303,6 +320,8 @@ export function create_result_table(
     table.prepend(group);
     table.style.width = `${widths.reduce((a, b) => a + b, 0)}px`;
     table.classList.add('element-table-fixed');
+    bare = true;
+    shapes.clear();
   };
 
   /**
@@ -314,11 +333,20 @@ export function create_result_table(
     for (const tr of fresh) {
       if (!tr.isConnected) continue;
       for (let i = 0; i < tr.cells.length; i++) {
-        const span = tr.cells[i]?.firstElementChild as HTMLElement | null;
-        if (!span?.classList.contains('element-table-text')) continue;
-        const shown = span.clientWidth;
-        if (shown >= (caps[i] ?? 0) - 0.5) continue;
-        const need = Math.min(span.scrollWidth, caps[i] ?? 0) - shown;
+        const td = tr.cells[i];
+        // Most texts fit: only a clipped one is measured.
+        if (!td?.classList.contains('element-table-cell-bare') || td.scrollWidth <= td.clientWidth) continue;
+        let pad = padding[i];
+        if (pad === undefined) {
+          const style = view?.getComputedStyle(td);
+          pad = style ? Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight) : 0;
+          padding[i] = pad;
+        }
+        const room = td.clientWidth - pad;
+        if (room >= (caps[i] ?? 0) - 0.5) continue;
+        const range = doc.createRange();
+        range.selectNodeContents(td);
+        const need = Math.min(range.getBoundingClientRect().width, caps[i] ?? 0) - room;
         if (need > 0.5) more[i] = Math.max(more[i] ?? 0, need);
       }
     }
