@@ -71,6 +71,8 @@ function textCell(doc: Document, bare: boolean): HTMLTableCellElement {
   return td;
 }
 
+/** The row buttons' icon size, in CSS pixels; table.css draws it so. */
+const BUTTON_ICON_PX = 14;
 /** Documents whose row-button icons are set. */
 const iconsSet = new WeakSet<Document>();
 
@@ -81,8 +83,10 @@ const iconsSet = new WeakSet<Document>();
 function setButtonIcons(doc: Document): void {
   if (iconsSet.has(doc)) return;
   iconsSet.add(doc);
+  // Drawn at the screen's own pixel density, so that it stays sharp.
+  const px = BUTTON_ICON_PX * Math.max(1, doc.defaultView?.devicePixelRatio ?? 1);
   for (const [style, name] of Object.entries(BUTTON_ICONS)) {
-    doc.documentElement.style.setProperty(`--row-icon-${style}`, iconUrl(name, '#fff'));
+    doc.documentElement.style.setProperty(`--row-icon-${style}`, iconUrl(name, '#fff', px, doc));
   }
 }
 
@@ -117,6 +121,8 @@ export const WINDOW_FROM = 100;
 /** Before a row has been measured: a row is at least this high. */
 const LOW_ROW = 30;
 
+/** Per document: where a long table's body started and how high its rows were, by kind of table. */
+const drawnBefore = new WeakMap<Document, Map<string, { bodyTop: number; row: number }>>();
 /** Which row a drawn table row shows. */
 const rowIndex = new WeakMap<Element, number>();
 /** The drawing of the table an area shows, stopped when the area gets another. */
@@ -219,16 +225,24 @@ export function create_result_table(
   const top = spacer(doc, columns);
   const bottom = spacer(doc, columns);
   body.append(top, bottom);
+  const scroller = scrollParent(area);
+  // A table of a kind drawn before in this document is drawn at once by the heights read then,
+  // and the box's own, read before the table goes in while the layout still holds: no layout
+  // before the first frame. Both are read again in the next frame.
+  const kind = `${table.className}\u0002${count ? shapeOf(rows.at(0) ?? []) : ''}`;
+  const known = scroller ? drawnBefore.get(doc)?.get(kind) : undefined;
+  const box = known && scroller ? { top: scroller.scrollTop, height: scroller.clientHeight } : null;
   area.replaceChildren(table);
 
   const drawing = new AbortController();
   drawings.set(area, drawing);
-  const scroller = scrollParent(area);
   const view = doc.defaultView;
   // The drawn rows, those of [start, end) in order, between the spacers.
   let start = 0;
   let end = 0;
   let rowHeight = 0;
+  // The row height and body position taken from an earlier table, until read from this one.
+  let provisional = false;
   // Where the body starts in the scrolling box's content, read again when the box changes size.
   let bodyTop: number | null = null;
   // Once measured, the columns keep their widths (`table-layout: fixed`), so a row coming in is
@@ -288,16 +302,24 @@ export function create_result_table(
   };
 
   /** The rows in view: [first, last) of the body, by the scrolling box's position. */
-  const inView = (): [number, number] => {
+  const inView = (at = box): [number, number] => {
     const h = rowHeight || LOW_ROW;
     if (!scroller) return [0, Math.ceil((view?.innerHeight ?? 800) / h)];
-    const scrolled = scroller.scrollTop;
+    const scrolled = at ? at.top : scroller.scrollTop;
     if (bodyTop === null) {
       bodyTop = top.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrolled;
+      if (rowHeight && !provisional) remember(bodyTop, rowHeight);
     }
     const offset = bodyTop - scrolled;
     const from = Math.floor(-offset / h);
-    return [Math.max(0, from), Math.max(0, Math.ceil((scroller.clientHeight - offset) / h))];
+    const height = at ? at.height : scroller.clientHeight;
+    return [Math.max(0, from), Math.max(0, Math.ceil((height - offset) / h))];
+  };
+
+  const remember = (body: number, row: number) => {
+    let kinds = drawnBefore.get(doc);
+    if (!kinds) drawnBefore.set(doc, (kinds = new Map()));
+    kinds.set(kind, { bodyTop: body, row });
   };
 
   /** The columns' widths as drawn now, held from here on. Reads layout, then writes. */
@@ -366,16 +388,22 @@ export function create_result_table(
     if (grown) table.style.width = `${widths.reduce((a, b) => a + b, 0)}px`;
   };
 
-  const measure = () => {
-    if (rowHeight || end === start) return;
+  /** Reads the row height once rows are drawn; true when it was read just now. Reads layout only. */
+  const measure = (): boolean => {
+    if ((rowHeight && !provisional) || end === start) return false;
     const first = top.nextElementSibling;
     const last = bottom.previousElementSibling;
-    if (!first || !last) return;
+    if (!first || !last) return false;
     const h = (last.getBoundingClientRect().bottom - first.getBoundingClientRect().top) / (end - start);
-    if (h > 0) {
-      rowHeight = h;
-      place(start, end);
+    if (!(h > 0)) return false;
+    const changed = Math.abs(h - rowHeight) > 0.01;
+    rowHeight = h;
+    if (provisional) {
+      provisional = false;
+      // Where the body starts is read again too, by this table.
+      bodyTop = null;
     }
+    return changed;
   };
 
   const update = (margin: boolean) => {
@@ -385,8 +413,9 @@ export function create_result_table(
       return;
     }
     // Every read first, while the layout of the last frame still holds; then the writes.
-    measure();
-    const [first, last] = inView();
+    const measured = measure();
+    const [first, last] = inView(null);
+    const scrolled = scroller?.scrollTop ?? 0;
     const more = cols.length ? widening() : [];
     if (margin && !cols.length && rowHeight) fixColumns();
     widen(more);
@@ -394,7 +423,6 @@ export function create_result_table(
     // A quarter screen ahead in the direction of the scrolling and a row behind, drawn again once
     // the view comes within half of that of the leading edge: every drawn row costs each frame
     // (its sticky cells most), and the rows behind are out of view the next frame.
-    const scrolled = scroller?.scrollTop ?? 0;
     const up = scrolled < lastTop;
     lastTop = scrolled;
     const pad = margin ? Math.ceil(screen / 4) : 0;
@@ -403,16 +431,24 @@ export function create_result_table(
     const short = up ? start > 0 && first - start < near : end < count && end - last < near;
     if (short || start > first || end < last) {
       place(up ? first - pad : first - behind, up ? last + behind : last + pad);
-      measure();
-    }
+      // Rows drawn before their height was known: the spacers again, by the height now read.
+      if (measure()) place(start, end);
+    } else if (measured) place(start, end);
     // The rows just added are looked at in the next frame, even if the scrolling has stopped.
     if (fresh.length) onScroll();
   };
 
   // The first screenful now: one row measured, then as many as the view holds.
-  place(0, 1);
-  measure();
-  update(false);
+  if (known && box) {
+    rowHeight = known.row;
+    bodyTop = known.bodyTop;
+    provisional = true;
+    const [first, last] = inView(box);
+    place(first, last);
+  } else {
+    place(0, 1);
+    update(false);
+  }
 
   function onScroll() {
     if (queued || !view) return;
