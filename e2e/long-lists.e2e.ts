@@ -81,13 +81,32 @@ describe('a long forms list', () => {
     expect(gap).toBeLessThan(2);
     // The columns hold their widths while scrolling, yet a text cut short shows only where it
     // reaches its column's limit: a far row's longer value widened its column.
+    // Rows drawn later carry their text in the cell itself, under its header's limit.
     const cut = () =>
-      area().evaluate((a) =>
-        [...a.querySelectorAll<HTMLElement>('tbody tr[aria-rowindex] .element-table-text')]
-          .filter((s) => s.scrollWidth > s.clientWidth + 1)
-          .filter((s) => s.clientWidth < Number.parseFloat(getComputedStyle(s).maxWidth) - 1)
-          .map((s) => s.textContent),
-      );
+      area().evaluate((a) => {
+        const limits = [...a.querySelectorAll<HTMLElement>('thead th .element-table-text')].map((s) =>
+          Number.parseFloat(getComputedStyle(s).maxWidth),
+        );
+        const shown = (el: HTMLElement, room: number, limit: number) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const wide = range.getBoundingClientRect().width;
+          return wide <= room + 1 || room >= limit - 1;
+        };
+        const cells = [...a.querySelectorAll<HTMLTableCellElement>('tbody tr[aria-rowindex] td')];
+        return cells
+          .filter((td) => {
+            const span = td.querySelector<HTMLElement>('.element-table-text');
+            if (span) return !shown(span, span.clientWidth, Number.parseFloat(getComputedStyle(span).maxWidth));
+            if (!td.classList.contains('element-table-cell-bare')) return false;
+            const style = getComputedStyle(td);
+            const room = td.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+            return !shown(td, room, limits[td.cellIndex] ?? 0);
+          })
+          .map((td) => td.textContent);
+      });
+    // The rows drawn after the first screenful are of the second kind.
+    expect(await area().locator('tbody tr[aria-rowindex] td.element-table-cell-bare').count()).toBeGreaterThan(0);
     await expect.poll(cut, { timeout: 5000 }).toEqual([]);
     await settled(page);
     await shot(page, 'velmora-forms-long-bottom');

@@ -32,7 +32,7 @@ import {
   Waypoints,
   X,
 } from 'lucide';
-import { drawIcon, fillIcons, type IconSet } from './icon-draw';
+import { drawIcon, fillIcons, type IconSet, iconBitmap } from './icon-draw';
 import { LOGIN_ICONS } from './login-icons';
 
 const ICONS: IconSet = {
@@ -72,6 +72,11 @@ const ICONS: IconSet = {
 /** An SVG element for a named icon; unknown names draw nothing. */
 export function icon(name: string, doc: Document = document): SVGSVGElement {
   return drawIcon(ICONS, name, doc);
+}
+
+/** A named icon as a CSS bitmap picture value, `px` device pixels square, stroked in `colour`. */
+export function iconUrl(name: string, colour: string, px: number, doc: Document = document): string {
+  return iconBitmap(ICONS, name, colour, px, doc);
 }
 
 /** Fills every `<i data-icon="name">` placeholder under the root. */

@@ -108,6 +108,36 @@ describe('create_result_table', () => {
       expect(made.length).toBeLessThan(WINDOW_FROM);
     });
 
+    it('draws a second table of a kind at once, by the heights the first one read', () => {
+      // A box 400 px high, a header of 30 px, rows of 40 px.
+      area.style.overflowY = 'auto';
+      Object.defineProperty(area, 'clientHeight', { configurable: true, value: 400 });
+      const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const index = Number(this.getAttribute('aria-rowindex') ?? Number.NaN) - 2;
+        const top = this === area ? 0 : Number.isNaN(index) ? 30 : 30 + index * 40;
+        return DOMRect.fromRect({ x: 0, y: top, width: 100, height: this === area ? 400 : 40 });
+      });
+      const drawn = () =>
+        [...area.querySelectorAll('tbody tr[aria-rowindex]')].map((r) => r.getAttribute('aria-rowindex'));
+      const rowsInView = Array.from({ length: 10 }, (_, i) => String(i + 2));
+      try {
+        create_result_table(area, ['Ad', ''], longRows().rows);
+        expect(drawn()).toEqual(rowsInView);
+        rect.mockClear();
+        create_result_table(area, ['Ad', ''], longRows().rows);
+        expect(rect).not.toHaveBeenCalled();
+        expect(drawn()).toEqual(rowsInView);
+        // The spacer below stands for the rest at that height.
+        const spacers = area.querySelectorAll<HTMLElement>('.element-table-spacer > td');
+        expect(spacers[1]!.style.height).toBe(`${(COUNT - 10) * 40}px`);
+      } finally {
+        rect.mockRestore();
+        area.style.overflowY = '';
+      }
+    });
+
     it("a drawn row's button acts for its own record; a new table in the area replaces the old", () => {
       const action = vi.fn();
       create_result_table(area, ['Ad', ''], longRows(action).rows);

@@ -4,7 +4,7 @@
 // them, between two spacer rows that stand for the rest: layout is most of a table's cost, and
 // ten thousand laid-out rows make every scroll frame slow on a phone.
 import { platform } from '../platform';
-import { icon } from './icons';
+import { iconUrl } from './icons';
 import { text } from './values';
 
 export type ButtonStyle = 'send-mail' | 'edit' | 'info';
@@ -52,8 +52,17 @@ function headCell(doc: Document, title: Title): HTMLTableCellElement {
   return th;
 }
 
-function textCell(doc: Document): HTMLTableCellElement {
+/**
+ * A text cell: its text in a span that holds the column's limit, or, once a long table holds its
+ * column widths, the text alone in a cell that clips it (`bare`): a box less for every cell.
+ */
+function textCell(doc: Document, bare: boolean): HTMLTableCellElement {
   const td = doc.createElement('td');
+  if (bare) {
+    td.className = 'element-table-cell element-table-cell-bare';
+    td.append(doc.createTextNode(''));
+    return td;
+  }
   td.className = 'element-table-cell';
   const span = doc.createElement('span');
   span.className = 'element-table-text';
@@ -62,25 +71,47 @@ function textCell(doc: Document): HTMLTableCellElement {
   return td;
 }
 
+/** The row buttons' icon size, in CSS pixels; table.css draws it so. */
+const BUTTON_ICON_PX = 14;
+/** Documents whose row-button icons are set. */
+const iconsSet = new WeakSet<Document>();
+
+/**
+ * The row buttons draw their icon as a background picture, given to the document's styles once:
+ * a button is then one box, which matters in tables of many rows.
+ */
+function setButtonIcons(doc: Document): void {
+  if (iconsSet.has(doc)) return;
+  iconsSet.add(doc);
+  // Drawn at the screen's own pixel density, so that it stays sharp.
+  const px = BUTTON_ICON_PX * Math.max(1, doc.defaultView?.devicePixelRatio ?? 1);
+  for (const [style, name] of Object.entries(BUTTON_ICONS)) {
+    doc.documentElement.style.setProperty(`--row-icon-${style}`, iconUrl(name, '#fff', px, doc));
+  }
+}
+
 function buttonCell(doc: Document, style: ButtonStyle, caption: string): HTMLTableCellElement {
+  setButtonIcons(doc);
   const td = doc.createElement('td');
   td.className = 'element-table-cell element-table-cell-button';
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = `element-table-cell-${style}-button`;
-  const label = doc.createElement('span');
-  label.textContent = caption;
-  button.append(icon(BUTTON_ICONS[style] ?? '', doc), label);
+  button.textContent = caption;
   td.append(button);
   return td;
 }
 
 /** The prebuilt row for a shape of cells: text cells empty, buttons with their style and label. */
-function rowTemplate(doc: Document, row: readonly Cell[]): HTMLTableRowElement {
+function rowTemplate(doc: Document, row: readonly Cell[], bare: boolean): HTMLTableRowElement {
   const tr = doc.createElement('tr');
-  for (const cell of row) tr.append(isButton(cell) ? buttonCell(doc, cell.button, cell.label) : textCell(doc));
+  for (const cell of row) tr.append(isButton(cell) ? buttonCell(doc, cell.button, cell.label) : textCell(doc, bare));
   return tr;
 }
+
+/** The text node of a text cell, of either kind. */
+const cellText = (td: Element): Text =>
+  (td.classList.contains('element-table-cell-bare') ? td.firstChild : td.firstChild?.firstChild) as Text;
 
 const shapeOf = (row: readonly Cell[]): string =>
   row.map((cell) => (isButton(cell) ? `b\u0000${cell.button}\u0000${cell.label}` : 't')).join('\u0001');
@@ -90,6 +121,8 @@ export const WINDOW_FROM = 100;
 /** Before a row has been measured: a row is at least this high. */
 const LOW_ROW = 30;
 
+/** Per document: where a long table's body started and how high its rows were, by kind of table. */
+const drawnBefore = new WeakMap<Document, Map<string, { bodyTop: number; row: number }>>();
 /** Which row a drawn table row shows. */
 const rowIndex = new WeakMap<Element, number>();
 /** The drawing of the table an area shows, stopped when the area gets another. */
@@ -141,13 +174,15 @@ export function create_result_table(
   const body = doc.createElement('tbody');
   const shapes = new Map<string, HTMLTableRowElement>();
   const count = rows.length;
+  // Rows made after the columns' widths are held have bare text cells.
+  let bare = false;
 
   const makeRow = (index: number): HTMLTableRowElement => {
     const row = rows.at(index) ?? [];
     const shape = shapeOf(row);
     let template = shapes.get(shape);
     if (!template) {
-      template = rowTemplate(doc, row);
+      template = rowTemplate(doc, row, bare);
       shapes.set(shape, template);
     }
     const tr = template.cloneNode(true) as HTMLTableRowElement;
@@ -155,7 +190,7 @@ export function create_result_table(
     let td = tr.firstElementChild;
     for (const cell of row) {
       if (!td) break;
-      if (!isButton(cell)) (td.firstChild?.firstChild as Text).data = text(cell);
+      if (!isButton(cell)) cellText(td).data = text(cell);
       td = td.nextElementSibling;
     }
     rowIndex.set(tr, index);
@@ -190,16 +225,24 @@ export function create_result_table(
   const top = spacer(doc, columns);
   const bottom = spacer(doc, columns);
   body.append(top, bottom);
+  const scroller = scrollParent(area);
+  // A table of a kind drawn before in this document is drawn at once by the heights read then,
+  // and the box's own, read before the table goes in while the layout still holds: no layout
+  // before the first frame. Both are read again in the next frame.
+  const kind = `${table.className}\u0002${count ? shapeOf(rows.at(0) ?? []) : ''}`;
+  const known = scroller ? drawnBefore.get(doc)?.get(kind) : undefined;
+  const box = known && scroller ? { top: scroller.scrollTop, height: scroller.clientHeight } : null;
   area.replaceChildren(table);
 
   const drawing = new AbortController();
   drawings.set(area, drawing);
-  const scroller = scrollParent(area);
   const view = doc.defaultView;
   // The drawn rows, those of [start, end) in order, between the spacers.
   let start = 0;
   let end = 0;
   let rowHeight = 0;
+  // The row height and body position taken from an earlier table, until read from this one.
+  let provisional = false;
   // Where the body starts in the scrolling box's content, read again when the box changes size.
   let bodyTop: number | null = null;
   // Once measured, the columns keep their widths (`table-layout: fixed`), so a row coming in is
@@ -207,6 +250,8 @@ export function create_result_table(
   let cols: HTMLTableColElement[] = [];
   let widths: number[] = [];
   let caps: number[] = [];
+  // Each column's cell padding, read when a clipped text is first measured there.
+  const padding: number[] = [];
   // Rows added since the last frame, looked at for a text wider than its column.
   let fresh: HTMLTableRowElement[] = [];
   // A frame is asked for at most once at a time.
@@ -257,16 +302,24 @@ export function create_result_table(
   };
 
   /** The rows in view: [first, last) of the body, by the scrolling box's position. */
-  const inView = (): [number, number] => {
+  const inView = (at = box): [number, number] => {
     const h = rowHeight || LOW_ROW;
     if (!scroller) return [0, Math.ceil((view?.innerHeight ?? 800) / h)];
-    const scrolled = scroller.scrollTop;
+    const scrolled = at ? at.top : scroller.scrollTop;
     if (bodyTop === null) {
       bodyTop = top.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrolled;
+      if (rowHeight && !provisional) remember(bodyTop, rowHeight);
     }
     const offset = bodyTop - scrolled;
     const from = Math.floor(-offset / h);
-    return [Math.max(0, from), Math.max(0, Math.ceil((scroller.clientHeight - offset) / h))];
+    const height = at ? at.height : scroller.clientHeight;
+    return [Math.max(0, from), Math.max(0, Math.ceil((height - offset) / h))];
+  };
+
+  const remember = (body: number, row: number) => {
+    let kinds = drawnBefore.get(doc);
+    if (!kinds) drawnBefore.set(doc, (kinds = new Map()));
+    kinds.set(kind, { bodyTop: body, row });
   };
 
   /** The columns' widths as drawn now, held from here on. Reads layout, then writes. */
@@ -289,6 +342,8 @@ export function create_result_table(
     table.prepend(group);
     table.style.width = `${widths.reduce((a, b) => a + b, 0)}px`;
     table.classList.add('element-table-fixed');
+    bare = true;
+    shapes.clear();
   };
 
   /**
@@ -300,11 +355,20 @@ export function create_result_table(
     for (const tr of fresh) {
       if (!tr.isConnected) continue;
       for (let i = 0; i < tr.cells.length; i++) {
-        const span = tr.cells[i]?.firstElementChild as HTMLElement | null;
-        if (!span?.classList.contains('element-table-text')) continue;
-        const shown = span.clientWidth;
-        if (shown >= (caps[i] ?? 0) - 0.5) continue;
-        const need = Math.min(span.scrollWidth, caps[i] ?? 0) - shown;
+        const td = tr.cells[i];
+        // Most texts fit: only a clipped one is measured.
+        if (!td?.classList.contains('element-table-cell-bare') || td.scrollWidth <= td.clientWidth) continue;
+        let pad = padding[i];
+        if (pad === undefined) {
+          const style = view?.getComputedStyle(td);
+          pad = style ? Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight) : 0;
+          padding[i] = pad;
+        }
+        const room = td.clientWidth - pad;
+        if (room >= (caps[i] ?? 0) - 0.5) continue;
+        const range = doc.createRange();
+        range.selectNodeContents(td);
+        const need = Math.min(range.getBoundingClientRect().width, caps[i] ?? 0) - room;
         if (need > 0.5) more[i] = Math.max(more[i] ?? 0, need);
       }
     }
@@ -324,16 +388,22 @@ export function create_result_table(
     if (grown) table.style.width = `${widths.reduce((a, b) => a + b, 0)}px`;
   };
 
-  const measure = () => {
-    if (rowHeight || end === start) return;
+  /** Reads the row height once rows are drawn; true when it was read just now. Reads layout only. */
+  const measure = (): boolean => {
+    if ((rowHeight && !provisional) || end === start) return false;
     const first = top.nextElementSibling;
     const last = bottom.previousElementSibling;
-    if (!first || !last) return;
+    if (!first || !last) return false;
     const h = (last.getBoundingClientRect().bottom - first.getBoundingClientRect().top) / (end - start);
-    if (h > 0) {
-      rowHeight = h;
-      place(start, end);
+    if (!(h > 0)) return false;
+    const changed = Math.abs(h - rowHeight) > 0.01;
+    rowHeight = h;
+    if (provisional) {
+      provisional = false;
+      // Where the body starts is read again too, by this table.
+      bodyTop = null;
     }
+    return changed;
   };
 
   const update = (margin: boolean) => {
@@ -343,8 +413,9 @@ export function create_result_table(
       return;
     }
     // Every read first, while the layout of the last frame still holds; then the writes.
-    measure();
-    const [first, last] = inView();
+    const measured = measure();
+    const [first, last] = inView(null);
+    const scrolled = scroller?.scrollTop ?? 0;
     const more = cols.length ? widening() : [];
     if (margin && !cols.length && rowHeight) fixColumns();
     widen(more);
@@ -352,7 +423,6 @@ export function create_result_table(
     // A quarter screen ahead in the direction of the scrolling and a row behind, drawn again once
     // the view comes within half of that of the leading edge: every drawn row costs each frame
     // (its sticky cells most), and the rows behind are out of view the next frame.
-    const scrolled = scroller?.scrollTop ?? 0;
     const up = scrolled < lastTop;
     lastTop = scrolled;
     const pad = margin ? Math.ceil(screen / 4) : 0;
@@ -361,16 +431,24 @@ export function create_result_table(
     const short = up ? start > 0 && first - start < near : end < count && end - last < near;
     if (short || start > first || end < last) {
       place(up ? first - pad : first - behind, up ? last + behind : last + pad);
-      measure();
-    }
+      // Rows drawn before their height was known: the spacers again, by the height now read.
+      if (measure()) place(start, end);
+    } else if (measured) place(start, end);
     // The rows just added are looked at in the next frame, even if the scrolling has stopped.
     if (fresh.length) onScroll();
   };
 
   // The first screenful now: one row measured, then as many as the view holds.
-  place(0, 1);
-  measure();
-  update(false);
+  if (known && box) {
+    rowHeight = known.row;
+    bodyTop = known.bodyTop;
+    provisional = true;
+    const [first, last] = inView(box);
+    place(first, last);
+  } else {
+    place(0, 1);
+    update(false);
+  }
 
   function onScroll() {
     if (queued || !view) return;

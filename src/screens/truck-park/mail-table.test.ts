@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailTable } from './mail-table';
+import { mailTable, mailTableInSlices, SLICE_MS } from './mail-table';
 
 // The four cell styles, as the mail table must carry them.
 const H1 =
@@ -151,5 +151,28 @@ describe('mail table', () => {
     expect([...(rows[1]?.children ?? [])]).toHaveLength(38);
     expect(rows[1]?.children[1]?.textContent).toBe('Çukurova <Gıda> & "Şeker" \'Ağ\'');
     expect(host.querySelector('script')).toBeNull();
+  });
+
+  it('builds the same text in slices of the building time, pausing between them', async () => {
+    const records = Array.from({ length: 35 }, (_, i) => ({ order: i + 1, musteri: `Müşteri <${i}>` }));
+    // A clock that moves half a slice at every look: two looks, then a pause.
+    let clock = 0;
+    let pauses = 0;
+    const text = await mailTableInSlices(
+      records,
+      async () => void pauses++,
+      () => (clock += SLICE_MS / 2) - SLICE_MS / 2,
+    );
+    expect(text).toBe(mailTable(records));
+    expect(pauses).toBe(1);
+    // A fast phone builds it whole, with no pause.
+    expect(
+      await mailTableInSlices(
+        records,
+        async () => void pauses++,
+        () => 0,
+      ),
+    ).toBe(text);
+    expect(pauses).toBe(1);
   });
 });

@@ -39,8 +39,10 @@ const OPEN_FIRST = `<td style="${BODY_FIRST}"><b>`;
 const OPEN_REST = `<td style="${BODY_REST}"><b>`;
 const CLOSE = '</b></td>';
 
-/** Rows built between two pauses: well under a tenth of a second on a slow phone. */
-export const SLICE_ROWS = 100;
+/** Building time between two pauses, in ms: well under a tenth of a second on a slow phone. */
+export const SLICE_MS = 20;
+/** Rows built between two looks at the clock. */
+const STEP_ROWS = 10;
 
 /** Rows [from, to) of the mail table. */
 function bodyRows(records: readonly unknown[], from: number, to: number): string {
@@ -63,15 +65,25 @@ export function mailTable(records: readonly unknown[]): string {
 }
 
 /**
- * The same text built `SLICE_ROWS` rows at a time, awaiting `pause` between two slices, so that a
- * long result does not hold the screen while it is built.
+ * The same text built in slices of about `SLICE_MS` each, awaiting `pause` between two, so that a
+ * long result does not hold the screen while it is built, however slow the phone.
  */
-export async function mailTableInSlices(records: readonly unknown[], pause: () => Promise<void>): Promise<string> {
+export async function mailTableInSlices(
+  records: readonly unknown[],
+  pause: () => Promise<void>,
+  now: () => number = () => performance.now(),
+): Promise<string> {
   // A few long pieces joined as they come: no pass over the whole text here.
   let text = `<table>${HEADER}`;
-  for (let from = 0; from < records.length; from += SLICE_ROWS) {
+  let from = 0;
+  while (from < records.length) {
     if (from > 0) await pause();
-    text += bodyRows(records, from, Math.min(from + SLICE_ROWS, records.length));
+    const began = now();
+    do {
+      const to = Math.min(from + STEP_ROWS, records.length);
+      text += bodyRows(records, from, to);
+      from = to;
+    } while (from < records.length && now() - began < SLICE_MS);
   }
   return `${text}</table>`;
 }
