@@ -110,6 +110,18 @@ describe('a long forms list', () => {
     await expect.poll(cut, { timeout: 5000 }).toEqual([]);
     await settled(page);
     await shot(page, 'velmora-forms-long-bottom');
+    // Sideways, "No" and the trailer plate stay at the left of every drawn row and of the header.
+    await area().evaluate((a) => a.scrollBy(a.scrollWidth, 0));
+    await settled(page);
+    const lefts = await area().evaluate((a) => {
+      const x0 = a.getBoundingClientRect().left;
+      const left = (el: Element | null | undefined) => Math.round((el?.getBoundingClientRect().left ?? -99) - x0);
+      const row = [...a.querySelectorAll<HTMLTableRowElement>('tbody tr[aria-rowindex]')].at(-1);
+      const head = a.querySelector('thead tr') as HTMLTableRowElement | null;
+      return [a.scrollLeft > 0, left(row?.cells[0]), left(row?.cells[3]), left(head?.cells[0]), left(head?.cells[3])];
+    });
+    expect(lefts).toEqual([true, 0, 44, 0, 44]);
+    await shot(page, 'velmora-forms-long-sideways');
     await last.getByRole('button', { name: 'Düzenle' }).tap();
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('velmora-form-edit');
     await expect
