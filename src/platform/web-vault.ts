@@ -152,7 +152,7 @@ async function writeSealed(sealed: Sealed): Promise<void> {
     const bytes = new Uint8Array(IV_BYTES + sealed.data.byteLength);
     bytes.set(sealed.iv, 0);
     bytes.set(new Uint8Array(sealed.data), IV_BYTES);
-    const handle = await sealedFile(true);
+    const handle = await prepareFile();
     if (!handle) throw new Error('no vault file');
     await writeFile(handle, bytes);
     return;
@@ -163,6 +163,8 @@ async function writeSealed(sealed: Sealed): Promise<void> {
 /** Writes over the sealed password with noise of its length, then removes it. */
 async function eraseSealed(): Promise<void> {
   if (hasPrivateFiles()) {
+    // A handle made ahead would name the file removed here.
+    preparedFile = null;
     const handle = await sealedFile(false).catch(() => null);
     if (!handle) return;
     const size = (await handle.getFile().catch(() => null))?.size ?? 0;
@@ -190,8 +192,21 @@ async function unseal(): Promise<string | null> {
   return new TextDecoder().decode(plain);
 }
 
-// The key (and the file system) made ahead of the first seal, e.g. while the sign-in request runs.
+// The key and the sealed password's file made ahead of the first seal, e.g. while the sign-in
+// request runs: in a fresh profile each is a first use of its store, slow beside the seal itself.
 let prepared: Promise<CryptoKey | null> | null = null;
+let preparedFile: Promise<FileSystemFileHandle | null> | null = null;
+
+/** The sealed password's file, made if need be; an empty one reads as no password stored. */
+function prepareFile(): Promise<FileSystemFileHandle | null> {
+  if (!preparedFile) {
+    preparedFile = sealedFile(true);
+    preparedFile.catch(() => {
+      preparedFile = null;
+    });
+  }
+  return preparedFile;
+}
 
 function prepareKey(): Promise<CryptoKey | null> {
   if (!prepared) {
@@ -216,7 +231,8 @@ let unsealedFallback: string | undefined;
 
 export const vaultCredentials: CredentialStore = {
   async prepare(): Promise<void> {
-    await prepareKey().catch(() => null);
+    const file = hasPrivateFiles() ? prepareFile() : null;
+    await Promise.all([prepareKey(), file].map((step) => step?.catch(() => null)));
   },
   async getPassword(): Promise<string | null> {
     if (unsealedFallback !== undefined) return unsealedFallback;
@@ -240,6 +256,7 @@ export const vaultCredentials: CredentialStore = {
   async removePassword(): Promise<void> {
     unsealedFallback = undefined;
     prepared = null;
+    preparedFile = null;
     await eraseSealed().catch(() => {});
     const open = vault;
     vault = null;

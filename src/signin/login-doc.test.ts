@@ -303,3 +303,16 @@ describe('links', () => {
     expect(p.sent('iForgotPass.sendPass')[0]!.slice(1)).toEqual([['mail', MAIL]]);
   });
 });
+
+describe('password store', () => {
+  it('gets ready once, when the member first types in the form', async () => {
+    await start({});
+    const prepare = vi.spyOn(p.credentials, 'prepare');
+    expect(prepare).not.toHaveBeenCalled();
+    for (const id of ['login-mail', 'login-pass', 'login-mail']) {
+      document.getElementById(id)?.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    // Once per field; the store itself makes its key and file only once.
+    expect(prepare).toHaveBeenCalledTimes(2);
+  });
+});

@@ -54,6 +54,9 @@ function loadReveal(): { want: () => void } {
 export function wireLoginForm(): void {
   const mail = byId<HTMLInputElement>('login-mail');
   const pass = byId<HTMLInputElement>('login-pass');
+  // Typing means a sign-in is coming: the password store gets its key and file meanwhile.
+  const prepare = () => void platform().credentials.prepare();
+  for (const field of [mail, pass]) field.addEventListener('input', prepare, { once: true });
   byId('login-submit').addEventListener('pointerdown', (ev) => {
     ev.preventDefault();
     void login.login(mail.value, pass.value, revealLater);
