@@ -2,11 +2,12 @@
 // (`data-page`); the page's `init` from the table runs once its content is in place. The router
 // knows no screen: everything about a page comes from its row.
 import logoSvg from '../assets/img/logo.svg?raw';
+import { connectionError } from '../channel/action';
 import { renderIcons } from '../kit/icons';
 import { exit, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { platform } from '../platform';
-import type { InitContext, NoArgs, OpenPage, PageHandle, PageInit, Services, Session } from './context';
+import type { InitContext, LoadsOnUse, NoArgs, OpenPage, PageHandle, PageInit, Services, Session } from './context';
 import type { PageRow } from './pages';
 import { mainServices } from './services';
 
@@ -89,6 +90,13 @@ function navbar(row: PageRow, isHome: boolean, back: () => void): HTMLElement {
   return bar;
 }
 
+/** The load a row's init still waits for (its code not fetched yet), or null when it can run at once. */
+function pendingLoad(row: PageRow): Promise<unknown> | null {
+  const init = row.init as (AnyInit & Partial<LoadsOnUse>) | undefined;
+  if (!init?.load || init.isLoaded?.() !== false) return null;
+  return init.load();
+}
+
 /** Runs a page's init; one that throws or rejects closes the overlay and is reported. */
 function runInit(row: PageRow, ctx: InitContext<unknown>): void {
   const init = row.init as AnyInit | undefined;
@@ -145,10 +153,35 @@ export function createRouter(
     return shown;
   };
 
-  /** Unknown files are ignored: a link's `data-page` is only text. */
+  /**
+   * Unknown files are ignored: a link's `data-page` is only text. A page whose code is not there yet
+   * opens once it has loaded, under the loading overlay; when it cannot load, the member stays on
+   * the page they were on and is told of the connection.
+   */
   function push(file: string, args: object = NO_ARGS): void {
     const row = pages.find((p) => p.file === file);
     if (!row) return;
+    const waiting = pendingLoad(row);
+    if (!waiting) {
+      place(row, args);
+      return;
+    }
+    loading.open();
+    waiting.then(
+      () => {
+        loading.close();
+        place(row, args);
+      },
+      (error: unknown) => {
+        loading.close();
+        connectionError();
+        reportError(`loading the page ${row.file}`, error);
+      },
+    );
+  }
+
+  /** Puts the page on the stack, slides it in and runs its init. */
+  function place(row: PageRow, args: object): void {
     const prev = stack[stack.length - 1];
     const shown = build(row, false);
     shown.element.classList.add('page-current', 'page-entering');
