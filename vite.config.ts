@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { includePlugin, inlineStylesPlugin, settingsPlugin, sizeReportPlugin } from './scripts/build-plugins.ts';
+import {
+  iconsPlugin,
+  includePlugin,
+  inlineStylesPlugin,
+  settingsPlugin,
+  sizeReportPlugin,
+} from './scripts/build-plugins.ts';
 
 const root = import.meta.dirname;
 // APP_OUT_DIR: a build of its own elsewhere (the WebKit pass builds with settings for its own port).
@@ -13,7 +19,8 @@ const SERVER_PATHS = ['/tr/', '/uploads/', '/content/', '/images/', '/docs/', '/
 export default defineConfig({
   root,
   base: './',
-  plugins: [settingsPlugin(), includePlugin(root), inlineStylesPlugin(), sizeReportPlugin(outDir)],
+  // The icons are drawn after the includes have put the fragments in.
+  plugins: [settingsPlugin(), includePlugin(root), iconsPlugin(), inlineStylesPlugin(), sizeReportPlugin(outDir)],
   server: {
     host: '127.0.0.1',
     port: 8787,

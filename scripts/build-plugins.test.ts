@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, loadSettings, settingsPlugin } from './build-plugins.ts';
+import { iconMarkup } from '../src/kit/icon-draw.ts';
+import { ICONS } from '../src/kit/icons.ts';
+import { contentSecurityPolicy, iconsPlugin, loadSettings, settingsPlugin } from './build-plugins.ts';
 
 const dev = loadSettings('settings/development.json');
 const prod = loadSettings('settings/production.example.json', { production: true });
@@ -54,5 +56,22 @@ describe('Content-Security-Policy', () => {
       /<meta charset="utf-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="default-src 'self'; /,
     );
     expect(transform('serve')).toBe(html);
+  });
+});
+
+describe('document icons', () => {
+  const draw = (html: string) => {
+    const hook = iconsPlugin().transformIndexHtml as { handler: (html: string) => string };
+    return hook.handler(html);
+  };
+
+  it('draws each placeholder into itself, keeping its other attributes', () => {
+    expect(draw('<p><i data-icon="exit"></i> <i data-icon="success" class="ok"></i></p>')).toBe(
+      `<p><i data-icon="exit">${iconMarkup(ICONS, 'exit')}</i> <i data-icon="success" class="ok">${iconMarkup(ICONS, 'success')}</i></p>`,
+    );
+  });
+
+  it('fails the build on a name no icon set holds', () => {
+    expect(() => draw('<i data-icon="nowhere"></i>')).toThrow('no icon "nowhere"');
   });
 });

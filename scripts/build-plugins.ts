@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { iconMarkup } from '../src/kit/icon-draw.ts';
+import { ICONS } from '../src/kit/icons.ts';
 import { type CheckOptions, checkSettings, SERVER_KEYS, type Settings } from '../src/shared/settings-check.ts';
 
 export const DEFAULT_SETTINGS = 'settings/development.json';
@@ -120,6 +122,26 @@ export function inlineStylesPlugin(): Plugin {
         if (!policy.test(out)) throw new Error('inlined styles need the policy to name their hashes');
         return out.replace(policy, (m) => `${m} ${hashes.join(' ')}`);
       },
+    },
+  };
+}
+
+/**
+ * Draws each `<i data-icon="name">` placeholder of a document into it as markup, so that the
+ * document's start draws none; a name no icon set holds fails the build.
+ */
+export function iconsPlugin(): Plugin {
+  const slot = /<i data-icon="([\w-]+)"([^>]*)><\/i>/g;
+  return {
+    name: 'document-icons',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(slot, (_m, name: string, rest: string) => {
+          const svg = iconMarkup(ICONS, name);
+          if (svg === null) throw new Error(`no icon "${name}" for a document`);
+          return `<i data-icon="${name}"${rest}>${svg}</i>`;
+        }),
     },
   };
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loading } from '../kit/panels';
+import { documentHtml } from '../test/documents';
 import { openUnchecked } from '../test/pages';
 import { CONNECTION_ERROR, fakePlatform, mountMainPanels, shownAlert, state, takeReports } from '../test/support';
 import type { InitContext, LoadsOnUse, PageInit } from './context';
@@ -150,5 +151,35 @@ describe('a page whose code loads on first use', () => {
     expect(takeReports()).toEqual([
       ['loading the page news', new TypeError('Failed to fetch dynamically imported module')],
     ]);
+  });
+});
+
+describe('the home page main.html holds', () => {
+  /** Without the white space between elements, which the document's markup may carry. */
+  const bare = (node: Node): Node => {
+    const copy = node.cloneNode(true);
+    const walk = (n: Node) => {
+      for (const child of [...n.childNodes]) {
+        if (child.nodeType === Node.TEXT_NODE && child.textContent?.trim() === '') child.remove();
+        else walk(child);
+      }
+    };
+    walk(copy);
+    return copy;
+  };
+
+  it('is the one the router builds, and the router takes it over in place', () => {
+    const view = documentHtml('main.html').match(/<div id="main-view"[\s\S]*?<\/section><\/div>/)?.[0] ?? '';
+    mountMainPanels(view);
+    const given = document.querySelector('#main-view > section');
+    start();
+    const adopted = router.current()?.element as HTMLElement;
+    expect(adopted).toBe(given);
+    expect(adopted.classList.contains('page-current')).toBe(true);
+    mountMainPanels('<div id="main-view"></div>');
+    start();
+    const built = router.current()?.element as HTMLElement;
+    expect(bare(adopted).isEqualNode(bare(built))).toBe(true);
+    expect(built.querySelectorAll('.home-tile svg.icon')).toHaveLength(4);
   });
 });

@@ -136,6 +136,10 @@ export function createRouter(
     content.className = 'page-content';
     content.innerHTML = layoutOf(row.file);
     element.append(navbar(row, isHome, back), content);
+    return handle(row, element, content);
+  };
+
+  const handle = (row: PageRow, element: HTMLElement, content: HTMLElement): ShownPage => {
     renderIcons(element);
     const shown: ShownPage = {
       row,
@@ -214,12 +218,18 @@ export function createRouter(
     platform().timers.setTimeout(() => top.element.remove(), SLIDE_MS);
   }
 
-  root.replaceChildren();
+  // The document may hold the home page already (main.html does, so that it is parsed rather than
+  // built); it has no listeners of its own, its buttons being links.
+  const given = root.querySelector<HTMLElement>(':scope > section.page[data-file="index"]');
+  const givenContent = given?.querySelector<HTMLElement>(':scope > .page-content');
   const homeRow = pages.find((p) => p.file === 'index');
+  const keep = homeRow && givenContent ? given : null;
+  // Left in place: taken out and put back, it would be styled and laid out anew.
+  for (const node of [...root.childNodes]) if (node !== keep) node.remove();
   if (homeRow) {
-    const home = build(homeRow, true);
+    const home = keep && givenContent ? handle(homeRow, keep, givenContent) : build(homeRow, true);
     home.element.classList.add('page-current');
-    root.append(home.element);
+    if (!keep) root.append(home.element);
     stack.push(home);
   }
   root.addEventListener('click', (ev) => {
