@@ -210,6 +210,21 @@ describe('protected store', () => {
     await page.evaluate(() => window.web.credentials.setPassword('yeni'));
     expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe('yeni');
   });
+
+  it('made ready ahead, changes nothing until a password is stored, and then stores it', async () => {
+    await stored();
+    // Ready, then left: the stored password stays.
+    await page.evaluate(() => window.web.credentials.prepare());
+    await page.reload();
+    await page.evaluate(() => window.web.credentials.prepare());
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe(PASSWORD);
+    await page.evaluate(() => window.web.credentials.setPassword('yeni'));
+    // Twice in one document: the second write opens its own.
+    await page.evaluate(() => window.web.credentials.setPassword('daha yeni'));
+    await page.reload();
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe('daha yeni');
+    expect((await vaultContents(page)).ivs).toHaveLength(1);
+  });
 });
 
 describe('sign-out on a profile kept on disk', () => {

@@ -124,8 +124,13 @@ async function sealedFile(create: boolean): Promise<FileSystemFileHandle | null>
   }
 }
 
-async function writeFile(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
-  const writable = await handle.createWritable();
+/** Writes the file whole; `opened`, a write opened on it ahead, saves opening one now. */
+async function writeFile(
+  handle: FileSystemFileHandle,
+  bytes: Uint8Array,
+  opened: FileSystemWritableFileStream | null = null,
+): Promise<void> {
+  const writable = opened ?? (await handle.createWritable());
   try {
     await writable.write(bytes as BufferSource);
     await writable.close();
@@ -154,7 +159,7 @@ async function writeSealed(sealed: Sealed): Promise<void> {
     bytes.set(new Uint8Array(sealed.data), IV_BYTES);
     const handle = await prepareFile();
     if (!handle) throw new Error('no vault file');
-    await writeFile(handle, bytes);
+    await writeFile(handle, bytes, await takeWrite());
     return;
   }
   await writeEntry(PASSWORD_ENTRY, sealed);
@@ -163,8 +168,9 @@ async function writeSealed(sealed: Sealed): Promise<void> {
 /** Writes over the sealed password with noise of its length, then removes it. */
 async function eraseSealed(): Promise<void> {
   if (hasPrivateFiles()) {
-    // A handle made ahead would name the file removed here.
+    // A handle made ahead would name the file removed here, and a write opened ahead holds it.
     preparedFile = null;
+    await dropWrite();
     const handle = await sealedFile(false).catch(() => null);
     if (!handle) return;
     const size = (await handle.getFile().catch(() => null))?.size ?? 0;
@@ -208,6 +214,31 @@ function prepareFile(): Promise<FileSystemFileHandle | null> {
   return preparedFile;
 }
 
+// A write opened ahead on that file: what it is given reaches the file only at its close, so one
+// left unused (a sign-in that failed, a document left) changes nothing.
+let preparedWrite: Promise<FileSystemWritableFileStream | null> | null = null;
+
+function prepareWrite(): Promise<FileSystemWritableFileStream | null> {
+  if (!preparedWrite) {
+    preparedWrite = prepareFile().then((handle) => handle?.createWritable() ?? null);
+    preparedWrite.catch(() => {
+      preparedWrite = null;
+    });
+  }
+  return preparedWrite;
+}
+
+/** The write opened ahead, for one seal only; null when there is none. */
+function takeWrite(): Promise<FileSystemWritableFileStream | null> {
+  const ready = preparedWrite;
+  preparedWrite = null;
+  return ready ? ready.catch(() => null) : Promise.resolve(null);
+}
+
+async function dropWrite(): Promise<void> {
+  await (await takeWrite())?.abort().catch(() => {});
+}
+
 function prepareKey(): Promise<CryptoKey | null> {
   if (!prepared) {
     prepared = vaultKey(true);
@@ -231,7 +262,7 @@ let unsealedFallback: string | undefined;
 
 export const vaultCredentials: CredentialStore = {
   async prepare(): Promise<void> {
-    const file = hasPrivateFiles() ? prepareFile() : null;
+    const file = hasPrivateFiles() ? prepareWrite() : null;
     await Promise.all([prepareKey(), file].map((step) => step?.catch(() => null)));
   },
   async getPassword(): Promise<string | null> {
