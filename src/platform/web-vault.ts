@@ -152,11 +152,17 @@ async function readSealed(): Promise<Sealed | null> {
   return isSealed(sealed) ? sealed : null;
 }
 
+/** The file's bytes: the IV, then the sealed bytes. */
+function fileBytes(sealed: Sealed): Uint8Array {
+  const bytes = new Uint8Array(IV_BYTES + sealed.data.byteLength);
+  bytes.set(sealed.iv, 0);
+  bytes.set(new Uint8Array(sealed.data), IV_BYTES);
+  return bytes;
+}
+
 async function writeSealed(sealed: Sealed): Promise<void> {
   if (hasPrivateFiles()) {
-    const bytes = new Uint8Array(IV_BYTES + sealed.data.byteLength);
-    bytes.set(sealed.iv, 0);
-    bytes.set(new Uint8Array(sealed.data), IV_BYTES);
+    const bytes = fileBytes(sealed);
     const handle = await prepareFile();
     if (!handle) throw new Error('no vault file');
     await writeFile(handle, bytes, await takeWrite());
@@ -171,6 +177,7 @@ async function eraseSealed(): Promise<void> {
     // A handle made ahead would name the file removed here, and a write opened ahead holds it.
     preparedFile = null;
     await dropWrite();
+    await dropStaged();
     const handle = await sealedFile(false).catch(() => null);
     if (!handle) return;
     const size = (await handle.getFile().catch(() => null))?.size ?? 0;
@@ -249,21 +256,80 @@ function prepareKey(): Promise<CryptoKey | null> {
   return prepared;
 }
 
-async function seal(password: string): Promise<void> {
+async function sealed(password: string): Promise<Sealed> {
   const key = await prepareKey();
   if (!key) throw new Error('no vault key');
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
-  await writeSealed({ iv, data });
+  return { iv, data };
+}
+
+/**
+ * A password sealed and written ahead into a write on the file, not yet closed: the file still
+ * holds what it held. Only the private file system has such writes.
+ */
+let staged: { password: string; write: Promise<FileSystemWritableFileStream | null> } | null = null;
+
+function stage(password: string): void {
+  if (staged?.password === password) return;
+  const before = dropStaged();
+  const write = (async () => {
+    await before;
+    const bytes = fileBytes(await sealed(password));
+    await prepareWrite().catch(() => null);
+    const writable = (await takeWrite()) ?? (await (await prepareFile())?.createWritable()) ?? null;
+    if (!writable) return null;
+    try {
+      await writable.write(bytes as BufferSource);
+      return writable;
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  })();
+  // Whoever takes it sees the failure; left alone, it is no fault of the page.
+  write.catch(() => {});
+  staged = { password, write };
+}
+
+/** The staged write for this password, taken; null when there is none (any other is dropped). */
+async function takeStaged(password: string): Promise<FileSystemWritableFileStream | null> {
+  if (staged?.password !== password) {
+    await dropStaged();
+    return null;
+  }
+  const { write } = staged;
+  staged = null;
+  return write.catch(() => null);
+}
+
+async function dropStaged(): Promise<void> {
+  const write = staged?.write;
+  staged = null;
+  await (await write?.catch(() => null))?.abort().catch(() => {});
+}
+
+async function seal(password: string): Promise<void> {
+  const ahead = await takeStaged(password);
+  if (ahead) {
+    try {
+      await ahead.close();
+      return;
+    } catch {
+      // Written ahead but not kept: written anew below.
+    }
+  }
+  await writeSealed(await sealed(password));
 }
 
 // Without a working vault the password lives only as long as this document, never in the clear on disk.
 let unsealedFallback: string | undefined;
 
 export const vaultCredentials: CredentialStore = {
-  async prepare(): Promise<void> {
+  async prepare(likely?: string): Promise<void> {
     const file = hasPrivateFiles() ? prepareWrite() : null;
-    await Promise.all([prepareKey(), file].map((step) => step?.catch(() => null)));
+    if (file && likely !== undefined) stage(likely);
+    await Promise.all([prepareKey(), file, staged?.write].map((step) => step?.catch(() => null)));
   },
   async getPassword(): Promise<string | null> {
     if (unsealedFallback !== undefined) return unsealedFallback;

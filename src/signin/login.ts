@@ -58,7 +58,9 @@ export const login = {
         if (waited) platform().openDocument('main');
       },
     );
-    void platform().credentials.prepare();
+    // The typed password is the one stored when the sign-in succeeds (unless the answer names
+    // another): it is sealed and written ahead, to be kept only then.
+    void platform().credentials.prepare(pass);
     return sent.then(() => {
       // Transport failure, error status or empty answer: the connection-error alert (or, for too
       // many attempts, the alert with the wait) is up.
