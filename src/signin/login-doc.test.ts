@@ -223,11 +223,19 @@ describe('platform-ready', () => {
     ['a mail of 2 characters', '{"mail":"ab"}', ''],
     ['a record without mail', '{"name":"x"}', ''],
     ['an unreadable record', '{oops', ''],
-  ])('%s: mail field holds %j', async (_n, info, shown) => {
+  ])('%s: mail field holds %j once the document is idle', async (_n, info, shown) => {
     await start({ store: { 'member-info': info } });
     p.fireReady();
-    await flush();
+    await vi.advanceTimersByTimeAsync(500);
     expect((document.getElementById('login-mail') as HTMLInputElement).value).toBe(shown);
+  });
+
+  it('leaves a mail the member typed before the stored one was read', async () => {
+    await start({ store: { 'member-info': JSON.stringify(RECORD) } });
+    p.fireReady();
+    (document.getElementById('login-mail') as HTMLInputElement).value = 'baska@orbeno.example';
+    await vi.advanceTimersByTimeAsync(500);
+    expect((document.getElementById('login-mail') as HTMLInputElement).value).toBe('baska@orbeno.example');
   });
 });
 
