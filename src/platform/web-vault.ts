@@ -256,7 +256,7 @@ function prepareKey(): Promise<CryptoKey | null> {
   return prepared;
 }
 
-async function sealed(password: string): Promise<Sealed> {
+async function sealPassword(password: string): Promise<Sealed> {
   const key = await prepareKey();
   if (!key) throw new Error('no vault key');
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -275,7 +275,7 @@ function stage(password: string): void {
   const before = dropStaged();
   const write = (async () => {
     await before;
-    const bytes = fileBytes(await sealed(password));
+    const bytes = fileBytes(await sealPassword(password));
     await prepareWrite().catch(() => null);
     const writable = (await takeWrite()) ?? (await (await prepareFile())?.createWritable()) ?? null;
     if (!writable) return null;
@@ -319,7 +319,7 @@ async function seal(password: string): Promise<void> {
       // Written ahead but not kept: written anew below.
     }
   }
-  await writeSealed(await sealed(password));
+  await writeSealed(await sealPassword(password));
 }
 
 // Without a working vault the password lives only as long as this document, never in the clear on disk.
