@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import {
+  compileHintsPlugin,
   iconsPlugin,
   includePlugin,
   inlineStylesPlugin,
@@ -20,7 +21,14 @@ export default defineConfig({
   root,
   base: './',
   // The icons are drawn after the includes have put the fragments in.
-  plugins: [settingsPlugin(), includePlugin(root), iconsPlugin(), inlineStylesPlugin(), sizeReportPlugin(outDir)],
+  plugins: [
+    settingsPlugin(),
+    includePlugin(root),
+    iconsPlugin(),
+    inlineStylesPlugin(),
+    compileHintsPlugin(),
+    sizeReportPlugin(outDir),
+  ],
   server: {
     host: '127.0.0.1',
     port: 8787,

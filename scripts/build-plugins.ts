@@ -146,6 +146,40 @@ export function iconsPlugin(): Plugin {
   };
 }
 
+/** V8's explicit compile hint: every function of the file is compiled with it, off the main thread. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the chunks a document loads at its start (its entry and what that imports) with V8's
+ * compile hint: their functions, most of which the start and the first taps call, are then compiled
+ * while the file streams in rather than one by one on the main thread. Chunks loaded later (the
+ * screens) keep compiling lazily. Other engines read a comment.
+ */
+export function compileHintsPlugin(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const atStart = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (atStart.has(file) || chunk?.type !== 'chunk') return;
+          atStart.add(file);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) add(chunk.fileName);
+        for (const file of atStart) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 /** Replaces `<!-- include: panels/alert.html -->` with the fragment from src/assets/. */
 export function includePlugin(root: string): Plugin {
   const pattern = /<!--\s*include:\s*([\w./-]+)\s*-->/g;
