@@ -1,6 +1,13 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { includePlugin, inlineStylesPlugin, settingsPlugin, sizeReportPlugin } from './scripts/build-plugins.ts';
+import {
+  compileHintsPlugin,
+  iconsPlugin,
+  includePlugin,
+  inlineStylesPlugin,
+  settingsPlugin,
+  sizeReportPlugin,
+} from './scripts/build-plugins.ts';
 
 const root = import.meta.dirname;
 // APP_OUT_DIR: a build of its own elsewhere (the WebKit pass builds with settings for its own port).
@@ -13,7 +20,15 @@ const SERVER_PATHS = ['/tr/', '/uploads/', '/content/', '/images/', '/docs/', '/
 export default defineConfig({
   root,
   base: './',
-  plugins: [settingsPlugin(), includePlugin(root), inlineStylesPlugin(), sizeReportPlugin(outDir)],
+  // The icons are drawn after the includes have put the fragments in.
+  plugins: [
+    settingsPlugin(),
+    includePlugin(root),
+    iconsPlugin(),
+    inlineStylesPlugin(),
+    compileHintsPlugin(),
+    sizeReportPlugin(outDir),
+  ],
   server: {
     host: '127.0.0.1',
     port: 8787,

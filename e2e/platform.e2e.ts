@@ -210,6 +210,42 @@ describe('protected store', () => {
     await page.evaluate(() => window.web.credentials.setPassword('yeni'));
     expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe('yeni');
   });
+
+  it('made ready ahead, changes nothing until a password is stored, and then stores it', async () => {
+    await stored();
+    // Ready, then left: the stored password stays.
+    await page.evaluate(() => window.web.credentials.prepare());
+    await page.reload();
+    await page.evaluate(() => window.web.credentials.prepare());
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe(PASSWORD);
+    await page.evaluate(() => window.web.credentials.setPassword('yeni'));
+    // Twice in one document: the second write opens its own.
+    await page.evaluate(() => window.web.credentials.setPassword('daha yeni'));
+    await page.reload();
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe('daha yeni');
+    expect((await vaultContents(page)).ivs).toHaveLength(1);
+  });
+
+  it('writes a likely password ahead, stored only when that same password is set', async () => {
+    await stored();
+    // Written ahead, then left (a sign-in that failed): the stored password stays.
+    await page.evaluate(() => window.web.credentials.prepare('yanlış'));
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe(PASSWORD);
+    await page.reload();
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe(PASSWORD);
+    // Another password than the one written ahead is stored as it is.
+    await page.evaluate(() => window.web.credentials.prepare('yanlış'));
+    await page.evaluate(() => window.web.credentials.setPassword('başka'));
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe('başka');
+    // The one written ahead.
+    await page.evaluate(() => window.web.credentials.prepare('doğru'));
+    await page.evaluate(() => window.web.credentials.setPassword('doğru'));
+    await page.reload();
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe('doğru');
+    const vault = await vaultContents(page);
+    expect(vault.ivs).toHaveLength(1);
+    for (const text of vault.texts) expect(text).not.toContain('doğru');
+  });
 });
 
 describe('sign-out on a profile kept on disk', () => {
@@ -333,6 +369,8 @@ describe('back key', () => {
       window.backs = 0;
       window.web.onBackKey(() => window.backs++);
     });
+    // The guard entry is written once the document is idle.
+    await page.waitForFunction(() => (history.state as { orbenoBack?: string } | null)?.orbenoBack === 'guard');
     const backs = () => page.evaluate(() => window.backs);
     for (let n = 1; n <= 3; n++) {
       await page.evaluate(() => history.back());

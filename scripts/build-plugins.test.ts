@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, loadSettings, settingsPlugin } from './build-plugins.ts';
+import { iconMarkup } from '../src/kit/icon-draw.ts';
+import { ICONS } from '../src/kit/icons.ts';
+import {
+  COMPILE_HINT,
+  compileHintsPlugin,
+  contentSecurityPolicy,
+  iconsPlugin,
+  loadSettings,
+  settingsPlugin,
+} from './build-plugins.ts';
 
 const dev = loadSettings('settings/development.json');
 const prod = loadSettings('settings/production.example.json', { production: true });
@@ -54,5 +63,51 @@ describe('Content-Security-Policy', () => {
       /<meta charset="utf-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="default-src 'self'; /,
     );
     expect(transform('serve')).toBe(html);
+  });
+});
+
+describe('document icons', () => {
+  const draw = (html: string) => {
+    const hook = iconsPlugin().transformIndexHtml as { handler: (html: string) => string };
+    return hook.handler(html);
+  };
+
+  it('draws each placeholder into itself, keeping its other attributes', () => {
+    expect(draw('<p><i data-icon="exit"></i> <i data-icon="success" class="ok"></i></p>')).toBe(
+      `<p><i data-icon="exit">${iconMarkup(ICONS, 'exit')}</i> <i data-icon="success" class="ok">${iconMarkup(ICONS, 'success')}</i></p>`,
+    );
+  });
+
+  it('fails the build on a name no icon set holds', () => {
+    expect(() => draw('<i data-icon="nowhere"></i>')).toThrow('no icon "nowhere"');
+  });
+});
+
+describe('compile hints', () => {
+  it('mark the entries and what they import, not the chunks loaded later', () => {
+    const chunk = (fileName: string, isEntry: boolean, imports: string[]) => ({
+      type: 'chunk' as const,
+      fileName,
+      isEntry,
+      imports,
+      code: `/* ${fileName} */`,
+    });
+    const bundle: Record<string, ReturnType<typeof chunk> | { type: 'asset' }> = {
+      'main.js': chunk('main.js', true, ['shared.js']),
+      'login.js': chunk('login.js', true, ['shared.js']),
+      'shared.js': chunk('shared.js', false, []),
+      'screen.js': chunk('screen.js', false, ['shared.js']),
+      'main.css': { type: 'asset' },
+    };
+    const hook = compileHintsPlugin().generateBundle as { handler: (o: unknown, b: typeof bundle) => void };
+    hook.handler({}, bundle);
+    hook.handler({}, bundle);
+    const code = (file: string) => (bundle[file] as ReturnType<typeof chunk>).code;
+    expect(['main.js', 'login.js', 'shared.js'].map(code)).toEqual([
+      `${COMPILE_HINT}\n/* main.js */`,
+      `${COMPILE_HINT}\n/* login.js */`,
+      `${COMPILE_HINT}\n/* shared.js */`,
+    ]);
+    expect(code('screen.js')).toBe('/* screen.js */');
   });
 });

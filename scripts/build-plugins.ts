@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { iconMarkup } from '../src/kit/icon-draw.ts';
+import { ICONS } from '../src/kit/icons.ts';
 import { type CheckOptions, checkSettings, SERVER_KEYS, type Settings } from '../src/shared/settings-check.ts';
 
 export const DEFAULT_SETTINGS = 'settings/development.json';
@@ -119,6 +121,60 @@ export function inlineStylesPlugin(): Plugin {
         const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*style-src 'self')/;
         if (!policy.test(out)) throw new Error('inlined styles need the policy to name their hashes');
         return out.replace(policy, (m) => `${m} ${hashes.join(' ')}`);
+      },
+    },
+  };
+}
+
+/**
+ * Draws each `<i data-icon="name">` placeholder of a document into it as markup, so that the
+ * document's start draws none; a name no icon set holds fails the build.
+ */
+export function iconsPlugin(): Plugin {
+  const slot = /<i data-icon="([\w-]+)"([^>]*)><\/i>/g;
+  return {
+    name: 'document-icons',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(slot, (_m, name: string, rest: string) => {
+          const svg = iconMarkup(ICONS, name);
+          if (svg === null) throw new Error(`no icon "${name}" for a document`);
+          return `<i data-icon="${name}"${rest}>${svg}</i>`;
+        }),
+    },
+  };
+}
+
+/** V8's explicit compile hint: every function of the file is compiled with it, off the main thread. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the chunks a document loads at its start (its entry and what that imports) with V8's
+ * compile hint: their functions, most of which the start and the first taps call, are then compiled
+ * while the file streams in rather than one by one on the main thread. Chunks loaded later (the
+ * screens) keep compiling lazily. Other engines read a comment.
+ */
+export function compileHintsPlugin(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const atStart = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (atStart.has(file) || chunk?.type !== 'chunk') return;
+          atStart.add(file);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) add(chunk.fileName);
+        for (const file of atStart) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        }
       },
     },
   };

@@ -1,4 +1,5 @@
-// The icons the main document draws, from the Lucide set; only these are bundled. The login
+// The icons the main document draws, from the Lucide set; only these are bundled (the build reads
+// them too, to draw the documents' placeholders, hence the extensions of its imports). The login
 // document draws its few from `login-icons.ts`.
 import {
   Archive,
@@ -32,10 +33,11 @@ import {
   Waypoints,
   X,
 } from 'lucide';
-import { drawIcon, fillIcons, type IconSet, iconBitmap } from './icon-draw';
-import { LOGIN_ICONS } from './login-icons';
+import { drawIcon, fillIcons, type IconSet, iconBitmap } from './icon-draw.ts';
+import { LOGIN_ICONS } from './login-icons.ts';
 
-const ICONS: IconSet = {
+/** Every icon the main document draws (the login document's among them). */
+export const ICONS: IconSet = {
   ...LOGIN_ICONS,
   apps: LayoutGrid,
   archive: Archive,

@@ -1,7 +1,7 @@
 // The icons of the login document (its join link, the contact card and the alert): it loads
 // these and no others.
 import { CircleCheck, CircleX, Mail, Phone, UserRoundPlus } from 'lucide';
-import { fillIcons, type IconSet } from './icon-draw';
+import { fillIcons, type IconSet } from './icon-draw.ts';
 
 export const LOGIN_ICONS: IconSet = {
   success: CircleCheck,

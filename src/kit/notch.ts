@@ -16,7 +16,8 @@ export function startNotchCheck(): void {
       // checked again on the next round
     }
     const notched = isNotchedModel(model);
-    document.body.setAttribute('iPhoneX', notched ? 'true' : 'false');
+    const flag = notched ? 'true' : 'false';
+    if (document.body.getAttribute('iPhoneX') !== flag) document.body.setAttribute('iPhoneX', flag);
     if (!notched) p.timers.setTimeout(check, 500);
   };
   p.timers.setTimeout(check, 500);

@@ -139,6 +139,8 @@ export const loading = new (class extends PlainPanel {
   progress(fraction: number | null): void {
     const bar = this.panel.part('.loading-progress');
     if (!bar) return;
+    // Nothing shown, nothing to take away: every close goes through here.
+    if (fraction === null && bar.hidden && !this.panel.element?.hasAttribute('aria-valuenow')) return;
     bar.hidden = fraction === null;
     const sent = fraction === null || !Number.isFinite(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
     bar.style.setProperty('--sent', String(sent));

@@ -18,9 +18,11 @@ export interface KeyValueStore {
 export interface CredentialStore {
   /**
    * Gets the store ready for the next `setPassword` (opens it, makes its key), so that a caller
-   * can start it early, e.g. while the sign-in request runs. Never rejects.
+   * can start it early, e.g. while the sign-in request runs. Given the password likely to be stored
+   * next, it may write it ahead where nothing reads it, until `setPassword` of that same password
+   * makes it the stored one; the stored password stays as it was until then. Never rejects.
    */
-  prepare(): Promise<void>;
+  prepare(likely?: string): Promise<void>;
   getPassword(): Promise<string | null>;
   setPassword(password: string): Promise<void>;
   /** Deletes the stored password (sign-out); nothing reads it before the next sign-in. */

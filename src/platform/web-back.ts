@@ -29,14 +29,23 @@ function onKeyDown(event: KeyboardEvent): void {
   handlers.press();
 }
 
-/** Hands the handler the presses until the function returned is called. */
+function guardBack(): void {
+  history.replaceState(marked(history.state, 'base'), '');
+  pushGuard();
+  window.addEventListener('popstate', onPopState);
+}
+
+/**
+ * Hands the handler the presses until the function returned is called. The history entries wait
+ * for the first idle moment: writing them costs a document's start a frame's worth of time, and no
+ * one presses Back on a screen not yet drawn.
+ */
 export function listenForBack(handler: () => void): () => void {
   const off = handlers.add(handler);
   if (backListening) return off;
   backListening = true;
-  history.replaceState(marked(history.state, 'base'), '');
-  pushGuard();
-  window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKeyDown);
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(guardBack, { timeout: 500 });
+  else window.setTimeout(guardBack, 0);
   return off;
 }

@@ -124,8 +124,13 @@ async function sealedFile(create: boolean): Promise<FileSystemFileHandle | null>
   }
 }
 
-async function writeFile(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
-  const writable = await handle.createWritable();
+/** Writes the file whole; `opened`, a write opened on it ahead, saves opening one now. */
+async function writeFile(
+  handle: FileSystemFileHandle,
+  bytes: Uint8Array,
+  opened: FileSystemWritableFileStream | null = null,
+): Promise<void> {
+  const writable = opened ?? (await handle.createWritable());
   try {
     await writable.write(bytes as BufferSource);
     await writable.close();
@@ -147,14 +152,20 @@ async function readSealed(): Promise<Sealed | null> {
   return isSealed(sealed) ? sealed : null;
 }
 
+/** The file's bytes: the IV, then the sealed bytes. */
+function fileBytes(sealed: Sealed): Uint8Array {
+  const bytes = new Uint8Array(IV_BYTES + sealed.data.byteLength);
+  bytes.set(sealed.iv, 0);
+  bytes.set(new Uint8Array(sealed.data), IV_BYTES);
+  return bytes;
+}
+
 async function writeSealed(sealed: Sealed): Promise<void> {
   if (hasPrivateFiles()) {
-    const bytes = new Uint8Array(IV_BYTES + sealed.data.byteLength);
-    bytes.set(sealed.iv, 0);
-    bytes.set(new Uint8Array(sealed.data), IV_BYTES);
-    const handle = await sealedFile(true);
+    const bytes = fileBytes(sealed);
+    const handle = await prepareFile();
     if (!handle) throw new Error('no vault file');
-    await writeFile(handle, bytes);
+    await writeFile(handle, bytes, await takeWrite());
     return;
   }
   await writeEntry(PASSWORD_ENTRY, sealed);
@@ -163,6 +174,10 @@ async function writeSealed(sealed: Sealed): Promise<void> {
 /** Writes over the sealed password with noise of its length, then removes it. */
 async function eraseSealed(): Promise<void> {
   if (hasPrivateFiles()) {
+    // A handle made ahead would name the file removed here, and a write opened ahead holds it.
+    preparedFile = null;
+    await dropWrite();
+    await dropStaged();
     const handle = await sealedFile(false).catch(() => null);
     if (!handle) return;
     const size = (await handle.getFile().catch(() => null))?.size ?? 0;
@@ -190,8 +205,46 @@ async function unseal(): Promise<string | null> {
   return new TextDecoder().decode(plain);
 }
 
-// The key (and the file system) made ahead of the first seal, e.g. while the sign-in request runs.
+// The key and the sealed password's file made ahead of the first seal, e.g. while the sign-in
+// request runs: in a fresh profile each is a first use of its store, slow beside the seal itself.
 let prepared: Promise<CryptoKey | null> | null = null;
+let preparedFile: Promise<FileSystemFileHandle | null> | null = null;
+
+/** The sealed password's file, made if need be; an empty one reads as no password stored. */
+function prepareFile(): Promise<FileSystemFileHandle | null> {
+  if (!preparedFile) {
+    preparedFile = sealedFile(true);
+    preparedFile.catch(() => {
+      preparedFile = null;
+    });
+  }
+  return preparedFile;
+}
+
+// A write opened ahead on that file: what it is given reaches the file only at its close, so one
+// left unused (a sign-in that failed, a document left) changes nothing.
+let preparedWrite: Promise<FileSystemWritableFileStream | null> | null = null;
+
+function prepareWrite(): Promise<FileSystemWritableFileStream | null> {
+  if (!preparedWrite) {
+    preparedWrite = prepareFile().then((handle) => handle?.createWritable() ?? null);
+    preparedWrite.catch(() => {
+      preparedWrite = null;
+    });
+  }
+  return preparedWrite;
+}
+
+/** The write opened ahead, for one seal only; null when there is none. */
+function takeWrite(): Promise<FileSystemWritableFileStream | null> {
+  const ready = preparedWrite;
+  preparedWrite = null;
+  return ready ? ready.catch(() => null) : Promise.resolve(null);
+}
+
+async function dropWrite(): Promise<void> {
+  await (await takeWrite())?.abort().catch(() => {});
+}
 
 function prepareKey(): Promise<CryptoKey | null> {
   if (!prepared) {
@@ -203,20 +256,80 @@ function prepareKey(): Promise<CryptoKey | null> {
   return prepared;
 }
 
-async function seal(password: string): Promise<void> {
+async function sealPassword(password: string): Promise<Sealed> {
   const key = await prepareKey();
   if (!key) throw new Error('no vault key');
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
-  await writeSealed({ iv, data });
+  return { iv, data };
+}
+
+/**
+ * A password sealed and written ahead into a write on the file, not yet closed: the file still
+ * holds what it held. Only the private file system has such writes.
+ */
+let staged: { password: string; write: Promise<FileSystemWritableFileStream | null> } | null = null;
+
+function stage(password: string): void {
+  if (staged?.password === password) return;
+  const before = dropStaged();
+  const write = (async () => {
+    await before;
+    const bytes = fileBytes(await sealPassword(password));
+    await prepareWrite().catch(() => null);
+    const writable = (await takeWrite()) ?? (await (await prepareFile())?.createWritable()) ?? null;
+    if (!writable) return null;
+    try {
+      await writable.write(bytes as BufferSource);
+      return writable;
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  })();
+  // Whoever takes it sees the failure; left alone, it is no fault of the page.
+  write.catch(() => {});
+  staged = { password, write };
+}
+
+/** The staged write for this password, taken; null when there is none (any other is dropped). */
+async function takeStaged(password: string): Promise<FileSystemWritableFileStream | null> {
+  if (staged?.password !== password) {
+    await dropStaged();
+    return null;
+  }
+  const { write } = staged;
+  staged = null;
+  return write.catch(() => null);
+}
+
+async function dropStaged(): Promise<void> {
+  const write = staged?.write;
+  staged = null;
+  await (await write?.catch(() => null))?.abort().catch(() => {});
+}
+
+async function seal(password: string): Promise<void> {
+  const ahead = await takeStaged(password);
+  if (ahead) {
+    try {
+      await ahead.close();
+      return;
+    } catch {
+      // Written ahead but not kept: written anew below.
+    }
+  }
+  await writeSealed(await sealPassword(password));
 }
 
 // Without a working vault the password lives only as long as this document, never in the clear on disk.
 let unsealedFallback: string | undefined;
 
 export const vaultCredentials: CredentialStore = {
-  async prepare(): Promise<void> {
-    await prepareKey().catch(() => null);
+  async prepare(likely?: string): Promise<void> {
+    const file = hasPrivateFiles() ? prepareWrite() : null;
+    if (file && likely !== undefined) stage(likely);
+    await Promise.all([prepareKey(), file, staged?.write].map((step) => step?.catch(() => null)));
   },
   async getPassword(): Promise<string | null> {
     if (unsealedFallback !== undefined) return unsealedFallback;
@@ -240,6 +353,7 @@ export const vaultCredentials: CredentialStore = {
   async removePassword(): Promise<void> {
     unsealedFallback = undefined;
     prepared = null;
+    preparedFile = null;
     await eraseSealed().catch(() => {});
     const open = vault;
     vault = null;

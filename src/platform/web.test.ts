@@ -149,11 +149,12 @@ describe('back key', () => {
   const popstate = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { orbenoBack: 'base' } }));
   const key = (init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent('keydown', init));
 
-  it('guards Back with one history entry and puts it back after each press', () => {
+  it('guards Back with one history entry, once the document is idle, and puts it back after each press', async () => {
     const push = vi.spyOn(window.history, 'pushState');
     const back = vi.fn();
     doc.onBackKey(back);
-    expect(push).toHaveBeenCalledTimes(1);
+    expect(push).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
     popstate();
     popstate();
     expect(back).toHaveBeenCalledTimes(2);

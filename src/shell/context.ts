@@ -189,6 +189,16 @@ export interface InitContext<A = NoArgs> extends Services {
  */
 export type PageInit<A = NoArgs> = (ctx: InitContext<A>) => void | Promise<void>;
 
+/**
+ * What a loader's init carries besides: the router loads the code (and the screens' styles) before
+ * it slides the page in, under the loading overlay.
+ */
+export interface LoadsOnUse {
+  /** Loads the code; at once when it is there already. Rejects when it cannot be fetched. */
+  readonly load: () => Promise<unknown>;
+  readonly isLoaded: () => boolean;
+}
+
 /** The member the main document was started for. */
 export interface Session {
   readonly member: Member;

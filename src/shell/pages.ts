@@ -2,7 +2,7 @@
 // (src/assets/pages/<file>.html), with its navigation bar and the `init` of the screen that
 // fills it. Adding a screen is one row here and its args in `PageArgsMap` (./context); the router
 // and the screens know nothing of the table. Each screen's code loads when its page first opens.
-import type { PageArgsMap, PageFile, PageInit } from './context';
+import type { LoadsOnUse, PageArgsMap, PageFile, PageInit } from './context';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -12,12 +12,16 @@ const loaders: (() => Promise<unknown>)[] = [];
  */
 export const loadScreenStyles = (): Promise<unknown> => import('../assets/styles/screens.css');
 
-/** A screen's init, its module loaded the first time one of its pages opens; at once after that. */
-function lazy<A>(load: () => Promise<PageInit<A>>): PageInit<A> {
+/**
+ * A screen's init, its module and the screens' styles loaded the first time one of its pages opens
+ * (the router waits for `load` before it shows the page); at once after that.
+ */
+export function lazy<A>(load: () => Promise<PageInit<A>>): PageInit<A> & LoadsOnUse {
   let loaded: PageInit<A> | undefined;
   const get = () => Promise.all([load(), loadScreenStyles()]).then(([init]) => (loaded = init));
   loaders.push(get);
-  return (ctx) => (loaded ? loaded(ctx) : get().then((init) => init(ctx)));
+  const init: PageInit<A> = (ctx) => (loaded ? loaded(ctx) : get().then((init) => init(ctx)));
+  return Object.assign(init, { load: get, isLoaded: () => loaded !== undefined });
 }
 
 /** Loads every screen's code, so that no page waits for it when it opens. */

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loading } from '../kit/panels';
+import { documentHtml } from '../test/documents';
 import { openUnchecked } from '../test/pages';
-import { fakePlatform, mountMainPanels, state, takeReports } from '../test/support';
-import type { InitContext, PageInit } from './context';
+import { CONNECTION_ERROR, fakePlatform, mountMainPanels, shownAlert, state, takeReports } from '../test/support';
+import type { InitContext, LoadsOnUse, PageInit } from './context';
 import type { PageRow } from './pages';
 import { createRouter, type Router } from './router';
 
@@ -94,5 +95,91 @@ describe('page init', () => {
     start();
     openUnchecked(router, 'nowhere');
     expect(router.files()).toEqual(['index']);
+  });
+});
+
+describe('a page whose code loads on first use', () => {
+  /** An init like the table's loaders, whose load the test holds and then lets go or fails. */
+  function held(): { init: PageInit & LoadsOnUse; release: () => void; fail: (error: Error) => void } {
+    let loaded = false;
+    let release = () => {};
+    let fail: (error: Error) => void = () => {};
+    const load = () =>
+      loaded
+        ? Promise.resolve()
+        : new Promise<void>((ok, no) => {
+            release = () => {
+              loaded = true;
+              ok();
+            };
+            fail = no;
+          });
+    const init = Object.assign((ctx: InitContext) => void seen.push(ctx), { load, isLoaded: () => loaded });
+    return { init, release: () => release(), fail: (error) => fail(error) };
+  }
+
+  const section = (file: string) => document.querySelector(`section[data-file="${file}"]`);
+
+  it('slides in only once its code and styles are there, the loading overlay up meanwhile', async () => {
+    const load = held();
+    start(load.init);
+    router.open('news');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state('loading')).toBe('true');
+    expect([router.files(), section('news'), seen.length]).toEqual([['index'], null, 0]);
+    load.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state('loading')).toBe('false');
+    expect(router.files()).toEqual(['index', 'news']);
+    expect(section('news')?.classList.contains('page-entering')).toBe(true);
+    expect(seen.map((ctx) => ctx.page.file)).toEqual(['news']);
+    // Loaded once, the next opening is at once.
+    router.back();
+    router.open('news');
+    expect(router.files()).toEqual(['index', 'news']);
+  });
+
+  it('that cannot load leaves the member where they were, with the connection alert', async () => {
+    const load = held();
+    start(load.init);
+    router.open('news');
+    load.fail(new TypeError('Failed to fetch dynamically imported module'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state('loading')).toBe('false');
+    expect(shownAlert()).toEqual({ text: CONNECTION_ERROR, type: 'false', button: 'Tamam', active: 'true' });
+    expect([router.files(), section('news'), seen.length]).toEqual([['index'], null, 0]);
+    expect(takeReports()).toEqual([
+      ['loading the page news', new TypeError('Failed to fetch dynamically imported module')],
+    ]);
+  });
+});
+
+describe('the home page main.html holds', () => {
+  /** Without the white space between elements, which the document's markup may carry. */
+  const bare = (node: Node): Node => {
+    const copy = node.cloneNode(true);
+    const walk = (n: Node) => {
+      for (const child of [...n.childNodes]) {
+        if (child.nodeType === Node.TEXT_NODE && child.textContent?.trim() === '') child.remove();
+        else walk(child);
+      }
+    };
+    walk(copy);
+    return copy;
+  };
+
+  it('is the one the router builds, and the router takes it over in place', () => {
+    const view = documentHtml('main.html').match(/<div id="main-view"[\s\S]*?<\/section><\/div>/)?.[0] ?? '';
+    mountMainPanels(view);
+    const given = document.querySelector('#main-view > section');
+    start();
+    const adopted = router.current()?.element as HTMLElement;
+    expect(adopted).toBe(given);
+    expect(adopted.classList.contains('page-current')).toBe(true);
+    mountMainPanels('<div id="main-view"></div>');
+    start();
+    const built = router.current()?.element as HTMLElement;
+    expect(bare(adopted).isEqualNode(bare(built))).toBe(true);
+    expect(built.querySelectorAll('.home-tile svg.icon')).toHaveLength(4);
   });
 });

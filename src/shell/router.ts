@@ -2,11 +2,12 @@
 // (`data-page`); the page's `init` from the table runs once its content is in place. The router
 // knows no screen: everything about a page comes from its row.
 import logoSvg from '../assets/img/logo.svg?raw';
+import { connectionError } from '../channel/action';
 import { renderIcons } from '../kit/icons';
 import { exit, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { platform } from '../platform';
-import type { InitContext, NoArgs, OpenPage, PageHandle, PageInit, Services, Session } from './context';
+import type { InitContext, LoadsOnUse, NoArgs, OpenPage, PageHandle, PageInit, Services, Session } from './context';
 import type { PageRow } from './pages';
 import { mainServices } from './services';
 
@@ -89,6 +90,13 @@ function navbar(row: PageRow, isHome: boolean, back: () => void): HTMLElement {
   return bar;
 }
 
+/** The load a row's init still waits for (its code not fetched yet), or null when it can run at once. */
+function pendingLoad(row: PageRow): Promise<unknown> | null {
+  const init = row.init as (AnyInit & Partial<LoadsOnUse>) | undefined;
+  if (!init?.load || init.isLoaded?.() !== false) return null;
+  return init.load();
+}
+
 /** Runs a page's init; one that throws or rejects closes the overlay and is reported. */
 function runInit(row: PageRow, ctx: InitContext<unknown>): void {
   const init = row.init as AnyInit | undefined;
@@ -128,6 +136,10 @@ export function createRouter(
     content.className = 'page-content';
     content.innerHTML = layoutOf(row.file);
     element.append(navbar(row, isHome, back), content);
+    return handle(row, element, content);
+  };
+
+  const handle = (row: PageRow, element: HTMLElement, content: HTMLElement): ShownPage => {
     renderIcons(element);
     const shown: ShownPage = {
       row,
@@ -145,10 +157,35 @@ export function createRouter(
     return shown;
   };
 
-  /** Unknown files are ignored: a link's `data-page` is only text. */
+  /**
+   * Unknown files are ignored: a link's `data-page` is only text. A page whose code is not there yet
+   * opens once it has loaded, under the loading overlay; when it cannot load, the member stays on
+   * the page they were on and is told of the connection.
+   */
   function push(file: string, args: object = NO_ARGS): void {
     const row = pages.find((p) => p.file === file);
     if (!row) return;
+    const waiting = pendingLoad(row);
+    if (!waiting) {
+      place(row, args);
+      return;
+    }
+    loading.open();
+    waiting.then(
+      () => {
+        loading.close();
+        place(row, args);
+      },
+      (error: unknown) => {
+        loading.close();
+        connectionError();
+        reportError(`loading the page ${row.file}`, error);
+      },
+    );
+  }
+
+  /** Puts the page on the stack, slides it in and runs its init. */
+  function place(row: PageRow, args: object): void {
     const prev = stack[stack.length - 1];
     const shown = build(row, false);
     shown.element.classList.add('page-current', 'page-entering');
@@ -181,12 +218,18 @@ export function createRouter(
     platform().timers.setTimeout(() => top.element.remove(), SLIDE_MS);
   }
 
-  root.replaceChildren();
+  // The document may hold the home page already (main.html does, so that it is parsed rather than
+  // built); it has no listeners of its own, its buttons being links.
+  const given = root.querySelector<HTMLElement>(':scope > section.page[data-file="index"]');
+  const givenContent = given?.querySelector<HTMLElement>(':scope > .page-content');
   const homeRow = pages.find((p) => p.file === 'index');
+  const keep = homeRow && givenContent ? given : null;
+  // Left in place: taken out and put back, it would be styled and laid out anew.
+  for (const node of [...root.childNodes]) if (node !== keep) node.remove();
   if (homeRow) {
-    const home = build(homeRow, true);
+    const home = keep && givenContent ? handle(homeRow, keep, givenContent) : build(homeRow, true);
     home.element.classList.add('page-current');
-    root.append(home.element);
+    if (!keep) root.append(home.element);
     stack.push(home);
   }
   root.addEventListener('click', (ev) => {

@@ -223,11 +223,19 @@ describe('platform-ready', () => {
     ['a mail of 2 characters', '{"mail":"ab"}', ''],
     ['a record without mail', '{"name":"x"}', ''],
     ['an unreadable record', '{oops', ''],
-  ])('%s: mail field holds %j', async (_n, info, shown) => {
+  ])('%s: mail field holds %j once the document is idle', async (_n, info, shown) => {
     await start({ store: { 'member-info': info } });
     p.fireReady();
-    await flush();
+    await vi.advanceTimersByTimeAsync(500);
     expect((document.getElementById('login-mail') as HTMLInputElement).value).toBe(shown);
+  });
+
+  it('leaves a mail the member typed before the stored one was read', async () => {
+    await start({ store: { 'member-info': JSON.stringify(RECORD) } });
+    p.fireReady();
+    (document.getElementById('login-mail') as HTMLInputElement).value = 'baska@orbeno.example';
+    await vi.advanceTimersByTimeAsync(500);
+    expect((document.getElementById('login-mail') as HTMLInputElement).value).toBe('baska@orbeno.example');
   });
 });
 
@@ -301,5 +309,18 @@ describe('links', () => {
     tap('#iForgotPass .pass-send', 'pointerdown');
     await flush();
     expect(p.sent('iForgotPass.sendPass')[0]!.slice(1)).toEqual([['mail', MAIL]]);
+  });
+});
+
+describe('password store', () => {
+  it('gets ready once, when the member first types in the form', async () => {
+    await start({});
+    const prepare = vi.spyOn(p.credentials, 'prepare');
+    expect(prepare).not.toHaveBeenCalled();
+    for (const id of ['login-mail', 'login-pass', 'login-mail']) {
+      document.getElementById(id)?.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    // Once per field; the store itself makes its key and file only once.
+    expect(prepare).toHaveBeenCalledTimes(2);
   });
 });

@@ -54,6 +54,9 @@ function loadReveal(): { want: () => void } {
 export function wireLoginForm(): void {
   const mail = byId<HTMLInputElement>('login-mail');
   const pass = byId<HTMLInputElement>('login-pass');
+  // Typing means a sign-in is coming: the password store gets its key and file meanwhile.
+  const prepare = () => void platform().credentials.prepare();
+  for (const field of [mail, pass]) field.addEventListener('input', prepare, { once: true });
   byId('login-submit').addEventListener('pointerdown', (ev) => {
     ev.preventDefault();
     void login.login(mail.value, pass.value, revealLater);
@@ -86,15 +89,18 @@ function wireFooter(): void {
 function startKeyboardRule(): void {
   const area = byId('login-area');
   platform().timers.setInterval(() => {
-    const low = area.getBoundingClientRect().height < LOW_AREA;
-    area.dataset.low = low ? 'true' : 'false';
+    const low = area.getBoundingClientRect().height < LOW_AREA ? 'true' : 'false';
+    // Written only when it changes: each write restyles the area.
+    if (area.dataset.low !== low) area.dataset.low = low;
   }, 100);
 }
 
 async function prefillMail(): Promise<void> {
   try {
     const mail = text((await readMember())?.mail);
-    if (mail.length > 2) byId<HTMLInputElement>('login-mail').value = mail;
+    const field = byId<HTMLInputElement>('login-mail');
+    // What the member has typed meanwhile stays.
+    if (mail.length > 2 && field.value === '') field.value = mail;
   } catch {
     // Nothing stored that reads: the field stays empty.
   }
@@ -112,7 +118,13 @@ function onLoginReady(loaded: { want: () => void }): void {
       });
     }, 500);
   }
-  void prefillMail();
+  // The field is seen at the reveal: the stored record is read once the document is idle, which
+  // its first read of the store slows.
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(() => void prefillMail(), { timeout: 500 });
+  } else {
+    p.timers.setTimeout(() => void prefillMail(), 0);
+  }
 }
 
 async function enrolled(): Promise<boolean> {

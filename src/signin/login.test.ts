@@ -35,9 +35,11 @@ describe('sign-in', () => {
     expect(p.posted).toHaveLength(0);
   });
 
-  it('sends a mail of one space as it is', async () => {
+  it('sends a mail of one space as it is, the typed password made ready to store meanwhile', async () => {
     p.answer('login', '2');
+    const prepare = vi.spyOn(p.credentials, 'prepare');
     await login.login(' ', 'x');
+    expect(prepare).toHaveBeenCalledExactlyOnceWith('x');
     expect(p.sent('login')[0]!.slice(1)).toEqual([
       ['mail', ' '],
       ['pass', 'x'],

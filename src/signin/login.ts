@@ -25,8 +25,7 @@ export const login = {
       return Promise.resolve();
     }
     let answered = false;
-    void platform().credentials.prepare();
-    return request(
+    const sent = request(
       'login',
       [
         ['mail', mail],
@@ -43,6 +42,8 @@ export const login = {
         const record = parseJson(text);
         // Not a member record: nothing is stored and the sign-in goes no further.
         if (!isRecord(record)) return;
+        // Storing starts first, so that its first steps are under way while the alert is drawn.
+        const keeping = keep(record, mail, pass);
         alert.open('Giriş Başarılı !', 'true');
         // The second runs from the alert while the record is stored; the main view opens when both are
         // done. It opens directly: the index would send a member just signed in there anyway.
@@ -52,11 +53,15 @@ export const login = {
           waited = true;
           if (kept) platform().openDocument('main');
         }, SUCCESS_DELAY);
-        await keep(record, mail, pass);
+        await keeping;
         kept = true;
         if (waited) platform().openDocument('main');
       },
-    ).then(() => {
+    );
+    // The typed password is the one stored when the sign-in succeeds (unless the answer names
+    // another): it is sealed and written ahead, to be kept only then.
+    void platform().credentials.prepare(pass);
+    return sent.then(() => {
       // Transport failure, error status or empty answer: the connection-error alert (or, for too
       // many attempts, the alert with the wait) is up.
       if (!answered) onFailure();
@@ -65,20 +70,25 @@ export const login = {
 };
 
 async function keep(record: Record<string, unknown>, mail: string, typed: string): Promise<void> {
-  const { store, credentials, biometric } = platform();
-  if (flagIs(await store.get(KEY_TOUCH_ACTIVE), 1) && (await store.get(KEY_TOUCH_MAIL)) !== mail) {
-    await store.remove(KEY_TOUCH_ACTIVE);
-    await store.remove(KEY_TOUCH_MAIL);
-    // The other member's password must not stay behind the biometric check.
-    await biometric.remove().catch((error: unknown) => reportError('biometric item removal', error));
-  }
+  const { store, credentials } = platform();
   const { pass, ...rest } = record;
   // A record without its password must not wipe the stored one: the typed password is the member's.
   const password = typeof pass === 'string' ? pass : typed;
-  await credentials.setPassword(password);
+  // Sealing the password is the slow step: the biometric flags are looked at meanwhile.
+  await Promise.all([credentials.setPassword(password), dropOtherBiometric(mail)]);
   await refreshBiometric(mail, password);
   await store.set(KEY_INFO, JSON.stringify(rest));
   await store.set(KEY_LOG, '1');
+}
+
+/** Biometric sign-in enrolled for another mail (case counts) is switched off with its item. */
+async function dropOtherBiometric(mail: string): Promise<void> {
+  const { store, biometric } = platform();
+  if (!flagIs(await store.get(KEY_TOUCH_ACTIVE), 1) || (await store.get(KEY_TOUCH_MAIL)) === mail) return;
+  await store.remove(KEY_TOUCH_ACTIVE);
+  await store.remove(KEY_TOUCH_MAIL);
+  // The other member's password must not stay behind the biometric check.
+  await biometric.remove().catch((error: unknown) => reportError('biometric item removal', error));
 }
 
 /**
