@@ -322,6 +322,19 @@ journey('controls and tiles as the iOS web view draws them', [
     },
   },
   {
+    name: 'controls-forms-list-buttons',
+    run: async (c) => {
+      // Sideways to the row buttons, whose icons are bitmaps the page draws.
+      const icon = await c.wd.run(() => {
+        const area = document.querySelector<HTMLElement>('.page-current .vlist-table');
+        if (area) area.scrollLeft = area.scrollWidth;
+        const button = area?.querySelector('.element-table-cell-edit-button');
+        return button ? getComputedStyle(button).backgroundImage.slice(0, 26) : null;
+      });
+      expect(icon).toBe('url("data:image/png;base64');
+    },
+  },
+  {
     name: 'controls-search',
     run: async (c) => {
       await toHome(c);
