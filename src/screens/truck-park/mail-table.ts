@@ -73,17 +73,20 @@ export async function mailTableInSlices(
   pause: () => Promise<void>,
   now: () => number = () => performance.now(),
 ): Promise<string> {
-  // A few long pieces joined as they come: no pass over the whole text here.
+  // One long piece a slice, joined as they come: no pass over the whole text here. The short
+  // pieces of a slice die young; only the slice's piece lives on, too large to be copied about.
   let text = `<table>${HEADER}`;
   let from = 0;
   while (from < records.length) {
     if (from > 0) await pause();
     const began = now();
+    const pieces: string[] = [];
     do {
       const to = Math.min(from + STEP_ROWS, records.length);
-      text += bodyRows(records, from, to);
+      pieces.push(bodyRows(records, from, to));
       from = to;
     } while (from < records.length && now() - began < SLICE_MS);
+    text += pieces.join('');
   }
   return `${text}</table>`;
 }
