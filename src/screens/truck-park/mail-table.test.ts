@@ -155,24 +155,22 @@ describe('mail table', () => {
 
   it('builds the same text in slices of the building time, pausing between them', async () => {
     const records = Array.from({ length: 35 }, (_, i) => ({ order: i + 1, musteri: `Müşteri <${i}>` }));
-    // A clock that moves half a slice at every look: two looks, then a pause.
+    // A slow phone: the clock passes a whole slice at every look, so every look ends a slice.
     let clock = 0;
     let pauses = 0;
-    const text = await mailTableInSlices(
-      records,
-      async () => void pauses++,
-      () => (clock += SLICE_MS / 2) - SLICE_MS / 2,
-    );
+    let looks = 0;
+    const slow = () => {
+      looks++;
+      return (clock += SLICE_MS);
+    };
+    const text = await mailTableInSlices(records, async () => void pauses++, slow);
     expect(text).toBe(mailTable(records));
-    expect(pauses).toBe(1);
+    expect(pauses).toBeGreaterThan(1);
+    // A slice's first look starts it and its second ends it; the last one ends with the rows.
+    expect(looks).toBe(2 * pauses + 1);
     // A fast phone builds it whole, with no pause.
-    expect(
-      await mailTableInSlices(
-        records,
-        async () => void pauses++,
-        () => 0,
-      ),
-    ).toBe(text);
-    expect(pauses).toBe(1);
+    pauses = 0;
+    expect(await mailTableInSlices(records, async () => void pauses++, () => 0)).toBe(text);
+    expect(pauses).toBe(0);
   });
 });

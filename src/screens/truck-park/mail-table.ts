@@ -42,7 +42,7 @@ const CLOSE = '</b></td>';
 /** Building time between two pauses, in ms: well under a tenth of a second on a slow phone. */
 export const SLICE_MS = 20;
 /** Rows built between two looks at the clock. */
-const STEP_ROWS = 10;
+const STEP_ROWS = 2;
 
 /** Rows [from, to) of the mail table. */
 function bodyRows(records: readonly unknown[], from: number, to: number): string {
