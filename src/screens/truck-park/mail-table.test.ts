@@ -170,7 +170,13 @@ describe('mail table', () => {
     expect(looks).toBe(2 * pauses + 1);
     // A fast phone builds it whole, with no pause.
     pauses = 0;
-    expect(await mailTableInSlices(records, async () => void pauses++, () => 0)).toBe(text);
+    expect(
+      await mailTableInSlices(
+        records,
+        async () => void pauses++,
+        () => 0,
+      ),
+    ).toBe(text);
     expect(pauses).toBe(0);
   });
 });
