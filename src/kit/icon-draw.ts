@@ -28,22 +28,14 @@ export function drawIcon(set: IconSet, name: string, doc: Document = document): 
   return svg;
 }
 
-const attribute = (v: unknown) => String(v).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 /**
  * A named icon of the set as a picture for CSS (`url("data:…")`), stroked in `colour`: one box
  * drawn, where an SVG element is a tree laid out and painted on its own.
  */
 export function iconPicture(set: IconSet, name: string, colour: string): string {
-  let svg =
-    `<svg xmlns="${SVG}" viewBox="0 0 24 24" fill="none" stroke="${attribute(colour)}" stroke-width="2" ` +
-    'stroke-linecap="round" stroke-linejoin="round">';
-  for (const [tag, attrs] of set[name] ?? []) {
-    svg += `<${tag}`;
-    for (const [k, v] of Object.entries(attrs)) svg += ` ${k}="${attribute(v)}"`;
-    svg += '/>';
-  }
-  return `url("data:image/svg+xml,${encodeURIComponent(`${svg}</svg>`)}")`;
+  const pairs = SVG_ATTRIBUTES.map(([k, v]): readonly [string, string] => [k, k === 'stroke' ? colour : v]);
+  const svg = svgMarkup(set[name] ?? [], [['xmlns', SVG], ...pairs]);
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
 const num = (v: unknown) => Number(v) || 0;
@@ -113,15 +105,20 @@ export function fillIcons(set: IconSet, root: ParentNode): void {
 const escapeAttribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+const attributes = (pairs: Iterable<readonly [string, unknown]>) =>
+  [...pairs].map(([k, v]) => ` ${k}="${escapeAttribute(String(v))}"`).join('');
+
+/** An icon node as SVG markup, its root carrying `pairs`. */
+function svgMarkup(node: IconNode, pairs: Iterable<readonly [string, unknown]>): string {
+  const children = node.map(([tag, attrs]) => `<${tag}${attributes(Object.entries(attrs))}></${tag}>`).join('');
+  return `<svg${attributes(pairs)}>${children}</svg>`;
+}
+
 /**
  * The markup of what `drawIcon` draws, for the build to put into the documents, so that their icons
  * are parsed with the page rather than drawn by its start; null for a name the set lacks.
  */
 export function iconMarkup(set: IconSet, name: string): string | null {
   const node = set[name];
-  if (!node) return null;
-  const attributes = (pairs: Iterable<readonly [string, unknown]>) =>
-    [...pairs].map(([k, v]) => ` ${k}="${escapeAttribute(String(v))}"`).join('');
-  const children = node.map(([tag, attrs]) => `<${tag}${attributes(Object.entries(attrs))}></${tag}>`).join('');
-  return `<svg${attributes([...SVG_ATTRIBUTES, ['class', `icon icon-${name}`]])}>${children}</svg>`;
+  return node ? svgMarkup(node, [...SVG_ATTRIBUTES, ['class', `icon icon-${name}`]]) : null;
 }
