@@ -6,7 +6,9 @@
 //                        through index, the 1000 ms success delay cut to 0
 // The delays are cut by an init script that runs timers of exactly those lengths at once on the
 // login document; every other timer keeps its length. Each figure is the median of RUNS runs, each
-// in a fresh browser context (empty cache and storage).
+// in a fresh browser context (empty cache and storage). The app and the minimal pages take turns,
+// and the ratio is the median of each turn's own ratio: this machine's speed drifts from one
+// minute to the next, and a turn's two runs share the speed of their moment.
 // The stamps are read over a raw CDP session (Runtime.evaluate on a timer): Playwright's own waits
 // would compile its injected script in each new document, inside the app's measured time but
 // outside the minimal pages', which stamp themselves while still parsing.
@@ -19,7 +21,7 @@ import { startServer } from '../server/app.ts';
 import { STAFF } from '../server/test-server.ts';
 import { baselineHome, baselineLogin } from './baseline-pages.ts';
 
-const RUNS = Number(process.env.BENCH_PAGE_RUNS || 5);
+const RUNS = Number(process.env.BENCH_PAGE_RUNS || 11);
 const CPU_SLOWDOWN = 4;
 
 /**
@@ -156,7 +158,8 @@ export async function benchPageLoad(): Promise<void> {
     ] as const) {
       const a = median(app.map((r) => r[key]));
       const b = median(base.map((r) => r[key]));
-      console.log(`${name}: ${a.toFixed(0)} ms, baseline: ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}`);
+      const ratio = median(app.map((r, i) => r[key] / base[i]![key]));
+      console.log(`${name}: ${a.toFixed(0)} ms, baseline: ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)}`);
     }
   } finally {
     await browser?.close();
