@@ -91,6 +91,24 @@ describe('alert', () => {
     expect(shownAlert().text).toBe('Başlık\ngövde');
   });
 
+  it('prepare lays the closed alert out unseen; only the same content then opens as laid out', () => {
+    const e = document.getElementById('alert') as HTMLElement;
+    const box = e.querySelector('.alert-text') as HTMLElement;
+    alert.prepare('Giriş Başarılı !', 'true');
+    expect([e.hasAttribute('data-prepared'), state('alert'), e.dataset.type]).toEqual([true, 'false', 'true']);
+    const laidOut = box.firstChild;
+    alert.open('Giriş Başarılı !', 'true');
+    expect(box.firstChild).toBe(laidOut);
+    expect(e.hasAttribute('data-prepared')).toBe(false);
+    // In view, it is not touched.
+    alert.prepare('başka', 'false', 'Tamam');
+    expect(shownAlert()).toMatchObject({ text: 'Giriş Başarılı !', type: 'true', button: null });
+    alert.panel.hideNow();
+    alert.prepare('a', 'true');
+    alert.open('a', 'false', 'Tamam');
+    expect(shownAlert()).toMatchObject({ text: 'a', type: 'false', button: 'Tamam', active: 'true' });
+  });
+
   it('its button closes it on touch start', () => {
     alert.open('x', 'false', 'Tamam');
     wireMainPanels(noPanelOps);

@@ -153,10 +153,33 @@ export const loading = new (class extends PlainPanel {
 })(new Panel('loading'));
 
 export const alert = new (class extends PanelModule {
+  /** The content `prepare` laid out, while it is still the content the panel holds. */
+  private prepared: string | null = null;
+
   /** Type "true" shows the success icon, anything else the failure icon; an empty label hides the button. */
   open(text: AlertText, type = 'false', button = ''): void {
     const e = this.panel.element;
     if (!e) return;
+    const ready = this.prepared === contentKey(text, type, button) && e.hasAttribute('data-prepared');
+    this.prepared = null;
+    e.removeAttribute('data-prepared');
+    if (!ready) this.fill(e, text, type, button);
+    this.panel.show();
+  }
+
+  /**
+   * Lays the closed alert out with this content while it stays out of sight, so that opening it
+   * with the same content later only has to show it. Nothing happens while the alert is in view.
+   */
+  prepare(text: AlertText, type = 'false', button = ''): void {
+    const e = this.panel.element;
+    if (!e || this.active !== 'false') return;
+    this.fill(e, text, type, button);
+    this.prepared = contentKey(text, type, button);
+    e.setAttribute('data-prepared', '');
+  }
+
+  private fill(e: HTMLElement, text: AlertText, type: string, button: string): void {
     e.dataset.type = type === 'true' ? 'true' : 'false';
     const body = e.querySelector<HTMLElement>('.alert-text');
     if (body) renderMessage(body, text);
@@ -165,9 +188,12 @@ export const alert = new (class extends PanelModule {
       btn.textContent = button;
       btn.hidden = button === '';
     }
-    this.panel.show();
   }
 })(new Panel('alert'));
+
+function contentKey(text: AlertText, type: string, button: string): string {
+  return JSON.stringify([text, type === 'true', button]);
+}
 
 export const y_n_alert = new (class extends PanelModule {
   /** Takes the confirm action of the open before off the button. */

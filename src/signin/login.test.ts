@@ -77,6 +77,28 @@ describe('sign-in', () => {
     expect(p.documentsOpened).toEqual(['main']);
   });
 
+  it.each([
+    ['success', JSON.stringify(RECORD), 'Giriş Başarılı !', true],
+    ['no such member', '2', 'Bilgilere Ait Kullanıcı Bulunamadı !', false],
+  ])('lays the success alert out unseen while the answer is awaited (%s)', async (_, answer, text, same) => {
+    let reply: (a: { status: number; text: string }) => void = () => {};
+    vi.spyOn(p, 'postForm').mockReturnValue(new Promise((ok) => (reply = ok)));
+    const done = login.login('ayse@orbeno.example', 's3cr&t');
+    const box = document.querySelector('#alert .alert-text') as HTMLElement;
+    vi.advanceTimersByTime(20);
+    expect(document.getElementById('alert')?.hasAttribute('data-prepared')).toBe(true);
+    expect(state('alert')).toBe('false');
+    const laidOut = box.firstChild;
+    expect(laidOut?.textContent).toBe('Giriş Başarılı !');
+    reply({ status: 200, text: answer });
+    await done;
+    await flush();
+    expect(shownAlert()).toMatchObject({ text, active: 'true' });
+    expect(document.getElementById('alert')?.hasAttribute('data-prepared')).toBe(false);
+    // The success alert shows the very nodes laid out ahead; any other is drawn afresh.
+    expect(box.firstChild === laidOut).toBe(same);
+  });
+
   it('keeps the typed password when the answered record carries none', async () => {
     const { pass: _drop, ...withoutPass } = RECORD;
     p.answer('login', JSON.stringify(withoutPass));

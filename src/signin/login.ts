@@ -9,6 +9,9 @@ import { refreshBiometric } from './biometric-item';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
 
 const SUCCESS_DELAY = 1000;
+const SUCCESS_TEXT = 'Giriş Başarılı !';
+// After the overlay's first frame: the success alert is laid out while the answer is awaited.
+const PREPARE_AFTER_MS = 20;
 
 export const login = {
   /**
@@ -44,7 +47,7 @@ export const login = {
         if (!isRecord(record)) return;
         // Storing starts first, so that its first steps are under way while the alert is drawn.
         const keeping = keep(record, mail, pass);
-        alert.open('Giriş Başarılı !', 'true');
+        alert.open(SUCCESS_TEXT, 'true');
         // The second runs from the alert while the record is stored; the main view opens when both are
         // done. It opens directly: the index would send a member just signed in there anyway.
         let waited = false;
@@ -61,6 +64,9 @@ export const login = {
     // The typed password is the one stored when the sign-in succeeds (unless the answer names
     // another): it is sealed and written ahead, to be kept only then.
     void platform().credentials.prepare(pass);
+    platform().timers.setTimeout(() => {
+      if (!answered) alert.prepare(SUCCESS_TEXT, 'true');
+    }, PREPARE_AFTER_MS);
     return sent.then(() => {
       // Transport failure, error status or empty answer: the connection-error alert (or, for too
       // many attempts, the alert with the wait) is up.
