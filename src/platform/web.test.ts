@@ -6,8 +6,10 @@ let web: Platform;
 
 beforeEach(async () => {
   vi.resetModules();
-  // As the main document makes it: with the photo part at hand.
-  web = (await import('./web')).webPlatform((await import('./web-media')).webMedia);
+  // As the main document has it soon after its start: with the photo part loaded ahead.
+  const module = await import('./web');
+  await module.loadMedia();
+  web = module.webPlatform();
   localStorage.clear();
   document.body.innerHTML = '';
 });
@@ -220,6 +222,15 @@ describe('photos', () => {
     expect(click).toHaveBeenCalledTimes(1);
     expect(chooser().accept).toBe('image/*');
     expect(chooser().getAttribute('capture')).toBe(capture);
+  });
+
+  it('opens the chooser once its code has arrived when asked before it was loaded', async () => {
+    vi.resetModules();
+    const fresh = (await import('./web')).webPlatform();
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click');
+    void fresh.getPhoto({ source: 'library', quality: 50, allowEditing: true });
+    expect(click).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(click).toHaveBeenCalledTimes(1));
   });
 
   it('waits for the end of a tap whose start gave no user activation, and gives up after a while', async () => {

@@ -1,6 +1,6 @@
 // The platform in a plain browser: the shared HTTP and window parts, localStorage, the password
-// vault and the browser's back. The file chooser and the upload come with the documents that use
-// them (`web-media.ts`); elsewhere they load on first use.
+// vault and the browser's back. The file chooser and the upload (`web-media.ts`) load on first use,
+// or ahead of it where a document calls `loadMedia`.
 import { postForm } from './http';
 import type { BiometricVault, Opened, Platform } from './platform';
 import { listenForBack } from './web-back';
@@ -9,12 +9,19 @@ import { localStore } from './web-store';
 import { vaultCredentials } from './web-vault';
 import { isWebAddress, openDocument, safeAreaTop, windowTimers } from './window';
 
-const media = (): Promise<WebMedia> => import('./web-media').then((m) => m.webMedia);
+let loaded: WebMedia | null = null;
+const media = (): Promise<WebMedia> => import('./web-media').then((m) => (loaded = m.webMedia));
 
+// Once the code is here (see `loadMedia`), the chooser opens within the tap itself.
 const mediaOnUse: WebMedia = {
-  getPhoto: async (request) => (await media()).getPhoto(request),
+  getPhoto: (request) => (loaded ? loaded.getPhoto(request) : media().then((m) => m.getPhoto(request))),
   upload: async (url, file, fields, signal, progress) => (await media()).upload(url, file, fields, signal, progress),
 };
+
+/** Loads the file chooser and the upload ahead of the first tap that needs them. */
+export function loadMedia(): Promise<void> {
+  return media().then(() => {});
+}
 
 // A browser has no biometric sign-in: nothing is locked, nothing unlocks.
 const noBiometric: BiometricVault = {
