@@ -163,7 +163,7 @@ function fileBytes(sealed: Sealed): Uint8Array {
 async function writeSealed(sealed: Sealed): Promise<void> {
   if (hasPrivateFiles()) {
     const bytes = fileBytes(sealed);
-    const handle = await prepareFile();
+    const handle = await preparedFile.get();
     if (!handle) throw new Error('no vault file');
     await writeFile(handle, bytes, await takeWrite());
     return;
@@ -175,7 +175,7 @@ async function writeSealed(sealed: Sealed): Promise<void> {
 async function eraseSealed(): Promise<void> {
   if (hasPrivateFiles()) {
     // A handle made ahead would name the file removed here, and a write opened ahead holds it.
-    preparedFile = null;
+    preparedFile.take();
     await dropWrite();
     await dropStaged();
     const handle = await sealedFile(false).catch(() => null);
@@ -205,40 +205,41 @@ async function unseal(): Promise<string | null> {
   return new TextDecoder().decode(plain);
 }
 
+/** A promise made at the first `get` and kept; after a failure, or once taken, the next makes it anew. */
+function madeAhead<T>(make: () => Promise<T>) {
+  let kept: Promise<T> | null = null;
+  return {
+    get(): Promise<T> {
+      if (!kept) {
+        const made = make();
+        kept = made;
+        made.catch(() => {
+          if (kept === made) kept = null;
+        });
+      }
+      return kept;
+    },
+    /** The kept promise, no longer kept; null when there is none. */
+    take(): Promise<T> | null {
+      const taken = kept;
+      kept = null;
+      return taken;
+    },
+  };
+}
+
 // The key and the sealed password's file made ahead of the first seal, e.g. while the sign-in
 // request runs: in a fresh profile each is a first use of its store, slow beside the seal itself.
-let prepared: Promise<CryptoKey | null> | null = null;
-let preparedFile: Promise<FileSystemFileHandle | null> | null = null;
-
-/** The sealed password's file, made if need be; an empty one reads as no password stored. */
-function prepareFile(): Promise<FileSystemFileHandle | null> {
-  if (!preparedFile) {
-    preparedFile = sealedFile(true);
-    preparedFile.catch(() => {
-      preparedFile = null;
-    });
-  }
-  return preparedFile;
-}
-
+// An empty file reads as no password stored.
+const preparedKey = madeAhead(() => vaultKey(true));
+const preparedFile = madeAhead(() => sealedFile(true));
 // A write opened ahead on that file: what it is given reaches the file only at its close, so one
 // left unused (a sign-in that failed, a document left) changes nothing.
-let preparedWrite: Promise<FileSystemWritableFileStream | null> | null = null;
-
-function prepareWrite(): Promise<FileSystemWritableFileStream | null> {
-  if (!preparedWrite) {
-    preparedWrite = prepareFile().then((handle) => handle?.createWritable() ?? null);
-    preparedWrite.catch(() => {
-      preparedWrite = null;
-    });
-  }
-  return preparedWrite;
-}
+const preparedWrite = madeAhead(() => preparedFile.get().then((handle) => handle?.createWritable() ?? null));
 
 /** The write opened ahead, for one seal only; null when there is none. */
 function takeWrite(): Promise<FileSystemWritableFileStream | null> {
-  const ready = preparedWrite;
-  preparedWrite = null;
+  const ready = preparedWrite.take();
   return ready ? ready.catch(() => null) : Promise.resolve(null);
 }
 
@@ -246,18 +247,8 @@ async function dropWrite(): Promise<void> {
   await (await takeWrite())?.abort().catch(() => {});
 }
 
-function prepareKey(): Promise<CryptoKey | null> {
-  if (!prepared) {
-    prepared = vaultKey(true);
-    prepared.catch(() => {
-      prepared = null;
-    });
-  }
-  return prepared;
-}
-
 async function sealPassword(password: string): Promise<Sealed> {
-  const key = await prepareKey();
+  const key = await preparedKey.get();
   if (!key) throw new Error('no vault key');
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
@@ -276,8 +267,8 @@ function stage(password: string): void {
   const write = (async () => {
     await before;
     const bytes = fileBytes(await sealPassword(password));
-    await prepareWrite().catch(() => null);
-    const writable = (await takeWrite()) ?? (await (await prepareFile())?.createWritable()) ?? null;
+    await preparedWrite.get().catch(() => null);
+    const writable = (await takeWrite()) ?? (await (await preparedFile.get())?.createWritable()) ?? null;
     if (!writable) return null;
     try {
       await writable.write(bytes as BufferSource);
@@ -327,9 +318,9 @@ let unsealedFallback: string | undefined;
 
 export const vaultCredentials: CredentialStore = {
   async prepare(likely?: string): Promise<void> {
-    const file = hasPrivateFiles() ? prepareWrite() : null;
+    const file = hasPrivateFiles() ? preparedWrite.get() : null;
     if (file && likely !== undefined) stage(likely);
-    await Promise.all([prepareKey(), file, staged?.write].map((step) => step?.catch(() => null)));
+    await Promise.all([preparedKey.get(), file, staged?.write].map((step) => step?.catch(() => null)));
   },
   async getPassword(): Promise<string | null> {
     if (unsealedFallback !== undefined) return unsealedFallback;
@@ -352,8 +343,8 @@ export const vaultCredentials: CredentialStore = {
   },
   async removePassword(): Promise<void> {
     unsealedFallback = undefined;
-    prepared = null;
-    preparedFile = null;
+    preparedKey.take();
+    preparedFile.take();
     await eraseSealed().catch(() => {});
     const open = vault;
     vault = null;
