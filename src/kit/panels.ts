@@ -153,16 +153,13 @@ export const loading = new (class extends PlainPanel {
 })(new Panel('loading'));
 
 export const alert = new (class extends PanelModule {
-  /** The content `prepare` laid out, while it is still the content the panel holds. */
-  private prepared: string | null = null;
-
   /** Type "true" shows the success icon, anything else the failure icon; an empty label hides the button. */
   open(text: AlertText, type = 'false', button = ''): void {
     const e = this.panel.element;
     if (!e) return;
-    const ready = this.prepared === contentKey(text, type, button) && e.hasAttribute('data-prepared');
-    this.prepared = null;
-    e.removeAttribute('data-prepared');
+    // The content `prepare` laid out, named by the attribute that keeps it laid out.
+    const ready = e.dataset.prepared === contentKey(text, type, button);
+    delete e.dataset.prepared;
     if (!ready) this.fill(e, text, type, button);
     this.panel.show();
   }
@@ -175,8 +172,7 @@ export const alert = new (class extends PanelModule {
     const e = this.panel.element;
     if (!e || this.active !== 'false') return;
     this.fill(e, text, type, button);
-    this.prepared = contentKey(text, type, button);
-    e.setAttribute('data-prepared', '');
+    e.dataset.prepared = contentKey(text, type, button);
   }
 
   private fill(e: HTMLElement, text: AlertText, type: string, button: string): void {
