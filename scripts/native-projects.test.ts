@@ -338,6 +338,55 @@ describe('what the stores check', () => {
     }
   });
 
+  const androidManifest = () => read('android/app/src/main/AndroidManifest.xml');
+
+  it('Android removes the permissions the in-app browser merges in and the app never uses', () => {
+    const manifest = androidManifest();
+    expect(manifest).toMatch(/<manifest[^>]*\sxmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map((m) => m[1] ?? '');
+    const named = (attributes: string) => attributes.match(/android:name="android\.permission\.(\w+)"/)?.[1];
+    expect(permissions.filter((a) => !/tools:node="remove"/.test(a)).map(named)).toEqual(['INTERNET']);
+    expect(permissions.filter((a) => /tools:node="remove"/.test(a)).map(named)).toEqual([
+      'RECORD_AUDIO',
+      'MODIFY_AUDIO_SETTINGS',
+      'CAMERA',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+    ]);
+    // Without CAMERA in the merged manifest the camera plugin asks for no permission of its own.
+    expect(
+      read('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/LegacyCameraFlow.java'),
+    ).toMatch(
+      /needCameraPerms = permissionHelper\.isPermissionDeclared\(CAMERA\);\s*boolean hasCameraPerms = !needCameraPerms \|\|/,
+    );
+  });
+
+  it("Android targets at least API 36, Play's lowest for new apps and updates", () => {
+    expect(read('android/app/build.gradle')).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    const target = numbersOf(read('android/variables.gradle'), /targetSdkVersion\s*=\s*(\d+)/g);
+    expect(target).toHaveLength(1);
+    expect(target[0]).toBeGreaterThanOrEqual(36);
+  });
+
+  it('Android sends nothing in the clear and exports no file provider', () => {
+    const manifest = androidManifest();
+    expect(manifest).not.toContain('usesCleartextTraffic');
+    expect(config.server?.cleartext).not.toBe(true);
+    const providers = [...manifest.matchAll(/<provider\b([^>]*)>/g)].map((m) => m[1] ?? '');
+    expect(providers.length).toBeGreaterThan(0);
+    for (const provider of providers) expect(provider).toMatch(/android:exported="false"/);
+  });
+
+  it('the data extraction rules name only domains Android knows', () => {
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    // Device-protected storage has no external part.
+    const known = ['root', 'file', 'database', 'sharedpref', 'external'];
+    known.push(...known.filter((d) => d !== 'external').map((d) => `device_${d}`));
+    const named = [...rules.matchAll(/\bdomain="([^"]*)"/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((domain) => !known.includes(domain ?? ''))).toEqual([]);
+  });
+
   it('iOS speaks Turkish: the development region and a known localisation', () => {
     const project = pbx();
     expect(project).toContain('developmentRegion = tr;');
@@ -370,6 +419,27 @@ describe('what the stores check', () => {
 
   it('iOS declares that the app uses no encryption beyond HTTPS and the keychain', () => {
     expect(read('ios/App/App/Info.plist')).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+});
+
+describe('the status bar over the white pages', () => {
+  it('is set to dark icons in both shells, as the installed Capacitor reads its style', () => {
+    expect(config.plugins?.SystemBars?.style).toBe('LIGHT');
+    // iOS: "LIGHT" becomes dark content, read from the configuration at load.
+    const ios = read('node_modules/@capacitor/ios/Capacitor/Capacitor/Plugins/SystemBars.swift');
+    expect(ios).toMatch(/getConfig\(\)\.getString\("style", "DEFAULT"\)/);
+    expect(ios).toMatch(/case \.light:\s*newStyle = \.darkContent/);
+    // Before the plugins load, the shell's view controller takes the style from the Info.plist.
+    const plist = read('ios/App/App/Info.plist');
+    expect(plistString(plist, 'UIStatusBarStyle')).toBe('UIStatusBarStyleDarkContent');
+    expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/);
+    // Android: light bars (dark icons) for every style but "DARK", status and navigation bar alike.
+    const android = read(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+    );
+    expect(android).toMatch(/getConfig\(\)\.getString\("style", STYLE_DEFAULT\)/);
+    expect(android).toContain('setAppearanceLightStatusBars(!style.equals(STYLE_DARK))');
+    expect(android).toContain('setAppearanceLightNavigationBars(!style.equals(STYLE_DARK))');
   });
 });
 
