@@ -20,6 +20,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The web view itself shrinks above the keyboard, so the login area's measured height falls.
     Keyboard: { resize: 'native' as KeyboardResize },
+    // The pages are always white: dark status bar icons, also when the system is in dark mode.
+    // "LIGHT" is the style for a light background (dark content) on both platforms.
+    SystemBars: { style: 'LIGHT' },
   },
 };
 

@@ -118,6 +118,7 @@ describe('account screen, scripted server', () => {
     expect(await screen.locator('.account button').allInnerTexts()).toEqual([
       'Fotoğraf Değiştir',
       'ŞİFREMİ GÖNDER',
+      'Gizlilik Politikası',
       'ÇIKIŞ YAP',
     ]);
     await shot(page, 'account-generic');
@@ -232,5 +233,22 @@ describe('account screen, stand-in server', () => {
       )
       .toBe(240);
     await shot(page, 'account-stand-in');
+  });
+
+  it('"Gizlilik Politikası" opens the demo server\'s privacy page in a window of its own', async () => {
+    const app = await context.newPage();
+    await signIn(app, site.url, 'personel@orbeno.example', 'Orbeno2026!');
+    await openAccount(app);
+    const popup = context.waitForEvent('page');
+    await shownPage(app).getByRole('button', { name: 'Gizlilik Politikası' }).tap();
+    const policy = await popup;
+    await policy.waitForLoadState();
+    expect(policy.url()).toBe(settings.privacy_policy_url);
+    expect(await policy.title()).toBe('Gizlilik Politikası');
+    await shot(policy, 'privacy-policy');
+    // The app stays where it was, behind the page.
+    expect(await app.locator('.page-current').last().getAttribute('data-file')).toBe('account');
+    await policy.close();
+    await app.close();
   });
 });

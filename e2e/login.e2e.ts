@@ -110,7 +110,7 @@ describe('login screen', () => {
     await settled(page);
   });
 
-  it('opens the five social pages in order, and "ÜYE DEĞİLİM" the contact card', async () => {
+  it('opens the five social pages in order, and "ÜYE DEĞİLİM" the contact card with the privacy policy', async () => {
     await onLogin();
     for (const label of ['Facebook', 'Twitter', 'Instagram', 'Google+', 'LinkedIn']) {
       await page.getByRole('button', { name: label, exact: true }).tap();
@@ -124,9 +124,11 @@ describe('login screen', () => {
     expect(await card.locator('.panel-title').innerText()).toBe('Üye Değilim');
     await card.getByRole('button', { name: 'Orbeno Çağrı Merkezi' }).tap();
     await card.getByRole('button', { name: 'E-Posta Gönder' }).tap();
+    await card.getByRole('button', { name: 'Gizlilik Politikası' }).tap();
     expect((await opened()).slice(5)).toEqual([
       `tel:${settings.call_centre_number}`,
       `mailto:${settings.contact_mail}`,
+      settings.privacy_policy_url,
     ]);
     expect(await page.locator('#contactCard').getAttribute('data-active')).toBe('true');
     await page.keyboard.press('Escape');

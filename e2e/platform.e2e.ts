@@ -248,6 +248,67 @@ describe('protected store', () => {
   });
 });
 
+describe('a sign-out erase the browser refuses', () => {
+  /** Locks the sealed file from a worker, as another page's exclusive access holds it. */
+  const lockSealedFile = (p: Page) =>
+    p.evaluate(async (name) => {
+      const source = `onmessage = async (e) => {
+        if (e.data === 'lock') {
+          const handle = await (await navigator.storage.getDirectory()).getFileHandle(${JSON.stringify(name)});
+          self.access = await handle.createSyncAccessHandle();
+        } else self.access.close();
+        postMessage(e.data);
+      };`;
+      const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      Object.assign(window, { locker: worker });
+      await new Promise((done) => {
+        worker.onmessage = done;
+        worker.postMessage('lock');
+      });
+    }, SEALED_FILE);
+  const unlockSealedFile = (p: Page) =>
+    p.evaluate(async () => {
+      const worker = (window as unknown as { locker: Worker }).locker;
+      await new Promise((done) => {
+        worker.onmessage = done;
+        worker.postMessage('release');
+      });
+    });
+  const ERASE_PENDING = 'orbeno-vault-erase-pending';
+
+  it('is reported, and the next start erases what was left', async () => {
+    const reports: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().startsWith('[orbeno]')) reports.push(m.text());
+    });
+    await page.evaluate((pw) => window.web.credentials.setPassword(pw), PASSWORD);
+    await lockSealedFile(page);
+    await page.evaluate(() => window.web.credentials.removePassword());
+    await expect.poll(() => reports.length).toBeGreaterThanOrEqual(2);
+    expect(reports.join('\n')).toContain('password vault: overwriting the password file');
+    expect(reports.join('\n')).toContain('password vault: removing the password file');
+    expect(await page.evaluate((key) => localStorage.getItem(key), ERASE_PENDING)).not.toBeNull();
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBeNull();
+    await unlockSealedFile(page);
+    // The sealed copy is still there, under a key that is gone.
+    const left = await vaultContents(page);
+    expect(left.ivs).toHaveLength(1);
+    expect(left.keys).toEqual([]);
+
+    reports.length = 0;
+    await page.reload();
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), ERASE_PENDING)).toBeNull();
+    expect(await vaultContents(page)).toEqual({ texts: [], keys: [], ivs: [] });
+    expect(reports).toEqual([]);
+    // And the vault works as before.
+    await page.evaluate(() => window.web.credentials.setPassword('yeni'));
+    await page.reload();
+    expect(await page.evaluate(() => window.web.credentials.getPassword())).toBe('yeni');
+    expect(reports).toEqual([]);
+  });
+});
+
 describe('sign-out on a profile kept on disk', () => {
   /** Every file under a folder, read whole. */
   const files = (folder: string): Buffer[] =>

@@ -23,8 +23,13 @@ const USAGE_TEXTS: Record<string, string[]> = {
   '@aparajita/capacitor-secure-storage': [],
   '@capacitor/app': [],
   '@capacitor/app-launcher': [],
-  // No library additions: the app never saves a picture to the library.
-  '@capacitor/camera': ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'],
+  // The plugin's binary references the library-add API, so Apple's upload check asks for its text,
+  // though the app never saves a picture there.
+  '@capacitor/camera': [
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+  ],
   '@capacitor/device': [],
   '@capacitor/inappbrowser': [],
   '@capacitor/keyboard': [],
@@ -44,6 +49,64 @@ function plistString(plist: string, key: string): string | undefined {
   const escaped = key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return plist.match(new RegExp(`<key>${escaped}</key>\\s*<string>([^<]*)</string>`))?.[1];
 }
+
+type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+/** The property list's top value: dicts, arrays, strings and booleans, as Xcode writes them. */
+function parsePlist(xml: string): PlistValue {
+  const tokens = [
+    ...xml
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/<\?xml[^>]*>|<!DOCTYPE[^>]*>/g, '')
+      .matchAll(/<(\/?)(\w+)[^>]*?(\/?)>|([^<]+)/g),
+  ].filter((m) => m[4] === undefined || m[4].trim() !== '');
+  let at = 0;
+  const next = () => {
+    const token = tokens[at++];
+    if (!token) throw new Error('property list ends early');
+    return token;
+  };
+  const textUntil = (tag: string): string => {
+    const token = next();
+    if (token[2] === tag && token[1] === '/') return '';
+    if (next()[2] !== tag) throw new Error(`<${tag}> not closed`);
+    return token[4] ?? '';
+  };
+  const value = (): PlistValue => {
+    const [, close, tag, empty] = next();
+    if (close) throw new Error(`unexpected </${tag}>`);
+    if (tag === 'true' || tag === 'false') return tag === 'true';
+    if (tag === 'string') return empty ? '' : textUntil('string');
+    if (tag === 'array' || tag === 'dict') {
+      if (empty) return tag === 'array' ? [] : {};
+      const list: PlistValue[] = [];
+      const dict: Record<string, PlistValue> = {};
+      for (;;) {
+        const peek = tokens[at];
+        if (peek?.[1] === '/' && peek[2] === tag) break;
+        if (tag === 'array') list.push(value());
+        else {
+          if (next()[2] !== 'key') throw new Error('a dict entry without its key');
+          const key = textUntil('key');
+          dict[key] = value();
+        }
+      }
+      at++;
+      return tag === 'array' ? list : dict;
+    }
+    if (tag === 'plist') {
+      const inner = value();
+      at++;
+      return inner;
+    }
+    throw new Error(`<${tag}> is not read here`);
+  };
+  return value();
+}
+
+const asDict = (v: PlistValue | undefined): Record<string, PlistValue> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {};
+const asList = (v: PlistValue | undefined): PlistValue[] => (Array.isArray(v) ? v : []);
 
 describe('plugins', () => {
   it('package.json brings native plugins', () => {
@@ -197,11 +260,8 @@ describe('lowest OS versions', () => {
 describe('what the stores check', () => {
   const pbx = () => read('ios/App/App.xcodeproj/project.pbxproj');
 
-  it("the privacy manifest is in the app target's resources and declares the UserDefaults reason", () => {
+  it("the privacy manifest is in the app target's resources", () => {
     const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
-    expect(manifest).toMatch(
-      /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
-    );
     expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
     const project = pbx();
     const ref = project.match(
@@ -216,6 +276,50 @@ describe('what the stores check', () => {
     expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`);
     const group = project.match(/\/\* App \*\/ = \{\s*isa = PBXGroup;[\s\S]*?children = \(([\s\S]*?)\);/)?.[1] ?? '';
     expect(group).toContain(`${ref} /* PrivacyInfo.xcprivacy */`);
+  });
+
+  const privacy = () => asDict(parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')));
+
+  it('the privacy manifest names the reason of every required-reason API the app and its libraries use', () => {
+    const apis = Object.fromEntries(
+      asList(privacy().NSPrivacyAccessedAPITypes).map((entry) => {
+        const { NSPrivacyAccessedAPIType: type, NSPrivacyAccessedAPITypeReasons: reasons } = asDict(entry);
+        return [String(type), asList(reasons)];
+      }),
+    );
+    expect(apis).toEqual({
+      // The key-value store: the app's own UserDefaults.
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      // The camera library fetched at build dates the files it writes in the app's container.
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+    });
+  });
+
+  it('the privacy manifest declares what the app sends, linked to the member, for app function, no tracking', () => {
+    const manifest = privacy();
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const collected = asList(manifest.NSPrivacyCollectedDataTypes).map(asDict);
+    expect(collected.map((entry) => entry.NSPrivacyCollectedDataType).sort()).toEqual(
+      [
+        'EmailAddress', // the sign-in mail
+        'UserID', // the member id
+        'Name', // drivers' names in the entry records
+        'PhoneNumber', // drivers' phone numbers
+        'OtherUserContent', // the entry record
+        'PhotosorVideos', // truck and profile photos
+      ]
+        .map((type) => `NSPrivacyCollectedDataType${type}`)
+        .sort(),
+    );
+    for (const entry of collected) {
+      expect(entry, String(entry.NSPrivacyCollectedDataType)).toEqual({
+        NSPrivacyCollectedDataType: entry.NSPrivacyCollectedDataType,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
   });
 
   it('Android keeps member data out of cloud backup and device transfer', () => {
@@ -234,6 +338,55 @@ describe('what the stores check', () => {
     }
   });
 
+  const androidManifest = () => read('android/app/src/main/AndroidManifest.xml');
+
+  it('Android removes the permissions the in-app browser merges in and the app never uses', () => {
+    const manifest = androidManifest();
+    expect(manifest).toMatch(/<manifest[^>]*\sxmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map((m) => m[1] ?? '');
+    const named = (attributes: string) => attributes.match(/android:name="android\.permission\.(\w+)"/)?.[1];
+    expect(permissions.filter((a) => !/tools:node="remove"/.test(a)).map(named)).toEqual(['INTERNET']);
+    expect(permissions.filter((a) => /tools:node="remove"/.test(a)).map(named)).toEqual([
+      'RECORD_AUDIO',
+      'MODIFY_AUDIO_SETTINGS',
+      'CAMERA',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+    ]);
+    // Without CAMERA in the merged manifest the camera plugin asks for no permission of its own.
+    expect(
+      read('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/LegacyCameraFlow.java'),
+    ).toMatch(
+      /needCameraPerms = permissionHelper\.isPermissionDeclared\(CAMERA\);\s*boolean hasCameraPerms = !needCameraPerms \|\|/,
+    );
+  });
+
+  it("Android targets at least API 36, Play's lowest for new apps and updates", () => {
+    expect(read('android/app/build.gradle')).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    const target = numbersOf(read('android/variables.gradle'), /targetSdkVersion\s*=\s*(\d+)/g);
+    expect(target).toHaveLength(1);
+    expect(target[0]).toBeGreaterThanOrEqual(36);
+  });
+
+  it('Android sends nothing in the clear and exports no file provider', () => {
+    const manifest = androidManifest();
+    expect(manifest).not.toContain('usesCleartextTraffic');
+    expect(config.server?.cleartext).not.toBe(true);
+    const providers = [...manifest.matchAll(/<provider\b([^>]*)>/g)].map((m) => m[1] ?? '');
+    expect(providers.length).toBeGreaterThan(0);
+    for (const provider of providers) expect(provider).toMatch(/android:exported="false"/);
+  });
+
+  it('the data extraction rules name only domains Android knows', () => {
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    // Device-protected storage has no external part.
+    const known = ['root', 'file', 'database', 'sharedpref', 'external'];
+    known.push(...known.filter((d) => d !== 'external').map((d) => `device_${d}`));
+    const named = [...rules.matchAll(/\bdomain="([^"]*)"/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((domain) => !known.includes(domain ?? ''))).toEqual([]);
+  });
+
   it('iOS speaks Turkish: the development region and a known localisation', () => {
     const project = pbx();
     expect(project).toContain('developmentRegion = tr;');
@@ -248,8 +401,12 @@ describe('what the stores check', () => {
     expect(plistString(plist, 'CFBundleDevelopmentRegion')).toBe('tr');
   });
 
-  it('the app never saves to the photo library, so it asks for no library additions', () => {
-    expect(read('ios/App/App/Info.plist')).not.toContain('NSPhotoLibraryAddUsageDescription');
+  it('the library texts say what the app does: pictures for the entry form, nothing saved', () => {
+    const plist = read('ios/App/App/Info.plist');
+    // The profile photo comes from the camera only.
+    expect(plistString(plist, 'NSPhotoLibraryUsageDescription')).toMatch(/giriş formlarına/);
+    expect(plistString(plist, 'NSPhotoLibraryUsageDescription')).not.toMatch(/profil/i);
+    expect(plistString(plist, 'NSPhotoLibraryAddUsageDescription')).toMatch(/hiçbir fotoğraf kaydetmez/);
     const sources = (dir: string): string[] =>
       readdirSync(resolve(root, dir)).flatMap((name) => {
         const path = `${dir}/${name}`;
@@ -258,6 +415,31 @@ describe('what the stores check', () => {
       });
     const saving = sources('src').filter((path) => /saveToGallery:\s*true/.test(read(path)));
     expect(saving).toEqual([]);
+  });
+
+  it('iOS declares that the app uses no encryption beyond HTTPS and the keychain', () => {
+    expect(read('ios/App/App/Info.plist')).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+});
+
+describe('the status bar over the white pages', () => {
+  it('is set to dark icons in both shells, as the installed Capacitor reads its style', () => {
+    expect(config.plugins?.SystemBars?.style).toBe('LIGHT');
+    // iOS: "LIGHT" becomes dark content, read from the configuration at load.
+    const ios = read('node_modules/@capacitor/ios/Capacitor/Capacitor/Plugins/SystemBars.swift');
+    expect(ios).toMatch(/getConfig\(\)\.getString\("style", "DEFAULT"\)/);
+    expect(ios).toMatch(/case \.light:\s*newStyle = \.darkContent/);
+    // Before the plugins load, the shell's view controller takes the style from the Info.plist.
+    const plist = read('ios/App/App/Info.plist');
+    expect(plistString(plist, 'UIStatusBarStyle')).toBe('UIStatusBarStyleDarkContent');
+    expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/);
+    // Android: light bars (dark icons) for every style but "DARK", status and navigation bar alike.
+    const android = read(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+    );
+    expect(android).toMatch(/getConfig\(\)\.getString\("style", STYLE_DEFAULT\)/);
+    expect(android).toContain('setAppearanceLightStatusBars(!style.equals(STYLE_DARK))');
+    expect(android).toContain('setAppearanceLightNavigationBars(!style.equals(STYLE_DARK))');
   });
 });
 

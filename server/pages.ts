@@ -1,5 +1,5 @@
-// The small HTML pages the stand-in server serves itself: the document viewer and placeholders for
-// the firm's web pages.
+// The small HTML pages the stand-in server serves itself: the document viewer, the privacy policy
+// and placeholders for the firm's web pages.
 import { escapeHtml } from './text.ts';
 
 function page(title: string, body: string): string {
@@ -50,5 +50,23 @@ export function placeholderPage(title: string): string {
   return page(
     title,
     `<header>${escapeHtml(title)}</header><main><p>Bu sayfa Orbeno'nun web uygulamasında açılır.</p><p>Demo sunucusunda yalnızca bu yer tutucu gösterilir.</p></main>`,
+  );
+}
+
+/** The privacy policy the app links to (the demo's stand-in for the firm's own page). */
+export function privacyPage(): string {
+  const title = 'Gizlilik Politikası';
+  return page(
+    title,
+    `<header>${title}</header><main>
+<p>Orbeno Mobile, Orbeno müşterilerinin ve çalışanlarının Orbeno hizmetlerini kullanması için hazırlanmıştır.</p>
+<p><strong>Gönderilen bilgiler.</strong> Giriş için e-posta adresiniz ve şifreniz; işlemlerinizle birlikte üye numaranız;
+tır giriş formlarına yazdığınız bilgiler (sürücü adı ve cep telefonu dahil); forma ve profilinize eklediğiniz fotoğraflar.
+Bu bilgiler yalnızca hizmetin verilmesi için Orbeno'nun sunucularına gönderilir.</p>
+<p><strong>Telefonda kalanlar.</strong> Şifreniz telefonun güvenli deposunda şifreli tutulur ve çıkış yaptığınızda silinir.
+Uygulama fotoğraf arşivinize bir şey kaydetmez.</p>
+<p><strong>Paylaşım.</strong> Bilgileriniz reklam veya izleme amacıyla kullanılmaz ve üçüncü kişilere satılmaz.</p>
+<p><strong>İletişim.</strong> Bilgilerinizle ilgili talepleriniz için Orbeno Çağrı Merkezi'ne veya iletişim adresimize yazabilirsiniz.</p>
+</main>`,
   );
 }

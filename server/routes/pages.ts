@@ -1,8 +1,8 @@
-// The HTML pages the server writes itself: the document viewer and the placeholders for the firm's
-// web applications that the apps menu opens.
+// The HTML pages the server writes itself: the document viewer, the privacy policy the app links
+// to and the placeholders for the firm's web applications that the apps menu opens.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { placeholderPage, viewerPage } from '../pages.ts';
+import { placeholderPage, privacyPage, viewerPage } from '../pages.ts';
 import { prefixOf } from './files.ts';
 import { securityHeaders } from './guard.ts';
 
@@ -20,6 +20,8 @@ export const pageRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx })
     const { status, html } = viewerPage((req.query as Record<string, unknown>).url, settings.document_server_base);
     return reply.code(status).type('text/html; charset=utf-8').send(html);
   });
+  // The path the development settings' `privacy_policy_url` names.
+  app.get('/tr/gizlilik/', (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
   for (const [url, title] of PLACEHOLDERS) {
     app.get(url, (_req, reply) => {
       // The E-Arşiv page receives the member's password in its query: nothing of it may be kept.

@@ -1,6 +1,6 @@
 // The icons of the login document (its join link, the contact card and the alert): it loads
 // these and no others.
-import { CircleCheck, CircleX, Mail, Phone, UserRoundPlus } from 'lucide';
+import { CircleCheck, CircleX, Mail, Phone, ShieldCheck, UserRoundPlus } from 'lucide';
 import { fillIcons, type IconSet } from './icon-draw.ts';
 
 export const LOGIN_ICONS: IconSet = {
@@ -8,6 +8,7 @@ export const LOGIN_ICONS: IconSet = {
   failure: CircleX,
   mail: Mail,
   phone: Phone,
+  shield: ShieldCheck,
   'user-plus': UserRoundPlus,
 };
 

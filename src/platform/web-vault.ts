@@ -9,7 +9,11 @@
 // The sealed password therefore lives in a file of the origin's private file system, which the
 // browser writes whole to a new file and swaps in, and removes as a file: once removed, no file
 // of the profile holds it. Only where that file system is missing does it stay in IndexedDB.
+//
+// A step that fails is reported; an erase at sign-out that did not complete leaves a mark in
+// localStorage, and the next start of a document with the vault finishes it.
 import type { CredentialStore } from './platform';
+import { reportError } from './report';
 
 const VAULT_DB = 'orbeno-vault';
 const VAULT_STORE = 'vault';
@@ -18,6 +22,8 @@ const PASSWORD_ENTRY = 'password';
 /** The sealed password's file in the origin's private file system: IV (12 bytes), then the sealed bytes. */
 const SEALED_FILE = 'orbeno-vault.sealed';
 const IV_BYTES = 12;
+/** Set while an erase at sign-out has not completed; the next start finishes it. */
+const ERASE_PENDING = 'orbeno-vault-erase-pending';
 
 interface Sealed {
   iv: Uint8Array;
@@ -25,6 +31,27 @@ interface Sealed {
 }
 
 let vault: Promise<IDBDatabase> | null = null;
+/** The database once open, for sign-out to close. */
+let openDb: IDBDatabase | null = null;
+
+/** Some browsers (and private windows) have no IndexedDB: then there is no vault, and no fault. */
+const hasVault = (): boolean => typeof indexedDB !== 'undefined';
+
+/** Reports a failed vault step. */
+const report = (step: string, error: unknown): void => reportError(`password vault: ${step}`, error);
+
+/** Runs one step of an erase or clean-up: true once done, false when it failed (reported). */
+async function attempt(step: string, run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error) {
+    report(step, error);
+    return false;
+  }
+}
+
+const isNotFound = (error: unknown): boolean => error instanceof DOMException && error.name === 'NotFoundError';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -34,26 +61,31 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 function openVault(): Promise<IDBDatabase> {
+  if (!hasVault()) return Promise.reject(new Error('no IndexedDB'));
   if (!vault) {
-    vault = new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      // A failed open is not kept: the next use tries again.
+      const fail = (error: unknown) => {
+        if (vault === opening) vault = null;
+        reject(error);
+      };
       const req = indexedDB.open(VAULT_DB, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(VAULT_STORE);
       req.onsuccess = () => {
         const db = req.result;
+        openDb = db;
         // Another document upgrading or deleting the database: reopen on the next use.
         db.onversionchange = () => {
           db.close();
-          vault = null;
+          if (openDb === db) openDb = null;
+          if (vault === opening) vault = null;
         };
         resolve(db);
       };
-      req.onerror = () => reject(req.error);
-      req.onblocked = () => reject(new Error('vault blocked'));
+      req.onerror = () => fail(req.error);
+      req.onblocked = () => fail(new Error('vault blocked'));
     });
-    vault.catch(() => {
-      vault = null;
-    });
+    vault = opening;
   }
   return vault;
 }
@@ -119,7 +151,7 @@ async function sealedFile(create: boolean): Promise<FileSystemFileHandle | null>
   try {
     return await root.getFileHandle(SEALED_FILE, { create });
   } catch (error) {
-    if (!create && error instanceof DOMException && error.name === 'NotFoundError') return null;
+    if (!create && isNotFound(error)) return null;
     throw error;
   }
 }
@@ -135,7 +167,7 @@ async function writeFile(
     await writable.write(bytes as BufferSource);
     await writable.close();
   } catch (error) {
-    await writable.abort().catch(() => {});
+    await attempt('dropping a failed write', () => writable.abort());
     throw error;
   }
 }
@@ -171,29 +203,75 @@ async function writeSealed(sealed: Sealed): Promise<void> {
   await writeEntry(PASSWORD_ENTRY, sealed);
 }
 
-/** Writes over the sealed password with noise of its length, then removes it. */
-async function eraseSealed(): Promise<void> {
+/**
+ * Writes over the sealed password with noise of its length, then removes it. False when a step
+ * failed (reported): something of it may be left.
+ */
+async function eraseSealed(): Promise<boolean> {
   if (hasPrivateFiles()) {
     // A handle made ahead would name the file removed here, and a write opened ahead holds it.
     preparedFile.take();
-    await dropWrite();
-    await dropStaged();
-    const handle = await sealedFile(false).catch(() => null);
-    if (!handle) return;
-    const size = (await handle.getFile().catch(() => null))?.size ?? 0;
-    await writeFile(handle, crypto.getRandomValues(new Uint8Array(Math.max(size, IV_BYTES + 1)))).catch(() => {});
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry(SEALED_FILE).catch(() => {});
-    return;
+    const droppedWrite = await dropWrite();
+    const droppedStaged = await dropStaged();
+    return (await eraseSealedFile()) && droppedWrite && droppedStaged;
   }
-  const sealed = await readEntry(PASSWORD_ENTRY).catch(() => null);
-  if (isSealed(sealed)) {
-    const noise = crypto.getRandomValues(new Uint8Array(sealed.data.byteLength));
-    await writeEntry(PASSWORD_ENTRY, {
-      iv: crypto.getRandomValues(new Uint8Array(IV_BYTES)),
-      data: noise.buffer,
-    }).catch(() => {});
+  if (!hasVault()) return true;
+  let sealed: unknown;
+  try {
+    sealed = await readEntry(PASSWORD_ENTRY);
+  } catch (error) {
+    report('reading the password to erase', error);
+    return false;
   }
+  if (!isSealed(sealed)) return true;
+  const noise = crypto.getRandomValues(new Uint8Array(sealed.data.byteLength));
+  return attempt('overwriting the password', () =>
+    writeEntry(PASSWORD_ENTRY, { iv: crypto.getRandomValues(new Uint8Array(IV_BYTES)), data: noise.buffer }),
+  );
+}
+
+async function eraseSealedFile(): Promise<boolean> {
+  let found: FileSystemFileHandle | null;
+  try {
+    found = await sealedFile(false);
+  } catch (error) {
+    report('finding the password file to erase', error);
+    return false;
+  }
+  if (!found) return true;
+  const handle = found;
+  const overwritten = await attempt('overwriting the password file', async () => {
+    const size = (await handle.getFile()).size;
+    await writeFile(handle, crypto.getRandomValues(new Uint8Array(Math.max(size, IV_BYTES + 1))));
+  });
+  const removed = await attempt('removing the password file', async () => {
+    try {
+      await (await navigator.storage.getDirectory()).removeEntry(SEALED_FILE);
+    } catch (error) {
+      // Another document removed it meanwhile.
+      if (!isNotFound(error)) throw error;
+    }
+  });
+  return overwritten && removed;
+}
+
+/** Deletes the database, key and all; false when the browser refused (reported). */
+function deleteVault(): Promise<boolean> {
+  vault = null;
+  openDb?.close();
+  openDb = null;
+  if (!hasVault()) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const req = indexedDB.deleteDatabase(VAULT_DB);
+    req.onsuccess = () => resolve(true);
+    // Blocked: another document still holds it open; it closes on the version change and the
+    // deletion completes then.
+    req.onblocked = () => resolve(true);
+    req.onerror = () => {
+      report('deleting the vault', req.error);
+      resolve(false);
+    };
+  });
 }
 
 async function unseal(): Promise<string | null> {
@@ -205,22 +283,26 @@ async function unseal(): Promise<string | null> {
   return new TextDecoder().decode(plain);
 }
 
-/** A promise made at the first `get` and kept; after a failure, or once taken, the next makes it anew. */
-function madeAhead<T>(make: () => Promise<T>) {
-  let kept: Promise<T> | null = null;
+/**
+ * A step made at the first `get` and kept. It never rejects: a failure is reported and gives
+ * null, and the next `get` makes it anew; so does the one after a `take`.
+ */
+function madeAhead<T>(step: string, make: () => Promise<T | null>) {
+  let kept: Promise<T | null> | null = null;
   return {
-    get(): Promise<T> {
+    get(): Promise<T | null> {
       if (!kept) {
-        const made = make();
-        kept = made;
-        made.catch(() => {
+        const made: Promise<T | null> = make().catch((error: unknown) => {
+          report(step, error);
           if (kept === made) kept = null;
+          return null;
         });
+        kept = made;
       }
       return kept;
     },
-    /** The kept promise, no longer kept; null when there is none. */
-    take(): Promise<T> | null {
+    /** The kept step, no longer kept; null when there is none. */
+    take(): Promise<T | null> | null {
       const taken = kept;
       kept = null;
       return taken;
@@ -231,20 +313,24 @@ function madeAhead<T>(make: () => Promise<T>) {
 // The key and the sealed password's file made ahead of the first seal, e.g. while the sign-in
 // request runs: in a fresh profile each is a first use of its store, slow beside the seal itself.
 // An empty file reads as no password stored.
-const preparedKey = madeAhead(() => vaultKey(true));
-const preparedFile = madeAhead(() => sealedFile(true));
+const preparedKey = madeAhead('making the key', () => vaultKey(true));
+const preparedFile = madeAhead('making the password file', () => sealedFile(true));
 // A write opened ahead on that file: what it is given reaches the file only at its close, so one
 // left unused (a sign-in that failed, a document left) changes nothing.
-const preparedWrite = madeAhead(() => preparedFile.get().then((handle) => handle?.createWritable() ?? null));
+const preparedWrite = madeAhead('opening a write on the password file', async () => {
+  const handle = await preparedFile.get();
+  return handle ? handle.createWritable() : null;
+});
 
 /** The write opened ahead, for one seal only; null when there is none. */
 function takeWrite(): Promise<FileSystemWritableFileStream | null> {
-  const ready = preparedWrite.take();
-  return ready ? ready.catch(() => null) : Promise.resolve(null);
+  return preparedWrite.take() ?? Promise.resolve(null);
 }
 
-async function dropWrite(): Promise<void> {
-  await (await takeWrite())?.abort().catch(() => {});
+/** Drops the write opened ahead; false when that failed (reported). */
+async function dropWrite(): Promise<boolean> {
+  const writable = await takeWrite();
+  return writable ? attempt('dropping a write made ahead', () => writable.abort()) : true;
 }
 
 async function sealPassword(password: string): Promise<Sealed> {
@@ -267,19 +353,21 @@ function stage(password: string): void {
   const write = (async () => {
     await before;
     const bytes = fileBytes(await sealPassword(password));
-    await preparedWrite.get().catch(() => null);
+    await preparedWrite.get();
     const writable = (await takeWrite()) ?? (await (await preparedFile.get())?.createWritable()) ?? null;
     if (!writable) return null;
     try {
       await writable.write(bytes as BufferSource);
       return writable;
     } catch (error) {
-      await writable.abort().catch(() => {});
+      await attempt('dropping a failed write', () => writable.abort());
       throw error;
     }
-  })();
-  // Whoever takes it sees the failure; left alone, it is no fault of the page.
-  write.catch(() => {});
+  })().catch((error: unknown) => {
+    // The seal then writes anew.
+    report('writing the password ahead', error);
+    return null;
+  });
   staged = { password, write };
 }
 
@@ -291,26 +379,59 @@ async function takeStaged(password: string): Promise<FileSystemWritableFileStrea
   }
   const { write } = staged;
   staged = null;
-  return write.catch(() => null);
+  return write;
 }
 
-async function dropStaged(): Promise<void> {
+/** Drops the staged write; false when that failed (reported). */
+async function dropStaged(): Promise<boolean> {
   const write = staged?.write;
   staged = null;
-  await (await write?.catch(() => null))?.abort().catch(() => {});
+  const writable = await write;
+  return writable ? attempt('dropping a write made ahead', () => writable.abort()) : true;
 }
 
 async function seal(password: string): Promise<void> {
   const ahead = await takeStaged(password);
-  if (ahead) {
-    try {
-      await ahead.close();
-      return;
-    } catch {
-      // Written ahead but not kept: written anew below.
-    }
-  }
+  // Written ahead but not kept: written anew below.
+  if (ahead && (await attempt('keeping the password written ahead', () => ahead.close()))) return;
   await writeSealed(await sealPassword(password));
+}
+
+/** Whether an erase at sign-out is still to be finished. */
+function erasePending(): boolean {
+  try {
+    return localStorage.getItem(ERASE_PENDING) !== null;
+  } catch (error) {
+    report('reading the erase mark', error);
+    return false;
+  }
+}
+
+function markErase(pending: boolean): void {
+  try {
+    if (pending) localStorage.setItem(ERASE_PENDING, '1');
+    else localStorage.removeItem(ERASE_PENDING);
+  } catch (error) {
+    report('keeping the erase mark', error);
+  }
+}
+
+/** Erases the vault whole, sealed password and key; the mark stays while anything may be left. */
+async function eraseVault(): Promise<void> {
+  preparedKey.take();
+  preparedFile.take();
+  const sealedGone = await eraseSealed();
+  const vaultGone = await deleteVault();
+  markErase(!(sealedGone && vaultGone));
+}
+
+/** An erase under way (the one left from a sign-out, see `resumeErase`); every use waits for it. */
+let erasing: Promise<void> = Promise.resolve();
+
+/** Finishes, at a document's start, an erase that a sign-out could not complete. */
+export function resumeErase(): void {
+  // Without either store there is nothing to erase.
+  if ((hasVault() || hasPrivateFiles()) && erasePending()) erasing = erasing.then(eraseVault);
 }
 
 // Without a working vault the password lives only as long as this document, never in the clear on disk.
@@ -318,43 +439,43 @@ let unsealedFallback: string | undefined;
 
 export const vaultCredentials: CredentialStore = {
   async prepare(likely?: string): Promise<void> {
+    await erasing;
+    if (!hasVault()) return;
     const file = hasPrivateFiles() ? preparedWrite.get() : null;
     if (file && likely !== undefined) stage(likely);
-    await Promise.all([preparedKey.get(), file, staged?.write].map((step) => step?.catch(() => null)));
+    await Promise.all([preparedKey.get(), file, staged?.write]);
   },
   async getPassword(): Promise<string | null> {
+    await erasing;
     if (unsealedFallback !== undefined) return unsealedFallback;
+    // A signed-out password never comes back, even where its erase is not complete yet.
+    if (!hasVault() || erasePending()) return null;
     try {
       return await unseal();
-    } catch {
+    } catch (error) {
+      report('reading the password', error);
       return null;
     }
   },
   async setPassword(password: string): Promise<void> {
+    await erasing;
     const text = String(password);
     try {
+      if (!hasVault()) throw new Error('no IndexedDB');
       await seal(text);
       unsealedFallback = undefined;
-    } catch {
+      // What an unfinished erase left is written over: nothing of it is to be erased any more.
+      markErase(false);
+    } catch (error) {
+      if (hasVault()) report('storing the password', error);
       unsealedFallback = text;
       // An older sealed password must not come back in the next document.
-      await eraseSealed().catch(() => {});
+      if (!(await eraseSealed())) markErase(true);
     }
   },
   async removePassword(): Promise<void> {
+    await erasing;
     unsealedFallback = undefined;
-    preparedKey.take();
-    preparedFile.take();
-    await eraseSealed().catch(() => {});
-    const open = vault;
-    vault = null;
-    if (open) (await open.catch(() => null))?.close();
-    if (typeof indexedDB === 'undefined') return;
-    await new Promise<void>((resolve) => {
-      const req = indexedDB.deleteDatabase(VAULT_DB);
-      // Blocked: another document still holds it open; it closes on the version change and the
-      // deletion completes then.
-      req.onsuccess = req.onerror = req.onblocked = () => resolve();
-    });
+    await eraseVault();
   },
 };

@@ -6,7 +6,7 @@ import type { BiometricVault, Opened, Platform } from './platform';
 import { listenForBack } from './web-back';
 import type { WebMedia } from './web-media';
 import { localStore } from './web-store';
-import { vaultCredentials } from './web-vault';
+import { resumeErase, vaultCredentials } from './web-vault';
 import { isWebAddress, openDocument, safeAreaTop, windowTimers } from './window';
 
 let loaded: WebMedia | null = null;
@@ -43,6 +43,8 @@ function openWindow(url: string): Promise<Opened> {
 }
 
 export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
+  // A sign-out whose erase did not complete is finished before the vault is used again.
+  resumeErase();
   return {
     name: 'web',
     deviceModel: () => Promise.resolve('web'),

@@ -69,6 +69,38 @@ describe('server addresses of a production build', () => {
   });
 });
 
+describe('outside pages of a production build', () => {
+  const example = JSON.parse(readFileSync(join(ROOT, 'settings/production.example.json'), 'utf8'));
+  const spoilers: [string, (s: any, address: string) => void][] = [
+    ...['guvas_login_url', 'declaration_query_url', 'itkib_query_url', 'dir_query_url', 'privacy_policy_url'].map(
+      (key): [string, (s: any, address: string) => void] => [key, (s, address) => (s[key] = address)],
+    ),
+    ['social_links[3]', (s, address) => (s.social_links[3] = address)],
+  ];
+
+  it.each(spoilers)('%s must be https, in production only', (key, spoil) => {
+    const s = structuredClone(example);
+    spoil(s, 'http://guvas.example/siteroot/');
+    expect(() => checkSettings(s, 'x.json', { production: true })).toThrow(`"${key}" must be an https address`);
+    expect(() => checkSettings(s, 'x.json')).not.toThrow();
+    // A page of the demo server on the machine itself, as the development settings name one.
+    spoil(s, 'http://127.0.0.1:8787/tr/gizlilik/');
+    expect(() => checkSettings(s, 'x.json', { production: true })).not.toThrow();
+  });
+
+  it.each(spoilers)('%s must be a web address in any build', (key, spoil) => {
+    const s = clone();
+    spoil(s, 'javascript:alert(1)');
+    expect(() => checkSettings(s, 'x.json')).toThrow(`"${key}" must be an http(s) address`);
+  });
+
+  it('the privacy policy is a setting of its own', () => {
+    const s = clone();
+    delete s.privacy_policy_url;
+    expect(() => checkSettings(s, 'x.json')).toThrow('"privacy_policy_url" is missing');
+  });
+});
+
 describe('the app carries no deployment value of its own', () => {
   const files: string[] = [];
   const walk = (dir: string) => {

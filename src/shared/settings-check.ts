@@ -13,6 +13,7 @@ export interface Settings {
   declaration_query_url: string;
   itkib_query_url: string;
   dir_query_url: string;
+  privacy_policy_url: string;
   access_suffix: Record<ActionName, string>;
 }
 
@@ -27,6 +28,7 @@ const TEXT_KEYS = [
   'declaration_query_url',
   'itkib_query_url',
   'dir_query_url',
+  'privacy_policy_url',
 ] as const;
 
 const SUFFIX = /^[0-9a-f]{13}$/;
@@ -39,10 +41,22 @@ export const SERVER_KEYS = [
   'document_viewer_base',
 ] as const;
 
+/** The outside pages the app opens in the in-app browser (the social links beside them). */
+const PAGE_KEYS = [
+  'guvas_login_url',
+  'declaration_query_url',
+  'itkib_query_url',
+  'dir_query_url',
+  'privacy_policy_url',
+] as const;
+
 export class SettingsError extends Error {}
 
 export interface CheckOptions {
-  /** A production build: every server is reached over https, loopback (the demo server) excepted. */
+  /**
+   * A production build: every server and outside page is reached over https, loopback (the demo
+   * server) excepted.
+   */
   production?: boolean;
 }
 
@@ -75,19 +89,24 @@ export function checkSettings(raw: unknown, source = 'settings', options: CheckO
     if (!(key in s)) fail(key, 'is missing');
     if (typeof s[key] !== 'string' || s[key] === '') fail(key, 'must be a non-empty text');
   }
-  for (const key of SERVER_KEYS) {
-    const address = s[key] as string;
-    if (address.endsWith('/')) fail(key, 'must not end with "/"');
+  const checkAddress = (key: string, address: string) => {
     if (!/^https?:\/\/[^/]/.test(address)) fail(key, 'must be an http(s) address');
     if (options.production && !secureEnough(address)) {
       fail(key, 'must be an https address in a production build (http only for a loopback demo server)');
     }
+  };
+  for (const key of SERVER_KEYS) {
+    const address = s[key] as string;
+    if (address.endsWith('/')) fail(key, 'must not end with "/"');
+    checkAddress(key, address);
   }
   if (!('social_links' in s)) fail('social_links', 'is missing');
   const links = s.social_links;
   if (!Array.isArray(links) || links.length !== 5 || links.some((l) => typeof l !== 'string' || l === '')) {
     fail('social_links', 'must be an array of five addresses');
   }
+  for (const key of PAGE_KEYS) checkAddress(key, s[key] as string);
+  for (const [i, link] of (links as string[]).entries()) checkAddress(`social_links[${i}]`, link);
   if (!('access_suffix' in s)) fail('access_suffix', 'is missing');
   const suffix = s.access_suffix;
   if (typeof suffix !== 'object' || suffix === null || Array.isArray(suffix)) {

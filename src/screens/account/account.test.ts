@@ -74,15 +74,20 @@ describe('account screen', () => {
     expect([...content.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
       'Fotoğraf Değiştir',
       'ŞİFREMİ GÖNDER',
+      'Gizlilik Politikası',
       'ÇIKIŞ YAP',
     ]);
   });
 
-  it('"Fotoğraf Değiştir" opens the camera only, the other two their panels', async () => {
+  it('"Fotoğraf Değiştir" opens the camera only, the privacy policy the in-app browser, the rest their panels', async () => {
     open();
     button('Fotoğraf Değiştir').click();
     await flush();
     expect(p.photoRequests).toEqual([{ source: 'camera', quality: 30, allowEditing: false }]);
+    expect(p.browserOpened).toEqual([]);
+    button('Gizlilik Politikası').click();
+    await flush();
+    expect(p.browserOpened).toEqual([settings.privacy_policy_url]);
     button('ŞİFREMİ GÖNDER').click();
     expect(state('iForgotPass')).toBe('true');
     button('ÇIKIŞ YAP').click();

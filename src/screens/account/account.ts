@@ -1,7 +1,8 @@
-// The account screen: profile photo, name, a new photo from the camera, the password reminder
-// and sign-out. A photo taken here comes back through the upload as the profile-photo change.
+// The account screen: profile photo, name, a new photo from the camera, the password reminder,
+// the privacy policy and sign-out. A photo taken here comes back through the upload as the profile-photo change.
 import { pictureAddress } from '../../channel/addresses';
 import { isFlagSet, take_photo } from '../../channel/photo';
+import { settings } from '../../channel/settings';
 import { text } from '../../kit/values';
 import type { InitContext, Services } from '../../shell/context';
 import { login } from '../../signin/login';
@@ -26,7 +27,7 @@ function showPhoto(content: HTMLElement, src: string): void {
   img.hidden = false;
 }
 
-type AccountServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers' | 'iForgotPass' | 'exit'>;
+type AccountServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers' | 'iForgotPass' | 'exit' | 'device'>;
 
 export function fillAccount(s: AccountServices, content: HTMLElement, member: Member): void {
   const name = content.querySelector<HTMLElement>('.account-name');
@@ -37,6 +38,7 @@ export function fillAccount(s: AccountServices, content: HTMLElement, member: Me
   // The overlay keeps the member on this page until the upload has answered.
   on('.account-photo-change', () => void take_photo((result) => void changePhoto(s, content, member, result)));
   on('.account-pass', () => s.iForgotPass.open());
+  on('.account-privacy', () => void s.device.openBrowser(settings.privacy_policy_url));
   on('.account-exit', () => s.exit.openPanel());
 }
 
