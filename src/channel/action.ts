@@ -24,6 +24,17 @@ export interface RequestOptions {
    * closed before.
    */
   tooLarge?: () => void;
+  /**
+   * Sent without opening the overlay, so the page stays in use meanwhile (the forms list's
+   * customer filter, which loads after the list has shown). Its answer closes the overlay as every
+   * answer does: the overlay keeps no count.
+   */
+  background?: boolean;
+  /**
+   * Keeps the overlay up after the handler until this calls `close` (a page that waits for the
+   * device: `{ closeWhen: device.onReady }`). Without it the overlay closes before the handler runs.
+   */
+  closeWhen?: (close: () => void) => void;
 }
 
 /** HTTP status of a body refused for its size. */
@@ -109,11 +120,12 @@ export function statusCode(text: string): number | null {
 }
 
 /**
- * Sends one action. The loading overlay opens just before sending. A transport failure, an HTTP
- * error status or an empty answer closes it and shows the connection-error alert (a refusal for
- * too many attempts shows its own alert with the wait); any other answer
- * goes to the handler, which closes the overlay on each of its paths. A handler that throws on an
- * answer it did not expect still leaves the overlay closed and the screen as it was, and is reported.
+ * Sends one action. The channel owns the loading overlay: it opens just before sending (unless the
+ * request runs in the background) and closes when the answer is in, before the handler runs, so a
+ * handler that opens a panel does so over the page (or, with `closeWhen`, once that says so). A
+ * transport failure, an HTTP error status or an empty answer shows the connection-error alert (a
+ * refusal for too many attempts its own alert with the wait) and never reaches the handler. A
+ * handler that throws on an answer it did not expect leaves the screen as it was and is reported.
  */
 export function request(
   action: ActionName,
@@ -122,7 +134,8 @@ export function request(
   options: RequestOptions = {},
 ): Promise<void> {
   const body = buildBody(action, pairs);
-  loading.open();
+  if (!options.background) loading.open();
+  const close = () => loading.close();
   const progress = options.large ? sendProgress() : null;
   const limit = options.large ? UPLOAD_TIME_LIMIT_MS : ACTION_TIME_LIMIT_MS;
   return withTimeLimit(limit, (signal) =>
@@ -133,27 +146,31 @@ export function request(
     async (answer) => {
       progress?.end();
       if (answer.status === PAYLOAD_TOO_LARGE && options.tooLarge) {
-        loading.close();
+        close();
         options.tooLarge();
         return;
       }
       const failed = answer.status < 200 || answer.status >= 300;
       if (failed || (isEmpty(answer.text) && !options.passEmpty)) {
-        loading.close();
+        close();
         if (answer.status === 429) tooManyAttempts(answer.retryAfter);
         else connectionError();
         return;
       }
+      const { closeWhen } = options;
+      if (!closeWhen) close();
       try {
         await handler(answer.text);
       } catch (error) {
-        loading.close();
+        close();
         reportError(`answer to ${action}`, error);
+        return;
       }
+      closeWhen?.(close);
     },
     () => {
       progress?.end();
-      loading.close();
+      close();
       connectionError();
     },
   );

@@ -139,7 +139,7 @@ export interface PlainPanel {
  * and its test can hand in fakes.
  */
 export interface Services {
-  /** Sends one action (channel/action): opens the overlay, the handler closes it. */
+  /** Sends one action (channel/action): opens the overlay and closes it when the answer is in. */
   readonly request: typeof request;
   readonly alert: AlertPanel;
   readonly loading: LoadingPanel;

@@ -1,6 +1,6 @@
 // Sign-in: sends "login", keeps the answered record and moves on to the main view.
 import { request, statusCode } from '../channel/action';
-import { alert, loading } from '../kit/panels';
+import { alert } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { isRecord, parseJson } from '../kit/values';
 import { platform } from '../platform';
@@ -36,7 +36,6 @@ export const login = {
       ],
       async (text) => {
         answered = true;
-        loading.close();
         if (statusCode(text) === 2) {
           alert.open('Bilgilere Ait Kullanıcı Bulunamadı !', 'false', 'Tekrar Dene');
           onFailure();

@@ -1,6 +1,6 @@
 // The password reminder of the password panel, on the login screen and in the main view.
 import { request, statusCode } from '../channel/action';
-import { alert, iForgotPass, loading } from '../kit/panels';
+import { alert, iForgotPass } from '../kit/panels';
 
 /** `sendPass` of `iForgotPass`: documents hand it to their panels at start. */
 export function sendPass(mail: string): Promise<void> {
@@ -10,7 +10,6 @@ export function sendPass(mail: string): Promise<void> {
     return Promise.resolve();
   }
   return request('iForgotPass.sendPass', [['mail', mail]], (text) => {
-    loading.close();
     const code = statusCode(text);
     if (code === 2) {
       alert.open('Bu mail adresine ait kullanıcı bulunamadı !', 'false', 'Tekrar Dene');

@@ -26,7 +26,7 @@ function showPhoto(content: HTMLElement, src: string): void {
   img.hidden = false;
 }
 
-type AccountServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers' | 'iForgotPass' | 'exit'>;
+type AccountServices = Pick<Services, 'request' | 'alert' | 'timers' | 'iForgotPass' | 'exit'>;
 
 export function fillAccount(s: AccountServices, content: HTMLElement, member: Member): void {
   const name = content.querySelector<HTMLElement>('.account-name');
@@ -78,7 +78,6 @@ export async function changePhoto(
       ['new_image', large],
     ],
     () => {
-      s.loading.close();
       s.alert.open(
         {
           heading: 'Profil fotoğrafı değiştirildi !',

@@ -31,7 +31,7 @@ export type InsertRecord = ActionBody<'archive-insert-query'>;
 
 /** Sends "archive-query-create_insert_form" and fills the form; "Klasör No" gets the import folder. */
 export function create_insert_form(
-  s: Pick<Services, 'request' | 'loading' | 'alert'>,
+  s: Pick<Services, 'request' | 'alert'>,
   content: HTMLElement,
   uType: string,
 ): Promise<void> {
@@ -49,7 +49,6 @@ export function create_insert_form(
       setValue(content, 'rtip', 'T');
       setValue(content, 'klasor', imports);
     }
-    s.loading.close();
     if (!lists.domains || !lists.customs || !lists.year || !lists.folNum) unreadable(s);
   });
 }
@@ -86,7 +85,7 @@ export function readRecord(content: HTMLElement): InsertRecord {
   return Object.fromEntries(bodyKeys('archive-insert-query').map((k) => [k, readValue(content, k)]));
 }
 
-export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'loading' | 'timers'>;
+export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'timers'>;
 
 /** "Kayıt Eklendi !", then back from the page if it is still the one shown. */
 function added(screen: InsertScreen): void {
@@ -124,7 +123,6 @@ export function insert(screen: InsertScreen, record: InsertRecord): Promise<void
           } else {
             alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');
           }
-          screen.loading.close();
         },
         { passEmpty: true },
       );

@@ -22,16 +22,15 @@ export function resultRows(records: readonly unknown[]): unknown[][] {
   return records.map((r, i) => [i + 1, ...COLUMNS.map(([, key]) => (isRecord(r) ? r[key] : ''))]);
 }
 
-export type ResultScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'loading' | 'timers'>;
+export type ResultScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'timers'>;
 
 /** Sends "archive-query-result_list" with the criteria and fills the page from the answer. */
 export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void> {
-  const { content, page, alert, loading } = screen;
+  const { content, page, alert } = screen;
   return screen.request('archive-query-result_list', criteria, (answer) => {
     const records = parseJson(answer);
     const area = content.querySelector<HTMLElement>('.archive-result');
     if (!Array.isArray(records)) {
-      loading.close();
       unreadable(screen);
       return;
     }
@@ -42,7 +41,6 @@ export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void
           COLUMNS.map(([title]) => title),
           resultRows(records),
         );
-      loading.close();
       return;
     }
     alert.open('Sonuç Bulunamadı !', 'false');
@@ -51,7 +49,6 @@ export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void
       // The member may have left the page meanwhile (the back key closes the alert, then pops it).
       if (page.isShown()) screen.back();
     }, NO_RESULT_MS);
-    loading.close();
   });
 }
 

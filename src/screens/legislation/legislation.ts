@@ -8,10 +8,7 @@ import { cat_list_items } from './list';
 /** How long the no-permission alert stays before the page is left. */
 const REFUSED_MS = 2000;
 
-export type LegislationPage = Pick<
-  InitContext,
-  'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'loading' | 'timers'
->;
+export type LegislationPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'timers'>;
 
 const BLOCKS = ['.leg-heading', '.leg-text-search', '.leg-date-search', '.leg-cats'];
 
@@ -50,9 +47,8 @@ function bindSearches({ content, open }: LegislationPage): void {
 
 /** Asks for the member's categories and shows the page once at least one has arrived. */
 export function cats(target: LegislationPage, memberId: string): Promise<void> {
-  const { content, page, back, alert, loading } = target;
+  const { content, page, back, alert } = target;
   return target.request('legislation_cat_list', [['id', memberId]], (answer) => {
-    loading.close();
     const list = parseJson(answer);
     if (!Array.isArray(list)) return;
     if (list.length === 0) {

@@ -4,10 +4,7 @@ import { listCard } from '../../kit/list-card';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext, ListArgs, ListKind } from '../../shell/context';
 
-export type ListPage = Pick<
-  InitContext,
-  'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'loading' | 'timers'
->;
+export type ListPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'timers'>;
 
 const EMPTY_SEARCH_MS = 1500;
 const NOTHING_FOUND_MS = 2000;
@@ -45,7 +42,6 @@ export function cat_list_items(target: ListPage, kind: ListKind, value: string):
         listCard(item, () => target.open('legislation-info', { id: text(item.id) }), target.content.ownerDocument),
       );
     list?.replaceChildren(...entries);
-    target.loading.close();
     if (Array.isArray(items) && entries.length === 0 && target.page.isOnStack()) {
       refuse(target, 'İçerik bulunamadı', NOTHING_FOUND_MS, false);
     }

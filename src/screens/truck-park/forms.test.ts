@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform, Scripted } from '../../platform/fake';
+import { type FakePlatform, HANG, type Scripted } from '../../platform/fake';
 import type { EditArgs } from '../../shell/context';
 import { mountPage, optionsOf, type TestPage, tableTexts } from '../../test/page';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
@@ -118,6 +118,14 @@ describe('listing', () => {
     ]);
     expect(optionsOf(domain())).toEqual([['', 'Müşteri Seçilmedi'], ...CUSTOMERS.map((c) => [c, c])]);
     expect(domain().selectedIndex).toBe(0);
+    expect(state('loading')).toBe('false');
+  });
+
+  it('leaves the page in use while the customer filter is awaited', async () => {
+    script('select_domains_query', HANG);
+    await open();
+    expect(p.sent('select_domains_query')).toHaveLength(1);
+    expect(table()).toHaveLength(ALL.length + 1);
     expect(state('loading')).toBe('false');
   });
 

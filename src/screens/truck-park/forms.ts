@@ -54,7 +54,6 @@ export function q_send_mail(s: Services, id: string): void {
 export function send_mail(s: Services, id: string): Promise<void> {
   s.confirm.close();
   return s.request('velmora-form-send_mail', [['id', id]], (answer) => {
-    s.loading.close();
     if (statusCode(answer) === successCode('velmora-form-send_mail')) {
       s.alert.open('Mail iletildi !', 'true');
       s.timers.setTimeout(() => s.alert.close(), MAILED_CLOSE);
@@ -79,7 +78,7 @@ type FormsContext = Services & Pick<InitContext, 'content' | 'page' | 'open'>;
 
 /** The operations of one forms-list page, bound to its controls. */
 export function formsPage(ctx: FormsContext): FormsPage {
-  const { content, page, open, alert, loading } = ctx;
+  const { content, page, open, alert } = ctx;
   const area = content.querySelector<HTMLElement>('.vlist-table');
   const plateInput = content.querySelector<HTMLInputElement>('.vlist-plate-input');
   const domain = content.querySelector<HTMLSelectElement>('.vlist-domain');
@@ -97,10 +96,7 @@ export function formsPage(ctx: FormsContext): FormsPage {
       ]);
       return ctx.request('velmora-forms-list', pairs, (answer) => {
         const rows = parseJson(answer);
-        if (!page.isOnStack() || (rows !== null && !Array.isArray(rows))) {
-          loading.close();
-          return;
-        }
+        if (!page.isOnStack() || (rows !== null && !Array.isArray(rows))) return;
         if (rows !== null && rows.length > 0 && area) {
           buildFormsTable(area, rows, actions);
           // The filters show what the list shows: after an edit's reload, no plate.
@@ -113,20 +109,23 @@ export function formsPage(ctx: FormsContext): FormsPage {
         }
         // The customer filter loads after the overlay has closed.
         void self.select_domains_query(customer);
-        loading.close();
       });
     },
 
     select_domains_query(customer = '') {
-      return ctx.request('select_domains_query', [], (answer) => {
-        loading.close();
-        const names = parseJson(answer);
-        if (!Array.isArray(names) || !domain || !page.isOnStack()) return;
-        fillSelect(
-          domain,
-          create_option_list(names, { leading: 'Müşteri Seçilmedi', value: 'text', label: 'text', given: customer }),
-        );
-      });
+      return ctx.request(
+        'select_domains_query',
+        [],
+        (answer) => {
+          const names = parseJson(answer);
+          if (!Array.isArray(names) || !domain || !page.isOnStack()) return;
+          fillSelect(
+            domain,
+            create_option_list(names, { leading: 'Müşteri Seçilmedi', value: 'text', label: 'text', given: customer }),
+          );
+        },
+        { background: true },
+      );
     },
 
     goDorse(plate) {

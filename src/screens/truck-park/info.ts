@@ -60,7 +60,7 @@ export function fillInfo(s: Pick<Services, 'photoView'>, area: HTMLElement, answ
 }
 
 export function create_info_page(
-  s: Pick<Services, 'request' | 'loading' | 'photoView'>,
+  s: Pick<Services, 'request' | 'photoView'>,
   area: HTMLElement,
   id: string,
   shown: () => boolean = () => true,
@@ -68,7 +68,6 @@ export function create_info_page(
   return s.request('velmora-form-create_info_page', [['id', id]], (answer) => {
     const parsed = parseJson(answer);
     if (shown()) fillInfo(s, area, parsed);
-    s.loading.close();
   });
 }
 

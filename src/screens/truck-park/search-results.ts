@@ -50,13 +50,9 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
     search_forms_list(criteria) {
       return request('velmora-form-search_list', criteria, (answer) => {
         const records = parseJson(answer);
-        if (!Array.isArray(records) || !page.isOnStack()) {
-          loading.close();
-          return;
-        }
+        if (!Array.isArray(records) || !page.isOnStack()) return;
         if (area) buildResultsTable(area, records, detail);
         result = records;
-        loading.close();
       });
     },
 
@@ -74,7 +70,6 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
             ['mail', to],
           ],
           (answer) => {
-            loading.close();
             if (statusCode(answer) === successCode('velmora-form-search-list_send_mail')) {
               alert.open(
                 { heading: 'İletildi !', tight: true, body: ['Tablo mail adresinize iletildi...'] },

@@ -18,7 +18,7 @@ export function readCriteria(form: ParentNode): Criteria {
 
 /** Fills the three criteria selects; none preselects an entry. */
 export function create_search_form(
-  s: Pick<Services, 'request' | 'loading'>,
+  s: Pick<Services, 'request'>,
   form: ParentNode,
   type: string,
   mail: string,
@@ -30,7 +30,6 @@ export function create_search_form(
       ['user_mail', mail],
     ],
     (answer) => {
-      s.loading.close();
       const lists = parseJson(answer);
       if (!Array.isArray(lists)) return;
       const [customers, ships, places] = lists;
