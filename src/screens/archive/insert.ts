@@ -1,6 +1,7 @@
 // The archive record entry (`archive-insert-query`, staff only). The server proposes a folder number
 // for each record type; it rides in the type option's value ("T[-]" + folder) until it is chosen.
 import { bold, type Message } from '../../kit/message';
+import { alertThenBack, NOTICE_MS } from '../../kit/notice';
 import { saveOnce } from '../../kit/save-once';
 import { parseJson, text } from '../../kit/values';
 import { type ActionBody, bodyKeys, SUCCESS_CODES } from '../../shared/actions';
@@ -22,8 +23,6 @@ import {
 
 /** Between the record type and the proposed folder number in a type option's value. */
 export const TYPE_SEPARATOR = '[-]';
-/** After "Kayıt Eklendi !", the way back. */
-export const ADDED_MS = 1500;
 /** The whole answer of a stored record. */
 export const ADDED = SUCCESS_CODES['archive-insert-query'];
 
@@ -87,15 +86,7 @@ export function readRecord(content: HTMLElement): InsertRecord {
 
 export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'timers'>;
 
-/** "Kayıt Eklendi !", then back from the page if it is still the one shown. */
-function added(screen: InsertScreen): void {
-  screen.alert.open('Kayıt Eklendi !', 'true');
-  screen.timers.setTimeout(() => {
-    screen.alert.close();
-    // The member may have left meanwhile: going back again would leave the menu too.
-    if (screen.page.isShown()) screen.back();
-  }, ADDED_MS);
-}
+const added = (screen: InsertScreen) => alertThenBack(screen, 'Kayıt Eklendi !', 'true', NOTICE_MS);
 
 /**
  * Checks the form, then sends the record with "-" for every empty value. Only the answer `ADDED` is

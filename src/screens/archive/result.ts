@@ -1,13 +1,11 @@
 // The archive query's result page (`archive-query-result`): its init sends the query it was opened
 // with (on the tap of "SORGULA") and lays the records out as a table with running numbers.
 import type { Pairs } from '../../channel/action';
+import { alertThenBack, NOTHING_TO_SHOW_MS } from '../../kit/notice';
 import { create_result_table } from '../../kit/result-table';
 import { isRecord, parseJson } from '../../kit/values';
 import type { ArchiveResultArgs, InitContext } from '../../shell/context';
 import { unreadable } from './controls';
-
-/** After "Sonuç Bulunamadı !", the way back to the form. */
-export const NO_RESULT_MS = 2000;
 
 export const COLUMNS = [
   ['Referans No', 'arsivlib_tescilno'],
@@ -26,7 +24,7 @@ export type ResultScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'requ
 
 /** Sends "archive-query-result_list" with the criteria and fills the page from the answer. */
 export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void> {
-  const { content, page, alert } = screen;
+  const { content } = screen;
   return screen.request('archive-query-result_list', criteria, (answer) => {
     const records = parseJson(answer);
     const area = content.querySelector<HTMLElement>('.archive-result');
@@ -43,12 +41,7 @@ export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void
         );
       return;
     }
-    alert.open('Sonuç Bulunamadı !', 'false');
-    screen.timers.setTimeout(() => {
-      alert.close();
-      // The member may have left the page meanwhile (the back key closes the alert, then pops it).
-      if (page.isShown()) screen.back();
-    }, NO_RESULT_MS);
+    alertThenBack(screen, 'Sonuç Bulunamadı !', 'false', NOTHING_TO_SHOW_MS);
   });
 }
 

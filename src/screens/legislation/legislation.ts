@@ -1,12 +1,10 @@
 // The legislation browser's first page: the text and date searches and the member's categories.
 // The server decides the categories; a member with none is told so and turned back.
+import { alertThenBack, NOTHING_TO_SHOW_MS } from '../../kit/notice';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext, ListArgs } from '../../shell/context';
 import { info } from './info';
 import { cat_list_items } from './list';
-
-/** How long the no-permission alert stays before the page is left. */
-const REFUSED_MS = 2000;
 
 export type LegislationPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'timers'>;
 
@@ -47,17 +45,12 @@ function bindSearches({ content, open }: LegislationPage): void {
 
 /** Asks for the member's categories and shows the page once at least one has arrived. */
 export function cats(target: LegislationPage, memberId: string): Promise<void> {
-  const { content, page, back, alert } = target;
+  const { content } = target;
   return target.request('legislation_cat_list', [['id', memberId]], (answer) => {
     const list = parseJson(answer);
     if (!Array.isArray(list)) return;
     if (list.length === 0) {
-      alert.open('Bu işlem için yetkiniz yok !', 'false');
-      target.timers.setTimeout(() => {
-        alert.close();
-        // The member may have left the page meanwhile; then there is nothing to leave.
-        if (page.isShown()) back();
-      }, REFUSED_MS);
+      alertThenBack(target, 'Bu işlem için yetkiniz yok !', 'false', NOTHING_TO_SHOW_MS);
       return;
     }
     const box = content.querySelector<HTMLElement>('.leg-cats');

@@ -2,6 +2,7 @@
 // (the two filters exclude each other), one record mailed on request, and a record opened for editing.
 import { optional, statusCode } from '../../channel/action';
 import { bold } from '../../kit/message';
+import { NOTICE_MS } from '../../kit/notice';
 import { create_option_list, fillSelect } from '../../kit/option-list';
 import { type Cell, create_result_table, type Title } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
@@ -9,7 +10,6 @@ import { successCode } from '../../shared/actions';
 import { LIST_COLUMNS } from '../../shared/fields';
 import type { FormsArgs, InitContext, Services } from '../../shell/context';
 
-const MAILED_CLOSE = 1500;
 // The titles of the customs columns are set smaller.
 const SMALL = new Set(['customs_stat', 'out_seal_no', 'customs_pay']);
 
@@ -56,7 +56,7 @@ export function send_mail(s: Services, id: string): Promise<void> {
   return s.request('velmora-form-send_mail', [['id', id]], (answer) => {
     if (statusCode(answer) === successCode('velmora-form-send_mail')) {
       s.alert.open('Mail iletildi !', 'true');
-      s.timers.setTimeout(() => s.alert.close(), MAILED_CLOSE);
+      s.timers.setTimeout(() => s.alert.close(), NOTICE_MS);
     } else {
       s.alert.open(
         { heading: 'Mail İletilemedi !', tight: true, body: ['Bir hata oluştu ve mail iletilemedi !'] },
