@@ -17,7 +17,9 @@ import {
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { startServer } from '../server/app.ts';
 import { REPORT_PREFIX } from '../src/kit/report.ts';
+import { isAction, tokenOf } from '../src/shared/actions.ts';
 import type { Settings } from '../src/shared/settings-check.ts';
+import { ACTION_PATH, UPLOAD_PATH } from '../src/shared/wire.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -170,13 +172,12 @@ export async function scriptServer(
   upload?: (req: Request) => ScriptAnswer,
 ): Promise<ActionCall[]> {
   const calls: ActionCall[] = [];
-  await context.route(`${settings.server_base}/tr/app.action/`, async (route) => {
+  await context.route(`${settings.server_base}${ACTION_PATH}`, async (route) => {
     const body = route.request().postData() ?? '';
     const pairs = [...new URLSearchParams(body)] as [string, string][];
     const tok = pairs[0]?.[0] === 'token' ? pairs[0][1] : '';
     const action = tok.slice(0, tok.lastIndexOf('-'));
-    const known = settings.access_suffix as Record<string, string>;
-    if (!(action in known) || tok !== `${action}-${known[action]}`) {
+    if (!isAction(action) || tok !== tokenOf(action, settings)) {
       await route.fulfill({ status: 403, body: '' });
       return;
     }
@@ -188,7 +189,7 @@ export async function scriptServer(
     else await route.fulfill({ status: answer.status, contentType: 'text/html', body: answer.body });
   });
   if (upload) {
-    await context.route(`${settings.server_base}/tr/app.upload/`, async (route) => {
+    await context.route(`${settings.server_base}${UPLOAD_PATH}`, async (route) => {
       const answer = upload(route.request());
       if (answer === 'abort') await route.abort('connectionrefused');
       else if (typeof answer === 'string') await route.fulfill({ status: 200, body: answer });

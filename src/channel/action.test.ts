@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alert as alertPanel, loading } from '../kit/panels';
 import { type FakePlatform, HANG } from '../platform/fake';
+import { NO_MEMBER } from '../shared/actions';
 import {
   CONNECTION_ERROR,
   fakePlatform,
@@ -10,7 +11,7 @@ import {
   state,
   takeReports,
 } from '../test/support';
-import { buildBody, optional, request, statusCode } from './action';
+import { buildBody, isCode, optional, request, statusCode } from './action';
 import { settings } from './settings';
 import { ACTION_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './time-limit';
 
@@ -75,6 +76,16 @@ describe('status codes', () => {
     ['[1]', null],
   ])('%j reads as %j', (text, code) => {
     expect(statusCode(text)).toBe(code);
+  });
+
+  it.each([
+    ['2', true],
+    [' 2\n', true],
+    ['02', true],
+    ['2.0', false],
+    ['{"id":2}', false],
+  ])('%j is the shared "no member" code: %s', (text, is) => {
+    expect(isCode(text, NO_MEMBER)).toBe(is);
   });
 });
 

@@ -3,7 +3,8 @@
 import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { platform, type SendProgress } from '../platform';
-import type { ActionName } from '../shared/actions';
+import { type ActionName, tokenOf } from '../shared/actions';
+import { PAYLOAD_TOO_LARGE, TOO_MANY_ATTEMPTS } from '../shared/wire';
 import { actionEndpoint } from './addresses';
 import { settings } from './settings';
 import { ACTION_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
@@ -37,9 +38,6 @@ export interface RequestOptions {
   closeWhen?: (close: () => void) => void;
 }
 
-/** HTTP status of a body refused for its size. */
-export const PAYLOAD_TOO_LARGE = 413;
-
 /** A send shorter than this shows the spinner alone. */
 export const PROGRESS_AFTER_MS = 1000;
 
@@ -72,17 +70,13 @@ export function sendProgress(): { report: SendProgress; end: () => void } {
   };
 }
 
-export function token(action: ActionName): string {
-  return `${action}-${settings.access_suffix[action]}`;
-}
-
 /** Form-encoding of one value: UTF-8 percent-encoding, space as "+". */
 export function encodeValue(value: string): string {
   return encodeURIComponent(value).replace(/%20/g, '+');
 }
 
 export function buildBody(action: ActionName, pairs: Pairs): string {
-  return [['token', token(action)] as const, ...pairs].map(([k, v]) => `${k}=${encodeValue(v)}`).join('&');
+  return [['token', tokenOf(action, settings)] as const, ...pairs].map(([k, v]) => `${k}=${encodeValue(v)}`).join('&');
 }
 
 /** Drops the pairs whose value is empty (the catalogue's optional pairs). */
@@ -119,6 +113,11 @@ export function statusCode(text: string): number | null {
   return /^\s*\d+\s*$/.test(text) ? Number(text.trim()) : null;
 }
 
+/** The answer is this code (one of the shared catalogue's), compared as a number. */
+export function isCode(text: string, code: string): boolean {
+  return statusCode(text) === Number(code);
+}
+
 /**
  * Sends one action. The channel owns the loading overlay: it opens just before sending (unless the
  * request runs in the background) and closes when the answer is in, before the handler runs, so a
@@ -153,7 +152,7 @@ export function request(
       const failed = answer.status < 200 || answer.status >= 300;
       if (failed || (isEmpty(answer.text) && !options.passEmpty)) {
         close();
-        if (answer.status === 429) tooManyAttempts(answer.retryAfter);
+        if (answer.status === TOO_MANY_ATTEMPTS) tooManyAttempts(answer.retryAfter);
         else connectionError();
         return;
       }

@@ -1,10 +1,11 @@
 // Sign-in: sends "login", keeps the answered record and moves on to the main view.
-import { request, statusCode } from '../channel/action';
+import { isCode, request } from '../channel/action';
 import { alert } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { isRecord, parseJson } from '../kit/values';
 import { platform } from '../platform';
 import { draftStore } from '../platform/draft-store';
+import { NO_MEMBER } from '../shared/actions';
 import { refreshBiometric } from './biometric-item';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
 
@@ -36,7 +37,7 @@ export const login = {
       ],
       async (text) => {
         answered = true;
-        if (statusCode(text) === 2) {
+        if (isCode(text, NO_MEMBER)) {
           alert.open('Bilgilere Ait Kullanıcı Bulunamadı !', 'false', 'Tekrar Dene');
           onFailure();
           return;

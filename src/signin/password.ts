@@ -1,6 +1,7 @@
 // The password reminder of the password panel, on the login screen and in the main view.
-import { request, statusCode } from '../channel/action';
+import { isCode, request } from '../channel/action';
 import { alert, iForgotPass } from '../kit/panels';
+import { NO_MEMBER, SUCCESS_CODES } from '../shared/actions';
 
 /** `sendPass` of `iForgotPass`: documents hand it to their panels at start. */
 export function sendPass(mail: string): Promise<void> {
@@ -10,10 +11,9 @@ export function sendPass(mail: string): Promise<void> {
     return Promise.resolve();
   }
   return request('iForgotPass.sendPass', [['mail', mail]], (text) => {
-    const code = statusCode(text);
-    if (code === 2) {
+    if (isCode(text, NO_MEMBER)) {
       alert.open('Bu mail adresine ait kullanıcı bulunamadı !', 'false', 'Tekrar Dene');
-    } else if (code === 1) {
+    } else if (isCode(text, SUCCESS_CODES['iForgotPass.sendPass'])) {
       iForgotPass.close();
       alert.open('Şifreniz mail adresinize iletildi !', 'true', 'Tamam');
     }

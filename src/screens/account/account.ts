@@ -3,6 +3,7 @@
 import { pictureAddress } from '../../channel/addresses';
 import { isFlagSet, take_photo } from '../../channel/photo';
 import { text } from '../../kit/values';
+import { hasPicture } from '../../shared/wire';
 import type { InitContext, Services } from '../../shell/context';
 import { login } from '../../signin/login';
 import { type Member, memberPassword } from '../../signin/member';
@@ -14,7 +15,7 @@ const RESIGN_DELAY = 3000;
 /** The stored photo's address, or null when the generic picture stays. */
 export function photoAddress(pp: unknown): string | null {
   const path = text(pp);
-  if (path.length <= 4 || path === NO_IMAGE) return null;
+  if (!hasPicture(path) || path === NO_IMAGE) return null;
   // Only the first comma goes.
   return pictureAddress(path.replace(',', ''));
 }
@@ -62,7 +63,13 @@ export async function changePhoto(
 ): Promise<void> {
   const [large, small, flag] = Array.isArray(result) ? result : [];
   // A missing large path would blank the stored photo: unusable as well.
-  if (!isFlagSet(flag) || typeof small !== 'string' || small.length <= 4 || typeof large !== 'string' || large === '') {
+  if (
+    !isFlagSet(flag) ||
+    typeof small !== 'string' ||
+    !hasPicture(small) ||
+    typeof large !== 'string' ||
+    large === ''
+  ) {
     unusable(s);
     return;
   }

@@ -4,6 +4,7 @@ import { documentAddress, documentViewerAddress } from '../../channel/addresses'
 import { icon } from '../../kit/icons';
 import { renderRichText } from '../../kit/rich-text';
 import { isRecord, listOf, parseJson, text } from '../../kit/values';
+import { isPath } from '../../shared/wire';
 import type { IdArgs, InitContext } from '../../shell/context';
 
 export type InfoPage = Pick<InitContext, 'content' | 'request' | 'device'>;
@@ -13,10 +14,7 @@ export const documentLink = (path: string): string => documentViewerAddress(docu
 
 /** The paths to list, last first; paths of 3 characters or fewer are placeholders and skipped. */
 export function listedDocs(docs: unknown): string[] {
-  return listOf(docs)
-    .map(text)
-    .filter((path) => path.length > 3)
-    .reverse();
+  return listOf(docs).map(text).filter(isPath).reverse();
 }
 
 function line(doc: Document, tag: string, className: string, value: unknown): HTMLElement {
