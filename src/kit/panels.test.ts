@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, mountMainPanels, noPanelOps, shownAlert, state } from '../test/support';
 import { bold } from './message';
-import { alert, gsb, loading, p_view, wireMainPanels, y_n_alert } from './panels';
+import { alert, confirmPanel, gsb, loading, photoViewer, wireMainPanels } from './panels';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -121,8 +121,8 @@ describe('yes/no panel', () => {
   it('binds only the newest confirm action and uses the default cancel label', () => {
     const first = vi.fn();
     const second = vi.fn();
-    y_n_alert.open('Soru 1', 'Evet', first, 'Hayır');
-    y_n_alert.open('Soru 2', 'Gönder', second);
+    confirmPanel.open('Soru 1', 'Evet', first, 'Hayır');
+    confirmPanel.open('Soru 2', 'Gönder', second);
     document.querySelector<HTMLButtonElement>('#y_n_alert .yn-confirm')?.click();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledOnce();
@@ -133,9 +133,9 @@ describe('yes/no panel', () => {
 
 describe('photo viewer', () => {
   it('stays hidden for an empty address and shows a given one', () => {
-    p_view.open('');
+    photoViewer.open('');
     expect(state('p_view')).toBe('false');
-    p_view.open('http://img.example/a.jpg');
+    photoViewer.open('http://img.example/a.jpg');
     expect(state('p_view')).toBe('true');
     expect((document.querySelector('#p_view img') as HTMLImageElement).src).toBe('http://img.example/a.jpg');
   });

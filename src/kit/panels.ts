@@ -191,7 +191,8 @@ function contentKey(text: AlertText, type: string, button: string): string {
   return JSON.stringify([text, type === 'true', button]);
 }
 
-export const y_n_alert = new (class extends PanelModule {
+/** The yes/no panel (`#y_n_alert`). */
+export const confirmPanel = new (class extends PanelModule {
   /** Takes the confirm action of the open before off the button. */
   private unbind = new AbortController();
 
@@ -215,7 +216,8 @@ export const y_n_alert = new (class extends PanelModule {
   }
 })(new Panel('y_n_alert'));
 
-export const p_view = new (class extends PanelModule {
+/** The photo viewer (`#p_view`). */
+export const photoViewer = new (class extends PanelModule {
   open(src: string): void {
     if (src === '') return;
     const img = this.panel.element?.querySelector<HTMLImageElement>('.p-view-image');
@@ -223,6 +225,9 @@ export const p_view = new (class extends PanelModule {
     this.panel.show();
   }
 })(new Panel('p_view'));
+
+/** The earlier names, for the main document's start until it takes the new ones. */
+export { confirmPanel as y_n_alert, photoViewer as p_view };
 
 /** The sign-out panel; its confirm button runs the document's `exit` operation (see wireMainPanels). */
 export const exit = new (class extends PanelModule {
@@ -294,11 +299,11 @@ export function wireLoginPanels(ops: LoginPanelOps): void {
 /** Wires the panels of the main document, once at its start; every operation must be given. */
 export function wireMainPanels(ops: MainPanelOps): void {
   wireShared(ops);
-  on(y_n_alert, '.yn-cancel', () => y_n_alert.close());
-  on(p_view, null, () => p_view.close(), 'click');
-  on(p_view, '.p-view-close', (ev) => {
+  on(confirmPanel, '.yn-cancel', () => confirmPanel.close());
+  on(photoViewer, null, () => photoViewer.close(), 'click');
+  on(photoViewer, '.p-view-close', (ev) => {
     ev.stopPropagation();
-    p_view.close();
+    photoViewer.close();
   });
   on(exit, '.exit-cancel', () => exit.closePanel(), 'click');
   on(exit, '.exit-confirm', () => ops.exit(), 'click');

@@ -143,9 +143,9 @@ export interface Services {
   readonly request: typeof request;
   readonly alert: AlertPanel;
   readonly loading: LoadingPanel;
-  /** The yes/no panel (`y_n_alert`). */
+  /** The yes/no panel (`confirmPanel`, element `#y_n_alert`). */
   readonly confirm: ConfirmPanel;
-  /** The photo viewer (`p_view`). */
+  /** The photo viewer (`photoViewer`, element `#p_view`). */
   readonly photoView: PhotoView;
   /** The add-option panel of the entry screen (`gsb`). */
   readonly gsb: PlainPanel;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { alert, exit, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
+import { alert, confirmPanel, exit, iForgotPass, loading, photoViewer } from '../kit/panels';
 import type { FakePlatform } from '../platform/fake';
 import { touchID } from '../signin/touchid';
 import { openUnchecked } from '../test/pages';
@@ -173,8 +173,8 @@ describe('back key', () => {
     // A page whose init sends nothing, so the loading overlay stays closed.
     openPage('apps');
     exit.openPanel();
-    y_n_alert.open('?', 'Evet', () => {});
-    p_view.open('http://x/y.jpg');
+    confirmPanel.open('?', 'Evet', () => {});
+    photoViewer.open('http://x/y.jpg');
     iForgotPass.open();
     alert.open('x');
     const order: string[] = [];

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireMainPanels, y_n_alert } from '../kit/panels';
+import { confirmPanel, wireMainPanels } from '../kit/panels';
 import type { FakePlatform } from '../platform/fake';
 import { fakePlatform, flush, mountMainPanels, noPanelOps, shownAlert, state } from '../test/support';
 import { touchID } from './touchid';
@@ -58,7 +58,7 @@ describe('offer and enrolment', () => {
     ['no stored password', () => p.biometricAnswers.push(true) && (p.password = null)],
   ])('%s fails the enrolment and stores nothing', async (_n, arrange) => {
     arrange();
-    y_n_alert.open('?', 'Evet', () => {});
+    confirmPanel.open('?', 'Evet', () => {});
     await touchID.install(MAIL);
     expect(state('y_n_alert')).toBe('closing');
     expect(p.kv.size).toBe(0);

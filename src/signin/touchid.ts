@@ -5,7 +5,7 @@
 // enrolled fingers or face changed) is no failed check: it is forgotten, the form comes without
 // the failure alert, and the offer comes again after the next typed sign-in.
 import { isNotchedModel } from '../kit/notch';
-import { alert, y_n_alert } from '../kit/panels';
+import { alert, confirmPanel } from '../kit/panels';
 import { text } from '../kit/values';
 import type { BiometricUnlock } from '../platform';
 import { isIOS, platform } from '../platform';
@@ -84,7 +84,7 @@ function failureAlert(): void {
 export const touchID = {
   /** Enrolment, the confirm action of the offer. */
   async install(mail: string): Promise<void> {
-    y_n_alert.close();
+    confirmPanel.close();
     const sensor = sensorName(await scansFaces());
     // A keychain that refuses the item fails the enrolment as a failed check does.
     if (!(await verify(FINGER_PROMPT)) || !(await lock(mail))) {
@@ -113,7 +113,7 @@ export const touchID = {
   offer(member: Member): void {
     const mail = text(member.mail);
     void scansFaces().then((face) =>
-      y_n_alert.open(
+      confirmPanel.open(
         `Uygulamayı ${sensorName(face)} kullanarak açmak ister misiniz ?`,
         'Evet',
         () => void touchID.install(mail),
