@@ -130,7 +130,7 @@ describe('sign-in and uploads, when the server answers nonsense', () => {
   it.each(MALFORMED)('sign-in: %s', async (_name, answer) => {
     mountLoginPanels();
     p.answer('login', answer);
-    login.login('a@b.c', 'pw');
+    login.signIn('a@b.c', 'pw');
     await settle();
     expect(state('loading')).toBe('false');
     expect(takeReports()).toEqual([]);

@@ -59,7 +59,7 @@ export function wireLoginForm(): void {
   for (const field of [mail, pass]) field.addEventListener('input', prepare, { once: true });
   byId('login-submit').addEventListener('pointerdown', (ev) => {
     ev.preventDefault();
-    void login.login(mail.value, pass.value, revealLater);
+    void login.signIn(mail.value, pass.value, revealLater);
   });
   byId('login-forgot').addEventListener('pointerdown', (ev) => {
     ev.preventDefault();
@@ -68,7 +68,7 @@ export function wireLoginForm(): void {
   // Enter in the password field signs in as the button does.
   byId('login-form').addEventListener('submit', (ev) => {
     ev.preventDefault();
-    void login.login(mail.value, pass.value, revealLater);
+    void login.signIn(mail.value, pass.value, revealLater);
   });
 }
 

@@ -19,7 +19,7 @@ export const login = {
    * Signs in. `onFailure` runs whenever the sign-in ends in a failure alert (the login screen
    * reveals its form then); elsewhere nothing needs to follow.
    */
-  login(mail: string, pass: string, onFailure: () => void = () => {}): Promise<void> {
+  signIn(mail: string, pass: string, onFailure: () => void = () => {}): Promise<void> {
     if (mail === '') {
       alert.open({ heading: 'Eksik Bilgi', body: ['Lütfen Mail Adresinizi Giriniz !'] }, 'false', 'Tamam');
       return Promise.resolve();

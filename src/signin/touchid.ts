@@ -62,7 +62,7 @@ async function signInWith(mail: string, opened: BiometricUnlock, revealLater: ()
     revealLater();
     return;
   }
-  await login.login(mail, opened.password, revealLater);
+  await login.signIn(mail, opened.password, revealLater);
   // An answer that is no member record ends the sign-in without any alert: without the form
   // the member would be left in front of the logo.
   if (alert.active !== 'true') revealLater();

@@ -94,7 +94,7 @@ export async function changePhoto(
       );
       s.timers.setTimeout(() => {
         s.alert.close();
-        void login.login(mail, pass);
+        void login.signIn(mail, pass);
       }, RESIGN_DELAY);
     },
   );
