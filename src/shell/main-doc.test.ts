@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alert, confirmPanel, exit, iForgotPass, loading, photoViewer } from '../kit/panels';
 import type { FakePlatform } from '../platform/fake';
-import { touchID } from '../signin/touchid';
+import { biometricSignIn } from '../signin/biometric-sign-in';
 import { openUnchecked } from '../test/pages';
 import { fakePlatform, flush, mountMainPanels, state, takeReports } from '../test/support';
 import { onBackKeyDown, startMain } from './main-doc';
@@ -24,7 +24,7 @@ async function start(
   p = fakePlatform({ store, name });
   mountMainPanels('<div id="main-view"></div>');
   loading.open();
-  offer = vi.spyOn(touchID, 'offer').mockImplementation(() => {});
+  offer = vi.spyOn(biometricSignIn, 'offer').mockImplementation(() => {});
   const s = await startMain();
   if (s) router = s.router;
   return s;

@@ -7,11 +7,11 @@ import { openPage } from '../kit/outside';
 import { alert, closeFirstOpen, contactCard, iForgotPass, wireLoginPanels } from '../kit/panels';
 import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
+import { attemptSignIn } from './biometric-sign-in';
 import { installContactCard } from './contact';
 import { login } from './login';
 import { KEY_TOUCH_ACTIVE, readMember } from './member';
 import { sendPass } from './password';
-import { attemptSignIn } from './touchid';
 
 /** Below this height of the login area (the keyboard is up) the join link and the icons give way. */
 export const LOW_AREA = 385;
