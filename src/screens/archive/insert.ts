@@ -29,7 +29,7 @@ export const ADDED = SUCCESS_CODES['archive-insert-query'];
 export type InsertRecord = ActionBody<'archive-insert-query'>;
 
 /** Sends "archive-query-create_insert_form" and fills the form; "Klasör No" gets the import folder. */
-export function create_insert_form(
+export function loadArchiveInsertForm(
   s: Pick<Services, 'request' | 'alert'>,
   content: HTMLElement,
   uType: string,
@@ -133,5 +133,5 @@ export function initInsert(ctx: InitContext): Promise<void> {
     change_insert_type(content, (ev.target as HTMLSelectElement).value),
   );
   content.querySelector('.archive-add')?.addEventListener('click', () => void insert(ctx, readRecord(content)));
-  return create_insert_form(ctx, content, text(ctx.member.type));
+  return loadArchiveInsertForm(ctx, content, text(ctx.member.type));
 }

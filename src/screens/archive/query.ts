@@ -21,7 +21,7 @@ import {
 export const RESULT_PAGE = 'archive-query-result';
 
 /** Sends "archive-query-create_form" and fills "Müşteri", "Gümrük" and the year from its lists. */
-export function create_form(s: Pick<Services, 'request' | 'alert'>, content: HTMLElement): Promise<void> {
+export function loadArchiveQueryForm(s: Pick<Services, 'request' | 'alert'>, content: HTMLElement): Promise<void> {
   return s.request('archive-query-create_form', [], (answer) => {
     const lists = listsOf(parseJson(answer), ['domains', 'customs', 'year']);
     if (lists.domains) fillNamed(content, 'domain', customerEntries(lists.domains));
@@ -48,5 +48,5 @@ export function initQuery(ctx: InitContext): Promise<void> {
   content
     .querySelector('.archive-send')
     ?.addEventListener('click', () => ctx.open(RESULT_PAGE, { criteria: readCriteria(content) }));
-  return create_form(ctx, content);
+  return loadArchiveQueryForm(ctx, content);
 }

@@ -47,11 +47,11 @@ export function buildFormsTable(area: HTMLElement, rows: readonly unknown[], act
 }
 
 /** The mail of one record: asked first, sent on "Gönder". */
-export function q_send_mail(s: Services, id: string): void {
-  s.confirm.open('Mail gönderilsin mi ?', 'Gönder', () => void send_mail(s, id));
+export function mailRecord(s: Services, id: string): void {
+  s.confirm.open('Mail gönderilsin mi ?', 'Gönder', () => void sendRecordMail(s, id));
 }
 
-export function send_mail(s: Services, id: string): Promise<void> {
+export function sendRecordMail(s: Services, id: string): Promise<void> {
   s.confirm.close();
   return s.request('velmora-form-send_mail', [['id', id]], (answer) => {
     if (statusCode(answer) === successCode('velmora-form-send_mail')) {
@@ -84,7 +84,7 @@ export function formsPage(ctx: FormsContext): FormsPage {
   const domain = content.querySelector<HTMLSelectElement>('.vlist-domain');
 
   const actions: ListActions = {
-    mail: (id) => q_send_mail(ctx, id),
+    mail: (id) => mailRecord(ctx, id),
     edit: (id) => open('velmora-form-edit', { id, reload: () => void self.forms_list() }),
   };
 
