@@ -85,7 +85,7 @@ export function optional(pairs: Pairs): Pairs {
 }
 
 export function connectionError(): void {
-  alert.open({ heading: 'Bağlantı Hatası', body: ['İnternet Bağlantınızı', 'Kontrol Ediniz !'] }, 'false', 'Tamam');
+  alert.open({ heading: 'Bağlantı Hatası', body: ['İnternet Bağlantınızı', 'Kontrol Ediniz !'] }, 'failure', 'Tamam');
 }
 
 /** How long to wait, from a Retry-After of seconds: "3 dakika", "40 saniye"; null when unreadable. */
@@ -100,7 +100,7 @@ export function tooManyAttempts(retryAfter: string | undefined): void {
   const wait = waitText(retryAfter);
   const body = ['Çok fazla deneme. Lütfen biraz sonra tekrar deneyiniz.'];
   if (wait) body.push(`Bekleme süresi: ${wait}`);
-  alert.open({ body }, 'false', 'Tamam');
+  alert.open({ body }, 'failure', 'Tamam');
 }
 
 /** An answer with no text (white space alone counts as none). */

@@ -24,13 +24,13 @@ function page(shown: boolean) {
 
 describe('alertThenBack', () => {
   it.each([
-    [true, ['open Gitti true', 'wait 1500', 'close', 'back', 'after']],
+    [true, ['open Gitti success', 'wait 1500', 'close', 'back', 'after']],
     // Left meanwhile: going back again would leave the page below too.
-    [false, ['open Gitti true', 'wait 1500', 'close', 'after']],
+    [false, ['open Gitti success', 'wait 1500', 'close', 'after']],
   ])('page still shown: %s', (shown, expected) => {
     const { s, calls, fire } = page(shown);
     const after = vi.fn(() => void calls.push('after'));
-    alertThenBack(s, 'Gitti', 'true', 1500, after);
+    alertThenBack(s, 'Gitti', 'success', 1500, after);
     expect(calls).toEqual(expected.slice(0, 2));
     fire();
     expect(calls).toEqual(expected);

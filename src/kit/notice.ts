@@ -2,6 +2,7 @@
 // about: a saved record, an empty search, a result or permission that is not there.
 import type { Timers } from '../platform/platform';
 import type { AlertText } from './message';
+import type { AlertType } from './panels';
 
 /** How long a success, or a request refused before it was sent, stays. */
 export const NOTICE_MS = 1500;
@@ -10,7 +11,7 @@ export const NOTHING_TO_SHOW_MS = 2000;
 
 /** What the notice uses of the page it is shown on (a page's `InitContext` is one). */
 export interface NoticePage {
-  readonly alert: { open(text: AlertText, type?: string): void; close(): void };
+  readonly alert: { open(text: AlertText, type?: AlertType): void; close(): void };
   readonly timers: Pick<Timers, 'setTimeout'>;
   readonly page: { isShown(): boolean };
   back(): void;
@@ -21,7 +22,7 @@ export interface NoticePage {
  * one shown: the member may have left it meanwhile (the back key closes the alert, then pops the
  * page), and going back again would leave the page below too. `after` runs then either way.
  */
-export function alertThenBack(s: NoticePage, text: AlertText, type: string, ms: number, after?: () => void): void {
+export function alertThenBack(s: NoticePage, text: AlertText, type: AlertType, ms: number, after?: () => void): void {
   s.alert.open(text, type);
   s.timers.setTimeout(() => {
     s.alert.close();

@@ -4,6 +4,7 @@
 // screens, and this is the one contract both see.
 import type { Pairs, request } from '../channel/action';
 import type { AlertText } from '../kit/message';
+import type { AlertType, LegacyAlertType } from '../kit/panels';
 import type { Platform, Timers } from '../platform';
 import type { Member } from '../signin/member';
 
@@ -107,9 +108,9 @@ export interface PageHandle {
   setTitle(lines: readonly string[]): void;
 }
 
-/** The alert panel: type "true" shows the success icon, anything else the failure icon. */
+/** The alert panel: its icon (failure unless told), its message, its button (none for an empty label). */
 export interface AlertPanel {
-  open(text: AlertText, type?: string, button?: string): void;
+  open(text: AlertText, type?: AlertType | LegacyAlertType, button?: string): void;
   close(): void;
 }
 

@@ -78,7 +78,7 @@ async function lock(mail: string): Promise<boolean> {
 }
 
 function failureAlert(): void {
-  alert.open({ heading: 'Doğrulama Başarısız !', body: ['Kimliğiniz doğrulanamadı...'] }, 'false', 'Kapat');
+  alert.open({ heading: 'Doğrulama Başarısız !', body: ['Kimliğiniz doğrulanamadı...'] }, 'failure', 'Kapat');
 }
 
 export const biometricSignIn = {
@@ -96,7 +96,7 @@ export const biometricSignIn = {
     await store.set(KEY_TOUCH_MAIL, mail);
     alert.open(
       { heading: 'Doğrulama Başarılı !', body: [`Artık ${sensor} kullanarak giriş yapabileceksiniz...`] },
-      'true',
+      'success',
       'Tamam',
     );
   },

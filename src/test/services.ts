@@ -37,7 +37,7 @@ export function fakeServices(answers: Partial<Record<ActionName, string>> = {}):
       await handler(answers[action] ?? '');
       options.closeWhen?.(close);
     },
-    alert: { open: (text, type = 'false') => void fake.alerts.push([text, type]), close: () => {} },
+    alert: { open: (text, type = 'failure') => void fake.alerts.push([text, type]), close: () => {} },
     loading: {
       open: () => void (fake.loadingOpen = true),
       close: () => void (fake.loadingOpen = false),

@@ -49,7 +49,7 @@ export function initAccount(ctx: InitContext): void {
 function unusable(s: Pick<Services, 'alert'>): void {
   s.alert.open(
     { heading: 'Bir Hata Oluştu !', body: ['Görsel yüklenemedi lütfen tekrar deneyiniz.'] },
-    'false',
+    'failure',
     'Tekrar Dene',
   );
 }
@@ -90,7 +90,7 @@ export async function changePhoto(
           heading: 'Profil fotoğrafı değiştirildi !',
           body: ['Değişikliklerin kayıt edilmesi için yeniden giriş yapılıyor...'],
         },
-        'true',
+        'success',
       );
       s.timers.setTimeout(() => {
         s.alert.close();

@@ -68,5 +68,5 @@ export function limit(content: HTMLElement, name: string, max: number): void {
 
 /** An answer the form cannot read: what could be filled stays, and the member is told. */
 export function unreadable(s: Pick<Services, 'alert'>): void {
-  s.alert.open('Bir hata oluştu !', 'false', 'Tamam');
+  s.alert.open('Bir hata oluştu !', 'failure', 'Tamam');
 }

@@ -86,7 +86,7 @@ export function readRecord(content: HTMLElement): InsertRecord {
 
 export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'timers'>;
 
-const added = (screen: InsertScreen) => alertThenBack(screen, 'Kayıt Eklendi !', 'true', NOTICE_MS);
+const added = (screen: InsertScreen) => alertThenBack(screen, 'Kayıt Eklendi !', 'success', NOTICE_MS);
 
 /**
  * Checks the form, then sends the record with "-" for every empty value. Only the answer `ADDED` is
@@ -99,7 +99,7 @@ export function insert(screen: InsertScreen, record: InsertRecord): Promise<void
     async () => {
       const failure = firstFailure(screen.content);
       if (failure) {
-        alert.open(failure, 'false', 'Tamam');
+        alert.open(failure, 'failure', 'Tamam');
         return false;
       }
       const pairs = bodyKeys('archive-insert-query').map((k) => [k, record[k] || '-'] as const);
@@ -112,7 +112,7 @@ export function insert(screen: InsertScreen, record: InsertRecord): Promise<void
             stored = true;
             added(screen);
           } else {
-            alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');
+            alert.open('Bir hata oluştu !', 'failure', 'Tekrar Dene');
           }
         },
         { passEmpty: true },

@@ -41,7 +41,7 @@ export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void
         );
       return;
     }
-    alertThenBack(screen, 'Sonuç Bulunamadı !', 'false', NOTHING_TO_SHOW_MS);
+    alertThenBack(screen, 'Sonuç Bulunamadı !', 'failure', NOTHING_TO_SHOW_MS);
   });
 }
 

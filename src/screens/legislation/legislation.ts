@@ -50,7 +50,7 @@ export function cats(target: LegislationPage, memberId: string): Promise<void> {
     const list = parseJson(answer);
     if (!Array.isArray(list)) return;
     if (list.length === 0) {
-      alertThenBack(target, 'Bu işlem için yetkiniz yok !', 'false', NOTHING_TO_SHOW_MS);
+      alertThenBack(target, 'Bu işlem için yetkiniz yok !', 'failure', NOTHING_TO_SHOW_MS);
       return;
     }
     const box = content.querySelector<HTMLElement>('.leg-cats');

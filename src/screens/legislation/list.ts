@@ -10,7 +10,7 @@ export type ListPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back' | 
 /** Sends the search or category and fills the list; nothing found leaves the page again. */
 export function cat_list_items(target: ListPage, kind: ListKind, value: string): Promise<void> {
   if (kind === 'search' && value === '') {
-    alertThenBack(target, 'Lütfen Metin veya Yayın Numarası giriniz...', 'false', NOTICE_MS);
+    alertThenBack(target, 'Lütfen Metin veya Yayın Numarası giriniz...', 'failure', NOTICE_MS);
     return Promise.resolve();
   }
   return target.request('legislation_cat_list_items', [[kind, value]], (answer) => {
@@ -23,7 +23,7 @@ export function cat_list_items(target: ListPage, kind: ListKind, value: string):
       );
     list?.replaceChildren(...entries);
     if (Array.isArray(items) && entries.length === 0 && target.page.isOnStack()) {
-      alertThenBack(target, 'İçerik bulunamadı', 'false', NOTHING_TO_SHOW_MS);
+      alertThenBack(target, 'İçerik bulunamadı', 'failure', NOTHING_TO_SHOW_MS);
     }
   });
 }

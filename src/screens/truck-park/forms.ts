@@ -55,12 +55,12 @@ export function sendRecordMail(s: Services, id: string): Promise<void> {
   s.confirm.close();
   return s.request('velmora-form-send_mail', [['id', id]], (answer) => {
     if (statusCode(answer) === successCode('velmora-form-send_mail')) {
-      s.alert.open('Mail iletildi !', 'true');
+      s.alert.open('Mail iletildi !', 'success');
       s.timers.setTimeout(() => s.alert.close(), NOTICE_MS);
     } else {
       s.alert.open(
         { heading: 'Mail İletilemedi !', tight: true, body: ['Bir hata oluştu ve mail iletilemedi !'] },
-        'false',
+        'failure',
         'Kapat',
       );
     }
@@ -105,7 +105,7 @@ export function formsPage(ctx: FormsContext): FormsPage {
           area.scrollTop = 0;
           area.scrollLeft = 0;
         } else {
-          alert.open('Arama kriterlerine ait sonuç bulunamadı !', 'false', 'Kapat');
+          alert.open('Arama kriterlerine ait sonuç bulunamadı !', 'failure', 'Kapat');
         }
         // The customer filter loads after the overlay has closed.
         void self.select_domains_query(customer);
@@ -130,7 +130,7 @@ export function formsPage(ctx: FormsContext): FormsPage {
 
     goDorse(plate) {
       if (plate === '') {
-        alert.open({ body: [['Lütfen ', bold('Dorse Plakası'), ' alanını boş bırakmayınız !']] }, 'false', 'Tamam');
+        alert.open({ body: [['Lütfen ', bold('Dorse Plakası'), ' alanını boş bırakmayınız !']] }, 'failure', 'Tamam');
         return undefined;
       }
       return self.forms_list(plate, '');

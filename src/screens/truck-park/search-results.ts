@@ -60,7 +60,7 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
       const to = text(member.mail);
       if (result === undefined || to === '') return undefined;
       const notMailed = () =>
-        alert.open({ heading: 'İletilemedi !', tight: true, body: ['Hata kodu: 201'] }, 'false', 'Kapat');
+        alert.open({ heading: 'İletilemedi !', tight: true, body: ['Hata kodu: 201'] }, 'failure', 'Kapat');
       loading.open();
       return mailTableInSlices(result, pause).then((mail) =>
         request(
@@ -73,7 +73,7 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
             if (statusCode(answer) === successCode('velmora-form-search-list_send_mail')) {
               alert.open(
                 { heading: 'İletildi !', tight: true, body: ['Tablo mail adresinize iletildi...'] },
-                'true',
+                'success',
                 'Tamam',
               );
             } else {
