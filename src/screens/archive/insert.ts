@@ -53,7 +53,7 @@ export function loadArchiveInsertForm(
 }
 
 /** The chosen type's letter becomes the record type; its folder number replaces "Klasör No". */
-export function change_insert_type(content: HTMLElement, value: string): void {
+export function chooseRecordType(content: HTMLElement, value: string): void {
   const at = value.indexOf(TYPE_SEPARATOR);
   setValue(content, 'rtip', at < 0 ? value : value.slice(0, at));
   setValue(content, 'klasor', at < 0 ? '' : value.slice(at + TYPE_SEPARATOR.length));
@@ -130,7 +130,7 @@ export function initInsert(ctx: InitContext): Promise<void> {
   limit(content, 'bno', ARCHIVE_MAX.docNo);
   limit(content, 'klasor', ARCHIVE_MAX.folder);
   control(content, 'rtype')?.addEventListener('change', (ev) =>
-    change_insert_type(content, (ev.target as HTMLSelectElement).value),
+    chooseRecordType(content, (ev.target as HTMLSelectElement).value),
   );
   content.querySelector('.archive-add')?.addEventListener('click', () => void insert(ctx, readRecord(content)));
   return loadArchiveInsertForm(ctx, content, text(ctx.member.type));

@@ -2,7 +2,7 @@
 // with (on the tap of "SORGULA") and lays the records out as a table with running numbers.
 import type { Pairs } from '../../channel/action';
 import { alertThenBack, NOTHING_TO_SHOW_MS } from '../../kit/notice';
-import { create_result_table } from '../../kit/result-table';
+import { drawResultTable } from '../../kit/result-table';
 import { isRecord, parseJson } from '../../kit/values';
 import type { ArchiveResultArgs, InitContext } from '../../shell/context';
 import { unreadable } from './controls';
@@ -23,7 +23,7 @@ export function resultRows(records: readonly unknown[]): unknown[][] {
 export type ResultScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'timers'>;
 
 /** Sends "archive-query-result_list" with the criteria and fills the page from the answer. */
-export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void> {
+export function loadArchiveResults(screen: ResultScreen, criteria: Pairs): Promise<void> {
   const { content } = screen;
   return screen.request('archive-query-result_list', criteria, (answer) => {
     const records = parseJson(answer);
@@ -34,7 +34,7 @@ export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void
     }
     if (records.length > 0) {
       if (area)
-        create_result_table(
+        drawResultTable(
           area,
           COLUMNS.map(([title]) => title),
           resultRows(records),
@@ -48,5 +48,5 @@ export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void
 /** Page init of `archive-query-result`; `args.criteria` holds the pairs the form read. */
 export function initResult(ctx: InitContext<ArchiveResultArgs>): Promise<void> {
   const criteria = Array.isArray(ctx.args.criteria) ? ctx.args.criteria : [];
-  return result_list(ctx, criteria);
+  return loadArchiveResults(ctx, criteria);
 }

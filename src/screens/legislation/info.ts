@@ -37,7 +37,7 @@ function docLink(device: InfoPage['device'], path: string, doc: Document): HTMLE
 }
 
 /** Asks for the item and fills the page. */
-export function info({ content, request, device }: InfoPage, id: string): Promise<void> {
+export function loadLegislationItem({ content, request, device }: InfoPage, id: string): Promise<void> {
   return request(
     'legislation_info',
     [['id', id]],
@@ -69,5 +69,5 @@ export function info({ content, request, device }: InfoPage, id: string): Promis
 
 /** Page init of `legislation-info`, given the item's `id`. */
 export function initLegislationInfo(ctx: InitContext<IdArgs>): Promise<void> {
-  return info(ctx, text(ctx.args.id));
+  return loadLegislationItem(ctx, text(ctx.args.id));
 }

@@ -3,8 +3,6 @@
 import { alertThenBack, NOTHING_TO_SHOW_MS } from '../../kit/notice';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext, ListArgs } from '../../shell/context';
-import { info } from './info';
-import { cat_list_items } from './list';
 
 export type LegislationPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'timers'>;
 
@@ -44,7 +42,7 @@ function bindSearches({ content, open }: LegislationPage): void {
 }
 
 /** Asks for the member's categories and shows the page once at least one has arrived. */
-export function cats(target: LegislationPage, memberId: string): Promise<void> {
+export function loadCategories(target: LegislationPage, memberId: string): Promise<void> {
   const { content } = target;
   return target.request('legislation_cat_list', [['id', memberId]], (answer) => {
     const list = parseJson(answer);
@@ -62,10 +60,8 @@ export function cats(target: LegislationPage, memberId: string): Promise<void> {
   });
 }
 
-export const legislation = { cats, cat_list_items, info };
-
 /** Page init of `legislation`. */
 export function initLegislation(ctx: InitContext): Promise<void> {
   bindSearches(ctx);
-  return cats(ctx, text(ctx.member.id));
+  return loadCategories(ctx, text(ctx.member.id));
 }

@@ -8,7 +8,7 @@ import type { InitContext, ListArgs, ListKind } from '../../shell/context';
 export type ListPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'timers'>;
 
 /** Sends the search or category and fills the list; nothing found leaves the page again. */
-export function cat_list_items(target: ListPage, kind: ListKind, value: string): Promise<void> {
+export function loadLegislationItems(target: ListPage, kind: ListKind, value: string): Promise<void> {
   if (kind === 'search' && value === '') {
     alertThenBack(target, 'Lütfen Metin veya Yayın Numarası giriniz...', 'failure', NOTICE_MS);
     return Promise.resolve();
@@ -35,5 +35,5 @@ export function initLegislationList(ctx: InitContext<ListArgs>): Promise<void> {
   const kind = KINDS.find((k) => k === ctx.args.kind);
   // Opened without a kind (by no link of the app): nothing to ask for.
   if (!kind) return Promise.resolve();
-  return cat_list_items(ctx, kind, text(ctx.args.value));
+  return loadLegislationItems(ctx, kind, text(ctx.args.value));
 }

@@ -57,7 +57,10 @@ function build(photoView: AboutInfoPage['photoView'], page: Record<string, unkno
 }
 
 /** Asks for the company page, fills it and puts its title into the navigation bar. */
-export function about_info({ content, page, request, photoView, device }: AboutInfoPage, id: string): Promise<void> {
+export function loadCompanyPage(
+  { content, page, request, photoView, device }: AboutInfoPage,
+  id: string,
+): Promise<void> {
   return request(
     'about_info',
     [['id', id]],
@@ -74,5 +77,5 @@ export function about_info({ content, page, request, photoView, device }: AboutI
 
 /** Page init of `about-info`, given the page's `id`. */
 export function initAboutInfo(ctx: InitContext<IdArgs>): Promise<void> {
-  return about_info(ctx, text(ctx.args.id));
+  return loadCompanyPage(ctx, text(ctx.args.id));
 }

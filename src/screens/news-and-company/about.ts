@@ -22,7 +22,7 @@ function link(title: string, onTap: () => void, doc: Document, className = ''): 
 }
 
 /** Asks for the company pages and lists them, the contact link last. */
-export function about_list({ content, open, request, contactCard }: AboutPage): Promise<void> {
+export function loadCompanyPages({ content, open, request, contactCard }: AboutPage): Promise<void> {
   return request('about_list', [], (answer) => {
     const pages = parseJson(answer);
     const doc = content.ownerDocument;
@@ -40,5 +40,5 @@ export function about_list({ content, open, request, contactCard }: AboutPage): 
 
 /** Page init of `about`. */
 export function initAbout(ctx: InitContext): Promise<void> {
-  return about_list(ctx);
+  return loadCompanyPages(ctx);
 }

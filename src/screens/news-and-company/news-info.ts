@@ -38,7 +38,7 @@ function build(photoView: NewsInfoPage['photoView'], item: Record<string, unknow
 }
 
 /** Asks for the item and fills the page. */
-export function news_info({ content, request, photoView, device }: NewsInfoPage, id: string): Promise<void> {
+export function loadNewsItem({ content, request, photoView, device }: NewsInfoPage, id: string): Promise<void> {
   return request(
     'news_info',
     [['id', id]],
@@ -53,5 +53,5 @@ export function news_info({ content, request, photoView, device }: NewsInfoPage,
 
 /** Page init of `news-info`, given the item's `id`. */
 export function initNewsInfo(ctx: InitContext<IdArgs>): Promise<void> {
-  return news_info(ctx, text(ctx.args.id));
+  return loadNewsItem(ctx, text(ctx.args.id));
 }

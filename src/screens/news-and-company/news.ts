@@ -6,7 +6,7 @@ import type { InitContext } from '../../shell/context';
 export type NewsPage = Pick<InitContext, 'content' | 'open' | 'request'>;
 
 /** Asks for the news and lists them; an empty list leaves the page empty, without a message. */
-export function news_list({ content, open, request }: NewsPage): Promise<void> {
+export function loadNews({ content, open, request }: NewsPage): Promise<void> {
   return request('news', [], (answer) => {
     const items = parseJson(answer);
     const entries = (Array.isArray(items) ? items : [])
@@ -18,5 +18,5 @@ export function news_list({ content, open, request }: NewsPage): Promise<void> {
 
 /** Page init of `news`. */
 export function initNews(ctx: InitContext): Promise<void> {
-  return news_list(ctx);
+  return loadNews(ctx);
 }

@@ -167,7 +167,7 @@ describe('listing', () => {
   ])('an answer that is %s closes the overlay and changes nothing', async (_n, bad) => {
     await open();
     script('velmora-forms-list', bad);
-    await formsPage(t.ctx).forms_list('34');
+    await formsPage(t.ctx).list('34');
     await flush();
     expect(table()).toHaveLength(4);
     expect(state('loading')).toBe('false');

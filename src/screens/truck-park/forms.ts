@@ -3,8 +3,8 @@
 import { optional, statusCode } from '../../channel/action';
 import { bold } from '../../kit/message';
 import { NOTICE_MS } from '../../kit/notice';
-import { create_option_list, fillSelect } from '../../kit/option-list';
-import { type Cell, create_result_table, type Title } from '../../kit/result-table';
+import { fillSelect, optionEntries } from '../../kit/option-list';
+import { type Cell, drawResultTable, type Title } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { successCode } from '../../shared/actions';
 import { LIST_COLUMNS } from '../../shared/fields';
@@ -37,7 +37,7 @@ export function listCells(row: unknown, actions: ListActions): Cell[] {
 }
 
 export function buildFormsTable(area: HTMLElement, rows: readonly unknown[], actions: ListActions): HTMLTableElement {
-  return create_result_table(
+  return drawResultTable(
     area,
     LIST_TITLES,
     // Cells are made for the rows drawn, not for every record.
@@ -68,10 +68,10 @@ export function sendRecordMail(s: Services, id: string): Promise<void> {
 }
 
 export interface FormsPage {
-  forms_list(plate?: string, customer?: string): Promise<void>;
-  select_domains_query(customer?: string): Promise<void>;
-  goDorse(plate: string): Promise<void> | undefined;
-  goDomain(customer: string): Promise<void> | undefined;
+  list(plate?: string, customer?: string): Promise<void>;
+  loadCustomerFilter(customer?: string): Promise<void>;
+  listByPlate(plate: string): Promise<void> | undefined;
+  listByCustomer(customer: string): Promise<void> | undefined;
 }
 
 type FormsContext = Services & Pick<InitContext, 'content' | 'page' | 'open'>;
@@ -85,11 +85,11 @@ export function formsPage(ctx: FormsContext): FormsPage {
 
   const actions: ListActions = {
     mail: (id) => mailRecord(ctx, id),
-    edit: (id) => open('velmora-form-edit', { id, reload: () => void self.forms_list() }),
+    edit: (id) => open('velmora-form-edit', { id, reload: () => void self.list() }),
   };
 
   const self: FormsPage = {
-    forms_list(plate = '', customer = '') {
+    list(plate = '', customer = '') {
       const pairs = optional([
         ['dorse_plakasi', plate],
         ['domain', customer],
@@ -108,11 +108,11 @@ export function formsPage(ctx: FormsContext): FormsPage {
           alert.open('Arama kriterlerine ait sonuç bulunamadı !', 'failure', 'Kapat');
         }
         // The customer filter loads after the overlay has closed.
-        void self.select_domains_query(customer);
+        void self.loadCustomerFilter(customer);
       });
     },
 
-    select_domains_query(customer = '') {
+    loadCustomerFilter(customer = '') {
       return ctx.request(
         'select_domains_query',
         [],
@@ -121,25 +121,25 @@ export function formsPage(ctx: FormsContext): FormsPage {
           if (!Array.isArray(names) || !domain || !page.isOnStack()) return;
           fillSelect(
             domain,
-            create_option_list(names, { leading: 'Müşteri Seçilmedi', value: 'text', label: 'text', given: customer }),
+            optionEntries(names, { leading: 'Müşteri Seçilmedi', value: 'text', label: 'text', given: customer }),
           );
         },
         { background: true },
       );
     },
 
-    goDorse(plate) {
+    listByPlate(plate) {
       if (plate === '') {
         alert.open({ body: [['Lütfen ', bold('Dorse Plakası'), ' alanını boş bırakmayınız !']] }, 'failure', 'Tamam');
         return undefined;
       }
-      return self.forms_list(plate, '');
+      return self.list(plate, '');
     },
 
-    goDomain(customer) {
+    listByCustomer(customer) {
       if (customer === '') return undefined;
       if (plateInput) plateInput.value = '';
-      return self.forms_list('', customer);
+      return self.list('', customer);
     },
   };
   return self;
@@ -151,7 +151,7 @@ export function initForms(ctx: InitContext<FormsArgs>): Promise<void> {
   const { content } = ctx;
   const plateInput = content.querySelector<HTMLInputElement>('.vlist-plate-input');
   const domain = content.querySelector<HTMLSelectElement>('.vlist-domain');
-  const searchPlate = () => void ops.goDorse(plateInput?.value ?? '');
+  const searchPlate = () => void ops.listByPlate(plateInput?.value ?? '');
   content.querySelector('.vlist-plate-search')?.addEventListener('click', searchPlate);
   plateInput?.addEventListener('keydown', (ev) => {
     if (ev.key === 'Enter') {
@@ -160,6 +160,6 @@ export function initForms(ctx: InitContext<FormsArgs>): Promise<void> {
       searchPlate();
     }
   });
-  domain?.addEventListener('change', () => void ops.goDomain(domain.value));
-  return ops.forms_list(text(ctx.args.plate), text(ctx.args.customer));
+  domain?.addEventListener('change', () => void ops.listByCustomer(domain.value));
+  return ops.list(text(ctx.args.plate), text(ctx.args.customer));
 }

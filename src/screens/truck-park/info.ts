@@ -59,7 +59,7 @@ export function fillInfo(s: Pick<Services, 'photoView'>, area: HTMLElement, answ
   return true;
 }
 
-export function create_info_page(
+export function loadRecordDetail(
   s: Pick<Services, 'request' | 'photoView'>,
   area: HTMLElement,
   id: string,
@@ -76,5 +76,5 @@ export function initInfo(ctx: InitContext<InfoArgs>): Promise<void> | undefined 
   const area = ctx.content.querySelector<HTMLElement>('.vinfo');
   const id = text(ctx.args.id);
   if (!area || id === '') return undefined;
-  return create_info_page(ctx, area, id, ctx.page.isOnStack);
+  return loadRecordDetail(ctx, area, id, ctx.page.isOnStack);
 }

@@ -1,7 +1,7 @@
 // The result page of a search: the matching records with "Detay", and, on "Mail Gönder", the same
 // result as the mail table text sent to the member.
 import { statusCode } from '../../channel/action';
-import { type Cell, create_result_table } from '../../kit/result-table';
+import { type Cell, drawResultTable } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { successCode } from '../../shared/actions';
 import { SEARCH_COLUMNS } from '../../shared/fields';
@@ -21,7 +21,7 @@ export function buildResultsTable(
   records: readonly unknown[],
   detail: (id: string) => void,
 ): HTMLTableElement {
-  return create_result_table(
+  return drawResultTable(
     area,
     RESULT_TITLES,
     // Cells are made for the rows drawn, not for every record.
@@ -31,8 +31,8 @@ export function buildResultsTable(
 }
 
 export interface ResultsPage {
-  search_forms_list(criteria: Criteria): Promise<void>;
-  search_forms_list_send_mail(): Promise<void> | undefined;
+  search(criteria: Criteria): Promise<void>;
+  mailResults(): Promise<void> | undefined;
 }
 
 type ResultsContext = Services & Pick<InitContext, 'content' | 'page' | 'open' | 'member'>;
@@ -47,7 +47,7 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
   const detail = (id: string) => open('velmora-form-info', { id });
 
   return {
-    search_forms_list(criteria) {
+    search(criteria) {
       return request('velmora-form-search_list', criteria, (answer) => {
         const records = parseJson(answer);
         if (!Array.isArray(records) || !page.isOnStack()) return;
@@ -56,7 +56,7 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
       });
     },
 
-    search_forms_list_send_mail() {
+    mailResults() {
       const to = text(member.mail);
       if (result === undefined || to === '') return undefined;
       const notMailed = () =>
@@ -92,7 +92,7 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
 /** Page init of the result page: runs the search it was opened with; opened without criteria it shows nothing. */
 export function initSearchResults(ctx: InitContext<ResultArgs>): Promise<void> | undefined {
   const ops = resultsPage(ctx);
-  ctx.content.querySelector('.vresults-mail')?.addEventListener('click', () => void ops.search_forms_list_send_mail());
+  ctx.content.querySelector('.vresults-mail')?.addEventListener('click', () => void ops.mailResults());
   const { criteria } = ctx.args;
-  return Array.isArray(criteria) ? ops.search_forms_list(criteria) : undefined;
+  return Array.isArray(criteria) ? ops.search(criteria) : undefined;
 }
