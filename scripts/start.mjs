@@ -42,7 +42,9 @@ if (Number(base.port || (base.protocol === 'https:' ? 443 : 80)) !== port) {
 }
 
 const env = { APP_SETTINGS: settingsFile, PORT: String(port) };
-// A failed build (bad settings among others) stops here: an older dist/ would hide the fault.
+// A failed build (bad settings among others) stops here: an older build would hide the fault. Each
+// settings file builds into its own folder (dist/ for the development ones, dist-<name>/ for
+// others), so a start on another port leaves this one's build alone.
 if (run(npx, ['vite', 'build'], { ...env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }) !== 0) {
   console.error('the build failed: nothing started');
   process.exit(1);
