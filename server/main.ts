@@ -14,7 +14,16 @@ const port = Number(process.env.PORT || 8787);
 const dataDir = resolve(root, process.env.DATA_DIR || 'data');
 const host = process.env.HOST || '127.0.0.1';
 
-const server = await startServer({ settings, dataDir, distDir: outDirOf(root, settingsFile), port, host });
+const server = await startServer({ settings, dataDir, distDir: outDirOf(root, settingsFile), port, host }).catch(
+  (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EADDRINUSE') throw error;
+    console.error(`\nPort ${port} on ${host} is in use: another \`npm start\` or server may be running there.`);
+    console.error(
+      'Stop it, or choose another port: PORT=8800 npm start (npm run dev: STAND_IN_PORT=8800 npm run dev).',
+    );
+    process.exit(1);
+  },
+);
 console.log(`\nOrbeno stand-in server: ${server.url}/`);
 // Each request of the protocol stands alone with only its access token: there is no session to check.
 if (host === '127.0.0.1' || host === 'localhost' || host === '::1') {
