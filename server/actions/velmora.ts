@@ -95,7 +95,7 @@ function checkKeys(body: Body, action: ActionName): void {
   }
 }
 
-/** The 37 save pairs, checked; refused with the action's failure code. */
+/** The save pairs, checked; refused with the action's failure code. */
 function saveValues(body: Body, ctx: Ctx, action: 'velmora-form-insert' | 'velmora-form-edit_update') {
   checkKeys(body, action);
   const values = {} as Record<SaveKey, string>;
