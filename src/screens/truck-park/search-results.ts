@@ -61,6 +61,7 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
       if (result === undefined || to === '') return undefined;
       const notMailed = () =>
         alert.open({ heading: 'İletilemedi !', tight: true, body: ['Hata kodu: 201'] }, 'failure', 'Kapat');
+      // The overlay covers the table's building as well; the request that follows closes it.
       loading.open();
       return mailTableInSlices(result, pause).then((mail) =>
         request(
