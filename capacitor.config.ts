@@ -4,7 +4,8 @@ import type { KeyboardResize } from '@capacitor/keyboard';
 const config: CapacitorConfig = {
   appId: 'com.orbeno.mobile',
   appName: 'Orbeno Mobile',
-  webDir: 'dist',
+  // The build of the settings native:sync was given (each settings file builds into its own folder).
+  webDir: process.env.APP_OUT_DIR || 'dist',
   // Plugin calls carry the password: none of them goes to the device log.
   loggingBehavior: 'none',
   // The firm's server is reached over HTTPS only.

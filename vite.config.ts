@@ -5,13 +5,14 @@ import {
   iconsPlugin,
   includePlugin,
   inlineStylesPlugin,
+  outDirOf,
   settingsPlugin,
   sizeReportPlugin,
 } from './scripts/build-plugins.ts';
 
 const root = import.meta.dirname;
-// APP_OUT_DIR: a build of its own elsewhere (the WebKit pass builds with settings for its own port).
-const outDir = resolve(root, process.env.APP_OUT_DIR || 'dist');
+// Each settings file builds into its own folder; APP_OUT_DIR names another (the WebKit pass's).
+const outDir = outDirOf(root);
 
 // `npm run dev`: the stand-in server's paths, passed on so that app and server share one origin.
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT || 8788}`;

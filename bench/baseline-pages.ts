@@ -2,6 +2,7 @@
 // as the login screen and the home screen, plain HTML with inline styles and a few lines of script.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ACTION_PATH } from '../src/shared/wire.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const logo = () => readFileSync(resolve(ROOT, 'src/assets/img/logo.svg'), 'utf8');
@@ -38,7 +39,7 @@ ${social}
 </main><script src="baseline-login.js"></script><div data-ready hidden></div></body></html>`;
   const script = `document.getElementById('login-submit').addEventListener('pointerdown', async () => {
   const body = new URLSearchParams({ token: ${JSON.stringify(token)}, mail: mail.value, pass: pass.value });
-  const answer = await fetch(${JSON.stringify(`${serverBase}/tr/app.action/`)}, { method: 'POST', body });
+  const answer = await fetch(${JSON.stringify(`${serverBase}${ACTION_PATH}`)}, { method: 'POST', body });
   localStorage.setItem('member-info', await answer.text());
   location.href = 'baseline-home.html';
 });

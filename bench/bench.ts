@@ -10,7 +10,8 @@ import autocannon from 'autocannon';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { FormError, parseForm } from '../server/form.ts';
 import { formPairs, STAFF } from '../server/test-server.ts';
-import type { ActionName } from '../src/shared/actions.ts';
+import { type ActionName, tokenOf } from '../src/shared/actions.ts';
+import { ACTION_PATH } from '../src/shared/wire.ts';
 import { benchPageLoad } from './page-load.ts';
 import { benchSearch60k } from './search-60k.ts';
 import { benchTables } from './tables.ts';
@@ -31,7 +32,7 @@ function start(...args: string[]): Promise<{ url: string; child: ChildProcess }>
 }
 
 const body = (action: ActionName, pairs: Record<string, string> = {}) =>
-  new URLSearchParams({ token: `${action}-${settings.access_suffix[action]}`, ...pairs }).toString();
+  new URLSearchParams({ token: tokenOf(action, settings), ...pairs }).toString();
 
 interface Measured {
   rps: number;
@@ -98,7 +99,7 @@ try {
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, seeded demo data in ${dataDir}\n`);
   const server = await start('stand-in', dataDir);
   children.push(server.child);
-  const action = `${server.url}/tr/app.action/`;
+  const action = `${server.url}${ACTION_PATH}`;
   const listBody = body('velmora-forms-list');
   const listSize = Buffer.byteLength(
     await (await fetch(action, { method: 'POST', body: listBody, headers: FORM })).text(),

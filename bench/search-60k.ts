@@ -11,7 +11,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { openDb } from '../server/db.ts';
-import type { ActionName } from '../src/shared/actions.ts';
+import { type ActionName, tokenOf } from '../src/shared/actions.ts';
+import { ACTION_PATH } from '../src/shared/wire.ts';
 
 const settings = loadSettings(resolve(import.meta.dirname, '../settings/development.json'));
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -19,8 +20,7 @@ const AT_ONCE = 4;
 /** No run of the probe loop lasts longer than this. */
 const DEADLINE_MS = 120_000;
 
-const body = (action: ActionName) =>
-  new URLSearchParams({ token: `${action}-${settings.access_suffix[action]}` }).toString();
+const body = (action: ActionName) => new URLSearchParams({ token: tokenOf(action, settings) }).toString();
 
 interface Target {
   url: string;
@@ -106,7 +106,7 @@ async function run(records: number, action: ActionName): Promise<Run> {
   const dir = await dataWith(records);
   const target = await start(dir);
   try {
-    const endpoint = `${target.url}/tr/app.action/`;
+    const endpoint = `${target.url}${ACTION_PATH}`;
     const post = (a: ActionName) => fetch(endpoint, { method: 'POST', headers: FORM, body: body(a) });
     await drain(await post('news'));
     await target.report();

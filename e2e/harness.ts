@@ -14,13 +14,16 @@ import {
   type Page,
   type Request,
 } from 'playwright-core';
-import { loadSettings } from '../scripts/build-plugins.ts';
+import { loadSettings, outDirOf } from '../scripts/build-plugins.ts';
 import { startServer } from '../server/app.ts';
 import { REPORT_PREFIX } from '../src/kit/report.ts';
+import { isAction, tokenOf } from '../src/shared/actions.ts';
 import type { Settings } from '../src/shared/settings-check.ts';
+import { ACTION_PATH, UPLOAD_PATH } from '../src/shared/wire.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-export const DIST = join(ROOT, 'dist');
+/** The build of the settings the tests run with (`npm test` builds it there). */
+export const DIST = outDirOf(ROOT);
 export const SHOTS = join(ROOT, 'e2e', 'screenshots');
 
 export const settings: Settings = loadSettings();
@@ -40,7 +43,7 @@ export function chromiumPath(): string {
 
 export async function launch(): Promise<Browser> {
   if (!existsSync(join(DIST, 'main.html'))) {
-    throw new Error('dist/ is missing: run `npm run build` first');
+    throw new Error(`${DIST} is missing: run \`npm run build\` with the same APP_SETTINGS first`);
   }
   // A build made with other settings (`PORT=… npm start`) talks to another server_base.
   const assets = join(DIST, 'assets');
@@ -50,7 +53,7 @@ export async function launch(): Promise<Browser> {
       ['"', '`', "'"].some((q) => readFileSync(join(assets, f), 'utf8').includes(`${q}${settings.server_base}${q}`)),
   );
   if (!baked)
-    throw new Error(`dist/ was built with other settings than ${settings.server_base}: run \`npm run build\``);
+    throw new Error(`${DIST} was built with other settings than ${settings.server_base}: run \`npm run build\``);
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
 
@@ -130,7 +133,7 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
-/** Serves dist/ as static files on 127.0.0.1 (a random port). */
+/** Serves the build (DIST) as static files on 127.0.0.1 (a random port). */
 export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -170,13 +173,12 @@ export async function scriptServer(
   upload?: (req: Request) => ScriptAnswer,
 ): Promise<ActionCall[]> {
   const calls: ActionCall[] = [];
-  await context.route(`${settings.server_base}/tr/app.action/`, async (route) => {
+  await context.route(`${settings.server_base}${ACTION_PATH}`, async (route) => {
     const body = route.request().postData() ?? '';
     const pairs = [...new URLSearchParams(body)] as [string, string][];
     const tok = pairs[0]?.[0] === 'token' ? pairs[0][1] : '';
     const action = tok.slice(0, tok.lastIndexOf('-'));
-    const known = settings.access_suffix as Record<string, string>;
-    if (!(action in known) || tok !== `${action}-${known[action]}`) {
+    if (!isAction(action) || tok !== tokenOf(action, settings)) {
       await route.fulfill({ status: 403, body: '' });
       return;
     }
@@ -188,7 +190,7 @@ export async function scriptServer(
     else await route.fulfill({ status: answer.status, contentType: 'text/html', body: answer.body });
   });
   if (upload) {
-    await context.route(`${settings.server_base}/tr/app.upload/`, async (route) => {
+    await context.route(`${settings.server_base}${UPLOAD_PATH}`, async (route) => {
       const answer = upload(route.request());
       if (answer === 'abort') await route.abort('connectionrefused');
       else if (typeof answer === 'string') await route.fulfill({ status: 200, body: answer });
@@ -265,7 +267,7 @@ export interface StandIn {
 }
 
 /**
- * Starts the stand-in firm server over a fresh data folder, serving dist/, and sends everything a
+ * Starts the stand-in firm server over a fresh data folder, serving the build (DIST), and sends everything a
  * context asks of `server_base` (baked into the build) to it instead.
  */
 export async function standIn(context: BrowserContext): Promise<StandIn> {

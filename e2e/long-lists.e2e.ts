@@ -4,6 +4,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formPairs } from '../server/test-server';
+import { tokenOf } from '../src/shared/actions.ts';
+import { ACTION_PATH } from '../src/shared/wire.ts';
 import { closeStandInPhone, openStandInPhone, STAFF, type StandIn, settings, settled, shot, signIn } from './harness';
 
 const ADDED = 240;
@@ -15,8 +17,8 @@ let page: Page;
 let records: { id: number; plate: string }[];
 
 async function action(name: keyof typeof settings.access_suffix, pairs: Record<string, string> = {}): Promise<unknown> {
-  const body = new URLSearchParams({ token: `${name}-${settings.access_suffix[name]}`, ...pairs });
-  const res = await fetch(`${server.url}/tr/app.action/`, { method: 'POST', body });
+  const body = new URLSearchParams({ token: tokenOf(name, settings), ...pairs });
+  const res = await fetch(`${server.url}${ACTION_PATH}`, { method: 'POST', body });
   return JSON.parse(await res.text());
 }
 

@@ -6,6 +6,8 @@
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenOf } from '../src/shared/actions.ts';
+import { ACTION_PATH } from '../src/shared/wire.ts';
 import {
   alertText,
   closeAlert,
@@ -169,8 +171,8 @@ describe('on the stand-in server', () => {
   beforeAll(async () => {
     context = await phone(browser);
     server = await standIn(context);
-    const mailToken = `velmora-form-search-list_send_mail-${settings.access_suffix['velmora-form-search-list_send_mail']}`;
-    await context.route(`${settings.server_base}/tr/app.action/`, async (route) => {
+    const mailToken = tokenOf('velmora-form-search-list_send_mail', settings);
+    await context.route(`${settings.server_base}${ACTION_PATH}`, async (route) => {
       const answer = mailAnswer;
       const body = route.request().postData() ?? '';
       if (!answer || new URLSearchParams(body).get('token') !== mailToken) {

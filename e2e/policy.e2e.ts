@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launch, phone, serveDist, settings, takeAppErrors } from './harness';
+import { DIST, launch, phone, serveDist, settings, takeAppErrors } from './harness';
 
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveDist>>;
@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 it.each(['index.html', 'login.html', 'main.html'])('%s carries the policy before anything it loads', (doc) => {
-  const html = readFileSync(join(import.meta.dirname, '../dist', doc), 'utf8');
+  const html = readFileSync(join(DIST, doc), 'utf8');
   const meta = html.indexOf('http-equiv="Content-Security-Policy"');
   expect(meta).toBeGreaterThan(0);
   expect(meta).toBeLessThan(html.search(/<script|<link/));

@@ -4,6 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenOf } from '../src/shared/actions.ts';
+import { ACTION_PATH } from '../src/shared/wire.ts';
 import {
   alertText,
   closeAlert,
@@ -28,8 +30,8 @@ let target: { id: string; plate: string };
 
 /** Asks the stand-in server directly, as the app would. */
 async function action(name: keyof typeof settings.access_suffix, pairs: Record<string, string> = {}): Promise<unknown> {
-  const body = new URLSearchParams({ token: `${name}-${settings.access_suffix[name]}`, ...pairs });
-  const res = await fetch(`${server.url}/tr/app.action/`, { method: 'POST', body });
+  const body = new URLSearchParams({ token: tokenOf(name, settings), ...pairs });
+  const res = await fetch(`${server.url}${ACTION_PATH}`, { method: 'POST', body });
   return JSON.parse(await res.text());
 }
 

@@ -8,6 +8,7 @@ import {
   contentSecurityPolicy,
   iconsPlugin,
   loadSettings,
+  outDirOf,
   settingsPlugin,
 } from './build-plugins.ts';
 
@@ -20,6 +21,19 @@ const directive = (policy: string, name: string) =>
     .find((d) => d.startsWith(`${name} `))
     ?.split(' ')
     .slice(1);
+
+describe('output folder', () => {
+  const root = '/repo';
+  it.each([
+    ['settings/development.json', {}, '/repo/dist'],
+    ['/repo/settings/development.json', {}, '/repo/dist'],
+    ['/repo/data/settings-port-19560.json', {}, '/repo/dist-settings-port-19560'],
+    ['settings/production.json', {}, '/repo/dist-production'],
+    ['settings/production.json', { APP_OUT_DIR: '/tmp/webkit/dist' }, '/tmp/webkit/dist'],
+  ])('settings %s with %j build into %s', (file, env, expected) => {
+    expect(outDirOf(root, file, env)).toBe(expected);
+  });
+});
 
 describe('Content-Security-Policy', () => {
   it('lets requests go only to the servers of the settings, once each; pictures also to any https address', () => {

@@ -2,7 +2,7 @@
 // into the documents, and the gzip size report of each document.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { iconMarkup } from '../src/kit/icon-draw.ts';
@@ -10,6 +10,22 @@ import { ICONS } from '../src/kit/icons.ts';
 import { type CheckOptions, checkSettings, SERVER_KEYS, type Settings } from '../src/shared/settings-check.ts';
 
 export const DEFAULT_SETTINGS = 'settings/development.json';
+
+/**
+ * Where a build with these settings goes, so that builds for different servers never overwrite one
+ * another (an `npm start` on one port keeps serving its own while another port or a test builds):
+ * `dist/` for the development settings, `dist-<name>/` for the settings file `<name>.json`.
+ * APP_OUT_DIR names another folder.
+ */
+export function outDirOf(
+  root: string,
+  file = process.env.APP_SETTINGS || DEFAULT_SETTINGS,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  if (env.APP_OUT_DIR) return resolve(root, env.APP_OUT_DIR);
+  if (resolve(root, file) === resolve(root, DEFAULT_SETTINGS)) return resolve(root, 'dist');
+  return resolve(root, `dist-${basename(file, '.json')}`);
+}
 
 export function loadSettings(
   file = process.env.APP_SETTINGS || DEFAULT_SETTINGS,

@@ -4,7 +4,7 @@
 // server's settings. Without either it stops before anything is built.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { DEFAULT_SETTINGS, loadSettings } from './build-plugins.ts';
+import { DEFAULT_SETTINGS, loadSettings, outDirOf } from './build-plugins.ts';
 import { stampVersions } from './native-version.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -75,7 +75,8 @@ function main(): void {
   }
   console.log(`The phones will talk to ${server} (${choice.demo ? 'demo build, ' : ''}settings ${choice.file}).`);
   const node = cliNode();
-  const env = { ...process.env, APP_SETTINGS: choice.file };
+  // The sync copies the folder the build went to (capacitor.config.ts reads APP_OUT_DIR).
+  const env = { ...process.env, APP_SETTINGS: choice.file, APP_OUT_DIR: outDirOf(root, choice.file) };
   run(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build'], env);
   run(node, [resolve(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], env);
   console.log(`\nversion ${stampVersions(root)} written into android/ and ios/; the phones talk to ${server}`);

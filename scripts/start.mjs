@@ -3,6 +3,7 @@
 // PORT (default 8787) and APP_SETTINGS (default settings/development.json) are read from the environment.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -21,6 +22,19 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
+// A busy port is told before the build, not as the server's trace after it.
+const host = process.env.HOST || '127.0.0.1';
+const free = await new Promise((done) => {
+  const probe = createServer();
+  probe.once('error', (error) => done(error.code !== 'EADDRINUSE'));
+  probe.listen(port, host, () => probe.close(() => done(true)));
+});
+if (!free) {
+  console.error(`Port ${port} on ${host} is in use: another \`npm start\` or server may be running there.`);
+  console.error('Stop it, or choose another port: PORT=8800 npm start');
+  process.exit(1);
+}
+
 let settingsFile = resolve(root, process.env.APP_SETTINGS || 'settings/development.json');
 const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
 
@@ -42,7 +56,9 @@ if (Number(base.port || (base.protocol === 'https:' ? 443 : 80)) !== port) {
 }
 
 const env = { APP_SETTINGS: settingsFile, PORT: String(port) };
-// A failed build (bad settings among others) stops here: an older dist/ would hide the fault.
+// A failed build (bad settings among others) stops here: an older build would hide the fault. Each
+// settings file builds into its own folder (dist/ for the development ones, dist-<name>/ for
+// others), so a start on another port leaves this one's build alone.
 if (run(npx, ['vite', 'build'], { ...env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }) !== 0) {
   console.error('the build failed: nothing started');
   process.exit(1);

@@ -1,4 +1,4 @@
-// A cache of answers ready to send, bounded by the bytes it holds: the oldest answers go first.
+// A cache of answers ready to send, bounded by the bytes it holds: the least recently used go first.
 export class ByteCache {
   private readonly entries = new Map<string, Buffer>();
   private held = 0;

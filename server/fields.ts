@@ -94,7 +94,7 @@ const SEARCH_READERS = readers('search').map((x) =>
 );
 const DETAIL_READERS = placed('detail').map(({ entry }) => (isField(entry) ? shown(entry) : EXTRA_VALUES[entry.id]));
 
-/** The record under the 38 mail-table keys, values as text except the row number. */
+/** The record under the mail-table keys, values as text except the row number. */
 export function mailView(r: Row, order: number): Record<string, string | number> {
   const out: Record<string, string | number> = {};
   for (const { key, value } of MAIL_READERS) {
@@ -118,7 +118,7 @@ export function searchRow(r: Row, order: number): Record<string, string | number
   return out;
 }
 
-/** The 40 detail values in detail order. */
+/** The detail values in detail order. */
 export function detailValues(r: Row): (string | number)[] {
   return DETAIL_READERS.map((value) => String(value(r, 0)));
 }

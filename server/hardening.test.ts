@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ActionName } from '../src/shared/actions.ts';
+import { type ActionName, tokenOf } from '../src/shared/actions.ts';
 import { FIELDS, type Field } from '../src/shared/fields.ts';
 import { ByteCache } from './byte-cache.ts';
 import { MAX_KEYS, parseForm } from './form.ts';
@@ -355,7 +355,7 @@ describe('headers, caching and compression', () => {
     const res = await fetch(`${s.url}/tr/app.action/`, {
       method: 'POST',
       headers: { 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' },
-      body: `token=velmora-forms-list-${settings.access_suffix['velmora-forms-list']}`,
+      body: `token=${tokenOf('velmora-forms-list', settings)}`,
     });
     expect(res.headers.get('content-encoding')).toBe('br');
     expect(((await res.json()) as unknown[]).length).toBeGreaterThan(10);
@@ -388,7 +388,7 @@ describe('malformed input', () => {
     const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM forms').get() as { n: number }).n;
     const before = count();
     const pairs = new URLSearchParams({
-      token: `velmora-form-insert-${settings.access_suffix['velmora-form-insert']}`,
+      token: tokenOf('velmora-form-insert', settings),
       ...formPairs(),
     }).toString();
     const res = await raw(s, 'POST', '/tr/app.action/', `${pairs.replace('firma_adi=', 'firma_adi=%E0%A4')}`, form);
@@ -498,7 +498,7 @@ describe('the list cache', () => {
 
 /** An action from another client of this machine: every 127.0.0.x reaches the server as its own client. */
 function actionFrom(s: TestServer, client: string, name: ActionName, pairs: Record<string, string>) {
-  const body = new URLSearchParams([['token', `${name}-${settings.access_suffix[name]}`], ...Object.entries(pairs)]);
+  const body = new URLSearchParams([['token', tokenOf(name, settings)], ...Object.entries(pairs)]);
   return new Promise<{ status: number; text: string; headers: Record<string, unknown> }>((done, fail) => {
     const url = new URL(s.url);
     const req = request(
@@ -533,7 +533,7 @@ describe('form bodies', () => {
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
   const news = `token=news-${settings.access_suffix.news}`;
   // The one action that takes bodies of megabytes; it answers "0" to a body without a table.
-  const tableMail = `token=velmora-form-search-list_send_mail-${settings.access_suffix['velmora-form-search-list_send_mail']}`;
+  const tableMail = `token=${tokenOf('velmora-form-search-list_send_mail', settings)}`;
   const SIZE = 4 * 1024 * 1024;
   const fill = (unit: string) => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
 
@@ -587,7 +587,7 @@ describe('form bodies', () => {
 
   /** `lead` and a padding pair, `bytes` long in all. */
   const sized = (lead: string, bytes: number) => `${lead}&pad=${'x'.repeat(bytes - lead.length - 5)}`;
-  const insert = `token=velmora-form-insert-${settings.access_suffix['velmora-form-insert']}`;
+  const insert = `token=${tokenOf('velmora-form-insert', settings)}`;
   const MB = 1024 * 1024;
 
   it.each([
@@ -772,7 +772,7 @@ describe('hosts and origins against DNS rebinding', () => {
   });
   afterAll(() => s.stop());
 
-  const list = `token=velmora-forms-list-${settings.access_suffix['velmora-forms-list']}`;
+  const list = `token=${tokenOf('velmora-forms-list', settings)}`;
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
   type Value = string | (() => string) | undefined;

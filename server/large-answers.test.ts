@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Answers over thousands of records: the lists go out in pages, and a search over every demo record
 // can be mailed, its table built as the result page builds it.
 import { readdirSync, readFileSync } from 'node:fs';

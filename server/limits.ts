@@ -38,7 +38,7 @@ export const MAIL_TABLE_BODY_BYTES = 32 * 1024 * 1024;
 
 /**
  * Body of any other action. The longest is the entry record with every field at its catalogue
- * `max`: 26,022 characters in 37 pairs. Form-encoded, a character takes at most 9 bytes (three
+ * `max` (26,022 characters today). Form-encoded, a character takes at most 9 bytes (three
  * UTF-8 bytes, each as %XX), so 234,198 bytes, plus the keys, the token and the record id (under
  * 2 KB): about 236 KB. The archive record is 405 characters (under 4 KB); the rest send a few ids
  * and criteria. Twice the entry record, rounded up.

@@ -1,18 +1,29 @@
 // `npm start` runs this after the build: the stand-in server on 127.0.0.1 until Ctrl-C.
 // Environment: PORT (default 8787), HOST (default 127.0.0.1), APP_SETTINGS (default
-// settings/development.json), DATA_DIR (default data/).
+// settings/development.json; the app is served from the folder its build went to, see outDirOf),
+// DATA_DIR (default data/).
 import { resolve } from 'node:path';
-import { loadSettings } from '../scripts/build-plugins.ts';
+import { loadSettings, outDirOf } from '../scripts/build-plugins.ts';
 import { startServer } from './app.ts';
 import { DEMO_MEMBERS } from './seed-data.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const settings = loadSettings(process.env.APP_SETTINGS || resolve(root, 'settings/development.json'));
+const settingsFile = process.env.APP_SETTINGS || resolve(root, 'settings/development.json');
+const settings = loadSettings(settingsFile);
 const port = Number(process.env.PORT || 8787);
 const dataDir = resolve(root, process.env.DATA_DIR || 'data');
 const host = process.env.HOST || '127.0.0.1';
 
-const server = await startServer({ settings, dataDir, distDir: resolve(root, 'dist'), port, host });
+const server = await startServer({ settings, dataDir, distDir: outDirOf(root, settingsFile), port, host }).catch(
+  (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EADDRINUSE') throw error;
+    console.error(`\nPort ${port} on ${host} is in use: another \`npm start\` or server may be running there.`);
+    console.error(
+      'Stop it, or choose another port: PORT=8800 npm start (npm run dev: STAND_IN_PORT=8800 npm run dev).',
+    );
+    process.exit(1);
+  },
+);
 console.log(`\nOrbeno stand-in server: ${server.url}/`);
 // Each request of the protocol stands alone with only its access token: there is no session to check.
 if (host === '127.0.0.1' || host === 'localhost' || host === '::1') {

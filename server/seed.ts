@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { isPath } from '../src/shared/wire.ts';
 import type { Ctx } from './context.ts';
 import { FORM_COLUMNS } from './fields.ts';
 import { hashPassword } from './passwords.ts';
@@ -99,8 +100,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   }
   for (const cat of LEGISLATION) {
     for (const item of cat.items) {
-      // Placeholder entries of 3 characters or fewer name no file.
-      for (const doc of item.docs.filter((d) => d.length > 3))
+      // Placeholder entries name no file.
+      for (const doc of item.docs.filter(isPath))
         write(join(paths.docs, doc), pdfDocument(item.title, [item.number, ...item.paragraphs]));
     }
   }

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadSettings } from '../scripts/build-plugins.ts';
-import type { ActionName } from '../src/shared/actions.ts';
+import { type ActionName, tokenOf } from '../src/shared/actions.ts';
+import { ACTION_PATH } from '../src/shared/wire.ts';
 import { type RunningServer, type ServerOptions, startServer } from './app.ts';
 import type { Limits } from './limits.ts';
 
@@ -51,10 +52,10 @@ export async function startTestServer(
   });
   const action: TestServer['action'] = (name, pairs = {}, token, headers) => {
     const body = new URLSearchParams([
-      ['token', token ?? `${name}-${settings.access_suffix[name]}`],
+      ['token', token ?? tokenOf(name, settings)],
       ...(Array.isArray(pairs) ? pairs : Object.entries(pairs)),
     ]);
-    return fetch(`${server.url}/tr/app.action/`, { method: 'POST', body, headers });
+    return fetch(`${server.url}${ACTION_PATH}`, { method: 'POST', body, headers });
   };
   const text: TestServer['text'] = async (name, pairs) => {
     const res = await action(name, pairs);

@@ -1,6 +1,6 @@
 // The archive library of filed customs declarations: query lists, query, entry form and entry.
 
-import { SUCCESS_CODES } from '../../src/shared/actions.ts';
+import { FAILURE_CODE, SUCCESS_CODES } from '../../src/shared/actions.ts';
 import { ARCHIVE_MAX } from '../../src/shared/archive.ts';
 import { type Ctx, DATE, dateCriterion, type Handlers, json, Refusal, text } from '../context.ts';
 import {
@@ -78,30 +78,29 @@ export const archiveHandlers: Handlers = {
   },
 
   'archive-insert-query'(body, ctx) {
-    const fail = '0';
-    const rtip = text(body, 'rtip', 1, fail);
-    const ryil = text(body, 'ryil', 4, fail);
-    const rno = text(body, 'rno', ARCHIVE_MAX.number, fail);
-    const gumruk = text(body, 'gumruk_id', 20, fail);
-    const bno = text(body, 'bno', ARCHIVE_MAX.docNo, fail);
-    const btarih = text(body, 'btarih', 20, fail);
-    const klasor = text(body, 'klasor', ARCHIVE_MAX.folder, fail);
-    const musteri = text(body, 'musteri', 200, fail);
-    if (rtip !== 'T' && rtip !== 'H') throw new Refusal('"rtip" must be "T" or "H"', fail);
-    if (!/^\d{1,4}$/.test(ryil)) throw new Refusal('"ryil" must be a number', fail);
-    if (!/^\d{5,}$/.test(rno)) throw new Refusal('"rno" must be at least 5 digits', fail);
+    const rtip = text(body, 'rtip', 1, FAILURE_CODE);
+    const ryil = text(body, 'ryil', 4, FAILURE_CODE);
+    const rno = text(body, 'rno', ARCHIVE_MAX.number, FAILURE_CODE);
+    const gumruk = text(body, 'gumruk_id', 20, FAILURE_CODE);
+    const bno = text(body, 'bno', ARCHIVE_MAX.docNo, FAILURE_CODE);
+    const btarih = text(body, 'btarih', 20, FAILURE_CODE);
+    const klasor = text(body, 'klasor', ARCHIVE_MAX.folder, FAILURE_CODE);
+    const musteri = text(body, 'musteri', 200, FAILURE_CODE);
+    if (rtip !== 'T' && rtip !== 'H') throw new Refusal('"rtip" must be "T" or "H"', FAILURE_CODE);
+    if (!/^\d{1,4}$/.test(ryil)) throw new Refusal('"ryil" must be a number', FAILURE_CODE);
+    if (!/^\d{5,}$/.test(rno)) throw new Refusal('"rno" must be at least 5 digits', FAILURE_CODE);
     // The app sends "-" for an empty value, but its checks let a typed "-" through: that is stored.
     for (const [key, v] of [
       ['bno', bno],
       ['klasor', klasor],
     ]) {
-      if (v === '') throw new Refusal(`"${key}" must not be empty`, fail);
+      if (v === '') throw new Refusal(`"${key}" must not be empty`, FAILURE_CODE);
     }
-    if (!DATE.test(btarih)) throw new Refusal('"btarih" must be a date YYYY-MM-DD', fail);
+    if (!DATE.test(btarih)) throw new Refusal('"btarih" must be a date YYYY-MM-DD', FAILURE_CODE);
     // "-" stands for a list the form could not fill.
     const customsId = gumruk === '-' || gumruk === '' ? null : gumruk;
     if (customsId !== null && !isCustomsOffice(ctx.db, customsId)) {
-      throw new Refusal('"gumruk_id" is not a customs office', fail);
+      throw new Refusal('"gumruk_id" is not a customs office', FAILURE_CODE);
     }
     insertArchiveRecord(
       ctx.db,

@@ -1,5 +1,5 @@
 // Sign-in, the password reminder and the profile-photo change.
-import { NO_MEMBER, SUCCESS_CODES } from '../../src/shared/actions.ts';
+import { FAILURE_CODE, NO_MEMBER, SUCCESS_CODES } from '../../src/shared/actions.ts';
 import { type Ctx, type Handlers, id, json, Refusal, sender, text } from '../context.ts';
 import {
   adoptTemporaryPassword,
@@ -39,7 +39,7 @@ async function mailReminder(ctx: Ctx, m: MemberRow, lines: readonly string[]): P
       'Orbeno',
     ].join('\n'),
   });
-  if (!sent) throw new Refusal('daily mail quota reached', '0');
+  if (!sent) throw new Refusal('daily mail quota reached', FAILURE_CODE);
 }
 
 export function memberRecord(m: MemberRow, pass: string) {
@@ -102,19 +102,19 @@ export const memberHandlers: Handlers = {
   },
 
   async change_pp(body, ctx) {
-    // Any non-empty answer reads as done in the app; "2" tells a refusal to anyone who looks.
-    const memberId = id(body, 'id', '2');
-    const mail = text(body, 'mail', 254, '2');
-    const pass = text(body, 'pass', 200, '2');
-    const image = text(body, 'new_image', 200, '2');
+    // Any non-empty answer reads as done in the app; NO_MEMBER tells a refusal to anyone who looks.
+    const memberId = id(body, 'id', NO_MEMBER);
+    const mail = text(body, 'mail', 254, NO_MEMBER);
+    const pass = text(body, 'pass', 200, NO_MEMBER);
+    const image = text(body, 'new_image', 200, NO_MEMBER);
     const found = memberById(ctx.db, memberId);
     const m = found && found.mail.toLowerCase() === mail.toLowerCase() ? found : undefined;
     // No such member checks a password all the same, and is refused in the same words as a wrong one.
     if (!m) await verifyPassword(pass, DUMMY_HASH);
     if (!m || !(await checkPassword(m, pass))) {
-      throw new Refusal('member id, mail and password do not belong together', '2');
+      throw new Refusal('member id, mail and password do not belong together', NO_MEMBER);
     }
-    if (!isUpload(ctx.db, image)) throw new Refusal('new_image is not an uploaded picture', '2');
+    if (!isUpload(ctx.db, image)) throw new Refusal('new_image is not an uploaded picture', NO_MEMBER);
     setProfilePhoto(ctx.db, m.id, image);
     return SUCCESS_CODES.change_pp;
   },

@@ -1,6 +1,6 @@
 // Truck-park entry records: option lists, saving, the staff list, search, detail and mails.
 
-import { type ActionName, bodyKeys, SUCCESS_CODES } from '../../src/shared/actions.ts';
+import { type ActionName, bodyKeys, FAILURE_CODE, NO_FINISH_DATE, SUCCESS_CODES } from '../../src/shared/actions.ts';
 import {
   DETAIL_TITLES,
   FIELDS,
@@ -11,6 +11,7 @@ import {
   type SaveKey,
   saveMax,
 } from '../../src/shared/fields.ts';
+import { isPath } from '../../src/shared/wire.ts';
 import { type Body, type Ctx, dateCriterion, type Handlers, id, json, Refusal, sender, text } from '../context.ts';
 import {
   customerMail,
@@ -57,7 +58,7 @@ const KEPT_LIST_BYTES = 4 * 1024 * 1024;
 const images = (value: unknown): string[] =>
   String(value ?? '')
     .split(',')
-    .filter((p) => p.length > 3);
+    .filter(isPath);
 
 function getForm(ctx: Ctx, recordId: number): FormRow {
   const r = formById(ctx.db, recordId);
@@ -90,28 +91,28 @@ function checkKeys(body: Body, action: ActionName): void {
   const sent = Object.keys(body).filter((k) => k !== 'token');
   const expected = bodyKeys(action);
   if (sent.length !== expected.length || sent.some((k, i) => k !== expected[i])) {
-    throw new Refusal('the body does not hold the save keys in their order', '0');
+    throw new Refusal('the body does not hold the save keys in their order', FAILURE_CODE);
   }
 }
 
-/** The 37 save pairs, checked; refused with the action's failure code. */
+/** The save pairs, checked; refused with the action's failure code. */
 function saveValues(body: Body, ctx: Ctx, action: 'velmora-form-insert' | 'velmora-form-edit_update') {
   checkKeys(body, action);
   const values = {} as Record<SaveKey, string>;
-  for (const key of FORM_COLUMNS) values[key] = text(body, key, maxLength(key), '0');
+  for (const key of FORM_COLUMNS) values[key] = text(body, key, maxLength(key), FAILURE_CODE);
   for (const [key, ok] of SHAPES) {
-    if (!ok(values[key] ?? '')) throw new Refusal(`"${key}" is not a value the screen offers`, '0');
+    if (!ok(values[key] ?? '')) throw new Refusal(`"${key}" is not a value the screen offers`, FAILURE_CODE);
   }
   for (const [key, rule] of REQUIRED) {
-    if (isMissing(values[key] ?? '', rule)) throw new Refusal(`"${key}" must not be empty`, '0');
+    if (isMissing(values[key] ?? '', rule)) throw new Refusal(`"${key}" must not be empty`, FAILURE_CODE);
   }
-  if (!memberById(ctx.db, values.userId ?? '')) throw new Refusal('userId is not a member', '0');
+  if (!memberById(ctx.db, values.userId ?? '')) throw new Refusal('userId is not a member', FAILURE_CODE);
   if (!isShippingType(ctx.db, values.nakliye)) {
-    throw new Refusal('nakliye is not a shipping type', '0');
+    throw new Refusal('nakliye is not a shipping type', FAILURE_CODE);
   }
   // Each picture must be one this server stored: the path goes into addresses and mails.
   if (images(values.resimler).some((p) => !SAFE_PATH.test(p) || !isUpload(ctx.db, p))) {
-    throw new Refusal('resimler holds a path that is not a stored picture', '0');
+    throw new Refusal('resimler holds a path that is not a stored picture', FAILURE_CODE);
   }
   return values;
 }
@@ -157,12 +158,12 @@ export const velmoraHandlers: Handlers = {
 
   'velmora-form-edit_update'(body, ctx) {
     const values = saveValues(body, ctx, 'velmora-form-edit_update');
-    const recordId = id(body, 'id', '0');
-    const fDate = text(body, 'f_date', saveMax('f_date'), '0');
-    const finished = fDate !== '' && fDate !== '0';
+    const recordId = id(body, 'id', FAILURE_CODE);
+    const fDate = text(body, 'f_date', saveMax('f_date'), FAILURE_CODE);
+    const finished = fDate !== '' && fDate !== NO_FINISH_DATE;
     // The record keeps the member who created it; userId of an update names the editor.
     if (!updateForm(ctx.db, recordId, values, { finished, date: fDate })) {
-      throw new Refusal('no entry record with this id', '0');
+      throw new Refusal('no entry record with this id', FAILURE_CODE);
     }
     ctx.listCache.clear();
     return SUCCESS_CODES['velmora-form-edit_update'];
@@ -197,9 +198,9 @@ export const velmoraHandlers: Handlers = {
   },
 
   async 'velmora-form-send_mail'(body, ctx) {
-    const recordId = id(body, 'id', '0');
+    const recordId = id(body, 'id', FAILURE_CODE);
     const r = formById(ctx.db, recordId);
-    if (!r) throw new Refusal('no entry record with this id', '0');
+    if (!r) throw new Refusal('no entry record with this id', FAILURE_CODE);
     const values = detailValues(r);
     const sent = await ctx.outbox.send({
       from: sender(ctx),
@@ -208,7 +209,7 @@ export const velmoraHandlers: Handlers = {
       text: DETAIL_TITLES.map((t, i) => `${t}: ${values[i] === '' ? '-' : values[i]}`).join('\n'),
       html: htmlDocument(`Velmora Tır Giriş Formu ${r.evrak_no}`, mailTableOf(r)),
     });
-    if (!sent) throw new Refusal('daily mail quota reached', '0');
+    if (!sent) throw new Refusal('daily mail quota reached', FAILURE_CODE);
     return SUCCESS_CODES['velmora-form-send_mail'];
   },
 
@@ -249,11 +250,11 @@ export const velmoraHandlers: Handlers = {
     if (content.length > MAIL_TABLE_CHARS) {
       throw new Refusal(`the table is longer than ${MAIL_TABLE_CHARS} characters`, undefined, 413);
     }
-    const mail = text(body, 'mail', 254, '0');
+    const mail = text(body, 'mail', 254, FAILURE_CODE);
     // Only a member's own address, and only the result table: the server mails in the firm's name.
     const m = mail === '' ? undefined : memberByMail(ctx.db, mail);
-    if (!m) throw new Refusal('mail is not a member address', '0');
-    if (!isMailTable(content)) throw new Refusal('content is not a result table', '0');
+    if (!m) throw new Refusal('mail is not a member address', FAILURE_CODE);
+    if (!isMailTable(content)) throw new Refusal('content is not a result table', FAILURE_CODE);
     const sent = await ctx.outbox.send({
       from: sender(ctx),
       to: m.mail,
@@ -261,7 +262,7 @@ export const velmoraHandlers: Handlers = {
       text: 'Velmora tır giriş sorgulama sonuçlarınız bu mesajın HTML bölümündeki tablodadır.',
       html: htmlDocument('Velmora Tır Giriş Sorgulama Sonuçları', content),
     });
-    if (!sent) throw new Refusal('daily mail quota reached', '0');
+    if (!sent) throw new Refusal('daily mail quota reached', FAILURE_CODE);
     return SUCCESS_CODES['velmora-form-search-list_send_mail'];
   },
 

@@ -1,7 +1,8 @@
 // POST /tr/app.action/: the token names the action; the handler of that action answers.
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
-import { ACTIONS, type ActionName } from '../../src/shared/actions.ts';
+import { ACTIONS, type ActionName, NO_MEMBER, tokenOf } from '../../src/shared/actions.ts';
+import { ACTION_PATH, TOO_MANY_ATTEMPTS } from '../../src/shared/wire.ts';
 import { archiveHandlers } from '../actions/archive.ts';
 import { contentHandlers } from '../actions/content.ts';
 import { memberHandlers } from '../actions/members.ts';
@@ -42,13 +43,13 @@ const mailOf = (body: Body) => (body.mail ?? '').trim().toLowerCase();
 
 const tooMany = (reply: FastifyReply, seconds: number) =>
   reply
-    .code(429)
+    .code(TOO_MANY_ATTEMPTS)
     .header('retry-after', String(seconds))
     .type('application/json; charset=utf-8')
     .send(json({ error: 'too many attempts, try again later' }));
 
 export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = async (app, { ctx, limits }) => {
-  const tokens = new Map<string, ActionName>(ACTIONS.map((a) => [`${a}-${ctx.settings.access_suffix[a]}`, a]));
+  const tokens = new Map<string, ActionName>(ACTIONS.map((a) => [tokenOf(a, ctx.settings), a]));
 
   // Wrong passwords per client, per address, and per address from each client. An address that
   // others have tried too often stays open to a client that has not failed on it: the member.
@@ -89,7 +90,7 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
     return null;
   };
 
-  const tableMailToken = `${TABLE_MAIL}-${ctx.settings.access_suffix[TABLE_MAIL]}`;
+  const tableMailToken = tokenOf(TABLE_MAIL, ctx.settings);
   /** The cap of a body whose first pair is `lead`: anything but the table mail's token gets the ordinary one. */
   const capOf = (lead: Buffer): number => {
     try {
@@ -104,7 +105,7 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
       ctx.log(`refused a body of ${bytes} bytes or more from ${clientOf(req)}: the cap is ${cap}`),
     ) as unknown as RequestPayload;
 
-  app.post('/tr/app.action/', { bodyLimit: BODY_LIMIT, preParsing }, async (req, reply) => {
+  app.post(ACTION_PATH, { bodyLimit: BODY_LIMIT, preParsing }, async (req, reply) => {
     const body = (req.body ?? {}) as Body;
     const token = body.token;
     const action = typeof token === 'string' ? tokens.get(token) : undefined;
@@ -128,8 +129,8 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
       if (answer instanceof Readable) return reply.type('application/json; charset=utf-8').send(answer);
       const first = typeof answer === 'string' ? answer[0] : String.fromCharCode(answer[0] ?? 0);
       const isJson = first === '[' || first === '{';
-      // "2" is sign-in's wrong password.
-      if (undoGuess && answer !== '2') undoGuess();
+      // Sign-in's wrong password stays counted.
+      if (undoGuess && answer !== NO_MEMBER) undoGuess();
       return reply.type(isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8').send(answer);
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;

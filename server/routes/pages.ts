@@ -1,16 +1,17 @@
 // The HTML pages the server writes itself: the document viewer, the privacy policy the app links
 // to and the placeholders for the firm's web applications that the apps menu opens.
 import type { FastifyPluginAsync } from 'fastify';
+import { SERVER_PAGES } from '../../src/shared/wire.ts';
 import type { Ctx } from '../context.ts';
 import { placeholderPage, privacyPage, viewerPage } from '../pages.ts';
 import { prefixOf } from './files.ts';
 import { securityHeaders } from './guard.ts';
 
 const PLACEHOLDERS: [string, string][] = [
-  ['/tr/webgumruk/:id/', 'E-Arşiv (V1)'],
-  ['/tr/mobileform/:id/', 'Personel İzin Formu'],
-  ['/tr/webistakip/:id/', 'Dosya Statü İzleme'],
-  ['/tr/app.e-archive', 'E-Arşiv (V2)'],
+  [`${SERVER_PAGES.eArchiveV1}:id/`, 'E-Arşiv (V1)'],
+  [`${SERVER_PAGES.staffLeaveForm}:id/`, 'Personel İzin Formu'],
+  [`${SERVER_PAGES.fileStatus}:id/`, 'Dosya Statü İzleme'],
+  [SERVER_PAGES.eArchiveV2, 'E-Arşiv (V2)'],
 ];
 
 export const pageRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -25,7 +26,7 @@ export const pageRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx })
   for (const [url, title] of PLACEHOLDERS) {
     app.get(url, (_req, reply) => {
       // The E-Arşiv page receives the member's password in its query: nothing of it may be kept.
-      if (url === '/tr/app.e-archive') reply.header('cache-control', 'no-store');
+      if (url === SERVER_PAGES.eArchiveV2) reply.header('cache-control', 'no-store');
       return reply.type('text/html; charset=utf-8').send(placeholderPage(title));
     });
   }

@@ -1,6 +1,7 @@
 // POST /tr/app.upload/: one picture as multipart "file"; answers the upload result.
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import { PAYLOAD_TOO_LARGE, UPLOAD_PATH } from '../../src/shared/wire.ts';
 import { type Ctx, json } from '../context.ts';
 import { MAX_UPLOAD, REFUSED, storePicture } from '../upload.ts';
 import { API_HEADERS, clientOf } from './reply.ts';
@@ -18,7 +19,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     return reply.code(status).headers(API_HEADERS).send(json(REFUSED));
   });
 
-  app.post('/tr/app.upload/', async (req, reply) => {
+  app.post(UPLOAD_PATH, async (req, reply) => {
     reply.headers(API_HEADERS);
     if (!req.isMultipart()) return reply.code(400).send(json(REFUSED));
     let bytes: Buffer | undefined;
@@ -44,7 +45,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     }
     // Stored only once the whole request has been read: a size limit may be reported after the part.
     if (bytes === undefined) return reply.code(400).send(json(REFUSED));
-    if (truncated || bytes.length > MAX_UPLOAD) return reply.code(413).send(json(REFUSED));
+    if (truncated || bytes.length > MAX_UPLOAD) return reply.code(PAYLOAD_TOO_LARGE).send(json(REFUSED));
     const client = clientOf(req);
     const { answer, refusal } = await storePicture(ctx, bytes, client);
     if (refusal) ctx.log(`refused upload from ${client}: ${refusal}`);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alert as alertPanel, loading } from '../kit/panels';
 import { type FakePlatform, HANG } from '../platform/fake';
+import { NO_MEMBER } from '../shared/actions';
 import {
   CONNECTION_ERROR,
   fakePlatform,
@@ -10,7 +11,7 @@ import {
   state,
   takeReports,
 } from '../test/support';
-import { buildBody, optional, request, statusCode } from './action';
+import { buildBody, isCode, optional, request, statusCode } from './action';
 import { settings } from './settings';
 import { ACTION_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './time-limit';
 
@@ -76,6 +77,16 @@ describe('status codes', () => {
   ])('%j reads as %j', (text, code) => {
     expect(statusCode(text)).toBe(code);
   });
+
+  it.each([
+    ['2', true],
+    [' 2\n', true],
+    ['02', true],
+    ['2.0', false],
+    ['{"id":2}', false],
+  ])('%j is the shared "no member" code: %s', (text, is) => {
+    expect(isCode(text, NO_MEMBER)).toBe(is);
+  });
 });
 
 describe('failures', () => {
@@ -111,7 +122,7 @@ describe('failures', () => {
 
   it('an answer in time clears the limit, so nothing fires later', async () => {
     p.answer('news', '[]');
-    const handler = vi.fn(() => loading.close());
+    const handler = vi.fn();
     await request('news', [], handler);
     await vi.advanceTimersByTimeAsync(ACTION_TIME_LIMIT_MS * 2);
     expect(handler).toHaveBeenCalledOnce();
@@ -134,6 +145,61 @@ describe('failures', () => {
     expect(state('loading')).toBe('false');
     expect(state('alert')).toBe('false');
     expect(takeReports()).toEqual([['answer to news', new TypeError('x.map is not a function')]]);
+  });
+});
+
+describe('the loading overlay', () => {
+  it('is open while the request runs and closed when the handler gets the answer', async () => {
+    p.answer('news', '[]');
+    const seen: string[] = [];
+    const done = request('news', [], () => void seen.push(state('loading')));
+    expect(state('loading')).toBe('true');
+    await done;
+    expect(seen).toEqual(['false']);
+    expect(state('loading')).toBe('false');
+  });
+
+  it('stays closed for a request in the background, whose answer closes it all the same', async () => {
+    p.answer('select_domains_query', '[]');
+    const background = request('select_domains_query', [], () => {}, { background: true });
+    expect(state('loading')).toBe('false');
+    // Another request opens it meanwhile; the overlay keeps no count.
+    p.answer('news', HANG);
+    void request('news', [], () => {});
+    expect(state('loading')).toBe('true');
+    await background;
+    expect(state('loading')).toBe('false');
+  });
+
+  it('with closeWhen, stays up after the handler until that calls back', async () => {
+    p.answer('news_info', '{}');
+    let ready: (() => void) | undefined;
+    const seen: string[] = [];
+    await request('news_info', [], () => void seen.push(state('loading')), {
+      closeWhen: (close) => {
+        ready = close;
+      },
+    });
+    expect(seen).toEqual(['true']);
+    expect(state('loading')).toBe('true');
+    ready?.();
+    expect(state('loading')).toBe('false');
+  });
+
+  it('with closeWhen, closes at once when the handler throws', async () => {
+    p.answer('news_info', '{}');
+    const closeWhen = vi.fn();
+    await request(
+      'news_info',
+      [],
+      () => {
+        throw new Error('boom');
+      },
+      { closeWhen },
+    );
+    expect(closeWhen).not.toHaveBeenCalled();
+    expect(state('loading')).toBe('false');
+    expect(takeReports()).toEqual([['answer to news_info', new Error('boom')]]);
   });
 });
 

@@ -3,7 +3,8 @@
 import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { platform, type SendProgress } from '../platform';
-import type { ActionName } from '../shared/actions';
+import { type ActionName, tokenOf } from '../shared/actions';
+import { PAYLOAD_TOO_LARGE, TOO_MANY_ATTEMPTS } from '../shared/wire';
 import { actionEndpoint } from './addresses';
 import { settings } from './settings';
 import { ACTION_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
@@ -24,10 +25,18 @@ export interface RequestOptions {
    * closed before.
    */
   tooLarge?: () => void;
+  /**
+   * Sent without opening the overlay, so the page stays in use meanwhile (the forms list's
+   * customer filter, which loads after the list has shown). Its answer closes the overlay as every
+   * answer does: the overlay keeps no count.
+   */
+  background?: boolean;
+  /**
+   * Keeps the overlay up after the handler until this calls `close` (a page that waits for the
+   * device: `{ closeWhen: device.onReady }`). Without it the overlay closes before the handler runs.
+   */
+  closeWhen?: (close: () => void) => void;
 }
-
-/** HTTP status of a body refused for its size. */
-export const PAYLOAD_TOO_LARGE = 413;
 
 /** A send shorter than this shows the spinner alone. */
 export const PROGRESS_AFTER_MS = 1000;
@@ -61,17 +70,13 @@ export function sendProgress(): { report: SendProgress; end: () => void } {
   };
 }
 
-export function token(action: ActionName): string {
-  return `${action}-${settings.access_suffix[action]}`;
-}
-
 /** Form-encoding of one value: UTF-8 percent-encoding, space as "+". */
 export function encodeValue(value: string): string {
   return encodeURIComponent(value).replace(/%20/g, '+');
 }
 
 export function buildBody(action: ActionName, pairs: Pairs): string {
-  return [['token', token(action)] as const, ...pairs].map(([k, v]) => `${k}=${encodeValue(v)}`).join('&');
+  return [['token', tokenOf(action, settings)] as const, ...pairs].map(([k, v]) => `${k}=${encodeValue(v)}`).join('&');
 }
 
 /** Drops the pairs whose value is empty (the catalogue's optional pairs). */
@@ -80,7 +85,7 @@ export function optional(pairs: Pairs): Pairs {
 }
 
 export function connectionError(): void {
-  alert.open({ heading: 'Bağlantı Hatası', body: ['İnternet Bağlantınızı', 'Kontrol Ediniz !'] }, 'false', 'Tamam');
+  alert.open({ heading: 'Bağlantı Hatası', body: ['İnternet Bağlantınızı', 'Kontrol Ediniz !'] }, 'failure', 'Tamam');
 }
 
 /** How long to wait, from a Retry-After of seconds: "3 dakika", "40 saniye"; null when unreadable. */
@@ -95,7 +100,7 @@ export function tooManyAttempts(retryAfter: string | undefined): void {
   const wait = waitText(retryAfter);
   const body = ['Çok fazla deneme. Lütfen biraz sonra tekrar deneyiniz.'];
   if (wait) body.push(`Bekleme süresi: ${wait}`);
-  alert.open({ body }, 'false', 'Tamam');
+  alert.open({ body }, 'failure', 'Tamam');
 }
 
 /** An answer with no text (white space alone counts as none). */
@@ -108,12 +113,18 @@ export function statusCode(text: string): number | null {
   return /^\s*\d+\s*$/.test(text) ? Number(text.trim()) : null;
 }
 
+/** The answer is this code (one of the shared catalogue's), compared as a number. */
+export function isCode(text: string, code: string): boolean {
+  return statusCode(text) === Number(code);
+}
+
 /**
- * Sends one action. The loading overlay opens just before sending. A transport failure, an HTTP
- * error status or an empty answer closes it and shows the connection-error alert (a refusal for
- * too many attempts shows its own alert with the wait); any other answer
- * goes to the handler, which closes the overlay on each of its paths. A handler that throws on an
- * answer it did not expect still leaves the overlay closed and the screen as it was, and is reported.
+ * Sends one action. The channel owns the loading overlay: it opens just before sending (unless the
+ * request runs in the background) and closes when the answer is in, before the handler runs, so a
+ * handler that opens a panel does so over the page (or, with `closeWhen`, once that says so). A
+ * transport failure, an HTTP error status or an empty answer shows the connection-error alert (a
+ * refusal for too many attempts its own alert with the wait) and never reaches the handler. A
+ * handler that throws on an answer it did not expect leaves the screen as it was and is reported.
  */
 export function request(
   action: ActionName,
@@ -122,7 +133,8 @@ export function request(
   options: RequestOptions = {},
 ): Promise<void> {
   const body = buildBody(action, pairs);
-  loading.open();
+  if (!options.background) loading.open();
+  const close = () => loading.close();
   const progress = options.large ? sendProgress() : null;
   const limit = options.large ? UPLOAD_TIME_LIMIT_MS : ACTION_TIME_LIMIT_MS;
   return withTimeLimit(limit, (signal) =>
@@ -133,27 +145,31 @@ export function request(
     async (answer) => {
       progress?.end();
       if (answer.status === PAYLOAD_TOO_LARGE && options.tooLarge) {
-        loading.close();
+        close();
         options.tooLarge();
         return;
       }
       const failed = answer.status < 200 || answer.status >= 300;
       if (failed || (isEmpty(answer.text) && !options.passEmpty)) {
-        loading.close();
-        if (answer.status === 429) tooManyAttempts(answer.retryAfter);
+        close();
+        if (answer.status === TOO_MANY_ATTEMPTS) tooManyAttempts(answer.retryAfter);
         else connectionError();
         return;
       }
+      const { closeWhen } = options;
+      if (!closeWhen) close();
       try {
         await handler(answer.text);
       } catch (error) {
-        loading.close();
+        close();
         reportError(`answer to ${action}`, error);
+        return;
       }
+      closeWhen?.(close);
     },
     () => {
       progress?.end();
-      loading.close();
+      close();
       connectionError();
     },
   );

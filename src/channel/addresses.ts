@@ -1,12 +1,13 @@
 // Every address the app builds from the settings. Paths from the server are put in as they
 // stand, except document paths, which are file names (see documentAddress).
+import { ACTION_PATH, UPLOAD_PATH } from '../shared/wire';
 import { settings } from './settings';
 
 /** The action endpoint every request posts to. */
-export const actionEndpoint = (): string => `${settings.server_base}/tr/app.action/`;
+export const actionEndpoint = (): string => `${settings.server_base}${ACTION_PATH}`;
 
 /** The photo upload endpoint. */
-export const uploadEndpoint = (): string => `${settings.server_base}/tr/app.upload/`;
+export const uploadEndpoint = (): string => `${settings.server_base}${UPLOAD_PATH}`;
 
 /** A page of the firm's server: `server_base` + the path, which starts with "/". */
 export const serverPage = (path: string): string => `${settings.server_base}${path}`;

@@ -30,7 +30,7 @@ export function imageReceiver(add: (large: string, small: string) => void): Uplo
 export function uploadFailed(): void {
   alert.open(
     { heading: 'Bir Hata Oluştu !', body: ['Görsel yüklenemedi lütfen tekrar deneyiniz.'] },
-    'false',
+    'failure',
     'Tekrar Dene',
   );
 }
@@ -55,17 +55,17 @@ function asJson(record: unknown): string {
 
 /** A library pick that was cancelled or failed; the picker's message says nothing the member needs. */
 export function onFail(_message?: string): void {
-  alert.open('Resim Seçilmedi !', 'false', 'Tamam');
+  alert.open('Resim Seçilmedi !', 'failure', 'Tamam');
 }
 
 /** The same for the camera ("2": the second of the two picture sources). */
 export function onFail2(_message?: string): void {
-  alert.open('Resim Çekilmedi !', 'false', 'Tamam');
+  alert.open('Resim Çekilmedi !', 'failure', 'Tamam');
 }
 
 function transferFailed(record: unknown): void {
   loading.close();
-  alert.open({ heading: 'Bir Hata Oluştu', body: [`Hata Kodu : ${asJson(record)}`] }, 'false', 'Kapat');
+  alert.open({ heading: 'Bir Hata Oluştu', body: [`Hata Kodu : ${asJson(record)}`] }, 'failure', 'Kapat');
 }
 
 function received(answer: string, receive: UploadReceiver): void {

@@ -6,13 +6,13 @@ import { LOGIN_ICONS, renderLoginIcons } from './login-icons';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-/** The login document as built: its panel includes put in place. */
+/** The login document as built: its panel includes put in place; without its scripts, which the test does not run. */
 function loginDocument(): string {
   const expand = (html: string): string =>
     html.replace(/<!--\s*include:\s*([\w./-]+)\s*-->/g, (_m, path: string) =>
       expand(readFileSync(join(ROOT, 'src/assets', path), 'utf8')),
     );
-  return expand(readFileSync(join(ROOT, 'login.html'), 'utf8'));
+  return expand(readFileSync(join(ROOT, 'login.html'), 'utf8')).replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '');
 }
 
 describe('the login icons', () => {

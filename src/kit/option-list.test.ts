@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { create_option_list, fillSelect, type OptionListRules, yearLabel, yearValue } from './option-list';
+import { fillSelect, type OptionListRules, optionEntries, yearLabel, yearValue } from './option-list';
 
 /** The select as a person sees it after filling: its options and what it shows and reports. */
 function filled(elements: unknown, rules: OptionListRules) {
   const select = document.createElement('select');
   document.body.replaceChildren(select);
-  fillSelect(select, create_option_list(elements, rules));
+  fillSelect(select, optionEntries(elements, rules));
   return {
     options: [...select.options].map((o) => [o.value, o.text]),
     shown: select.selectedIndex < 0 ? null : select.options[select.selectedIndex]!.text,
@@ -27,7 +27,7 @@ type Case = [
   value: string,
 ];
 
-describe('create_option_list', () => {
+describe('optionEntries', () => {
   it.each<Case>([
     ['empty list with "-" leading', [], CUSTOMER, [['-', '-']], '-', '-'],
     ['empty list without leading', [], TITLED, [], null, ''],
@@ -122,7 +122,7 @@ describe('create_option_list', () => {
   });
 
   it('shows the last of several elements equal to the given value', () => {
-    const entries = create_option_list(
+    const entries = optionEntries(
       [
         { id: 1, title: 'X' },
         { id: 2, title: 'Y' },
@@ -137,14 +137,14 @@ describe('create_option_list', () => {
   });
 
   it('compares the given value as text and never marks the leading entry', () => {
-    const entries = create_option_list(['-', 'A'], { ...CUSTOMER, given: '-' });
+    const entries = optionEntries(['-', 'A'], { ...CUSTOMER, given: '-' });
     expect(entries.map((e) => e.selected)).toEqual([false, true, false]);
   });
 
   it('puts labels in as text, replacing every earlier option', () => {
     const select = document.createElement('select');
     select.innerHTML = '<option value="old">old</option>';
-    fillSelect(select, create_option_list(['<b>Acme</b> & Co'], { value: 'text', label: 'text' }));
+    fillSelect(select, optionEntries(['<b>Acme</b> & Co'], { value: 'text', label: 'text' }));
     expect(select.options).toHaveLength(1);
     expect(select.options[0]!.text).toBe('<b>Acme</b> & Co');
     expect(select.querySelector('b')).toBeNull();

@@ -55,7 +55,7 @@ export const yearValue = (element: unknown): string => {
 export const yearLabel = (element: unknown): string => text(element);
 
 /** Builds the entries; elements that are not a list count as an empty list. */
-export function create_option_list(elements: unknown, rules: OptionListRules): OptionEntry[] {
+export function optionEntries(elements: unknown, rules: OptionListRules): OptionEntry[] {
   const { leading = 'none', empty = 'none', given = '', unmatched = 'drop' } = rules;
   const entries: OptionEntry[] = [];
   if (leading !== 'none') entries.push({ value: LEADING[leading], label: leading, selected: false });
@@ -94,3 +94,6 @@ export function fillSelect(select: HTMLSelectElement, entries: readonly OptionEn
   if (shown >= 0) options[shown]!.defaultSelected = true;
   select.selectedIndex = shown;
 }
+
+/** The earlier name, for the entry screen until it takes the new one. */
+export { optionEntries as create_option_list };

@@ -23,7 +23,7 @@ function placeOf(url: string): string {
 function told(url: string, opened: Opened, heading: string, body: string): Opened {
   if (opened.ok) return opened;
   reportError(`opening ${placeOf(url)}`, opened.message);
-  alert.open({ heading, body: [body] }, 'false', 'Tamam');
+  alert.open({ heading, body: [body] }, 'failure', 'Tamam');
   return opened;
 }
 

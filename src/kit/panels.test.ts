@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, mountMainPanels, noPanelOps, shownAlert, state } from '../test/support';
 import { bold } from './message';
-import { alert, gsb, loading, p_view, wireMainPanels, y_n_alert } from './panels';
+import { alert, confirmPanel, gsb, loading, photoViewer, wireMainPanels } from './panels';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -63,17 +63,18 @@ describe('panel mechanics', () => {
 describe('alert', () => {
   it.each([
     [['only text'], 'false', null],
+    [['t', 'success', 'Tamam'], 'true', 'Tamam'],
     [['t', 'true', 'Tamam'], 'true', 'Tamam'],
     [['t', 'False', 'Kapat'], 'false', 'Kapat'],
     [['t', 'TRUE', ''], 'false', null],
   ] as const)('open(%j) shows icon %s and button %s', (args, type, button) => {
-    alert.open(...(args as unknown as [string, string?, string?]));
+    alert.open(...(args as unknown as Parameters<typeof alert.open>));
     expect(shownAlert()).toMatchObject({ type, button, active: 'true' });
   });
 
   it('shows the button again when a later opening gives a label', () => {
-    alert.open('a', 'false', '');
-    alert.open('b', 'false', 'Tekrar Dene');
+    alert.open('a', 'failure', '');
+    alert.open('b', 'failure', 'Tekrar Dene');
     expect(shownAlert().button).toBe('Tekrar Dene');
   });
 
@@ -94,23 +95,23 @@ describe('alert', () => {
   it('prepare lays the closed alert out unseen; only the same content then opens as laid out', () => {
     const e = document.getElementById('alert') as HTMLElement;
     const box = e.querySelector('.alert-text') as HTMLElement;
-    alert.prepare('Giriş Başarılı !', 'true');
+    alert.prepare('Giriş Başarılı !', 'success');
     expect([e.hasAttribute('data-prepared'), state('alert'), e.dataset.type]).toEqual([true, 'false', 'true']);
     const laidOut = box.firstChild;
-    alert.open('Giriş Başarılı !', 'true');
+    alert.open('Giriş Başarılı !', 'success');
     expect(box.firstChild).toBe(laidOut);
     expect(e.hasAttribute('data-prepared')).toBe(false);
     // In view, it is not touched.
-    alert.prepare('başka', 'false', 'Tamam');
+    alert.prepare('başka', 'failure', 'Tamam');
     expect(shownAlert()).toMatchObject({ text: 'Giriş Başarılı !', type: 'true', button: null });
     alert.panel.hideNow();
-    alert.prepare('a', 'true');
-    alert.open('a', 'false', 'Tamam');
+    alert.prepare('a', 'success');
+    alert.open('a', 'failure', 'Tamam');
     expect(shownAlert()).toMatchObject({ text: 'a', type: 'false', button: 'Tamam', active: 'true' });
   });
 
   it('its button closes it on touch start', () => {
-    alert.open('x', 'false', 'Tamam');
+    alert.open('x', 'failure', 'Tamam');
     wireMainPanels(noPanelOps);
     document.querySelector('#alert .alert-button')?.dispatchEvent(new Event('pointerdown'));
     expect(state('alert')).toBe('closing');
@@ -121,8 +122,8 @@ describe('yes/no panel', () => {
   it('binds only the newest confirm action and uses the default cancel label', () => {
     const first = vi.fn();
     const second = vi.fn();
-    y_n_alert.open('Soru 1', 'Evet', first, 'Hayır');
-    y_n_alert.open('Soru 2', 'Gönder', second);
+    confirmPanel.open('Soru 1', 'Evet', first, 'Hayır');
+    confirmPanel.open('Soru 2', 'Gönder', second);
     document.querySelector<HTMLButtonElement>('#y_n_alert .yn-confirm')?.click();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledOnce();
@@ -133,9 +134,9 @@ describe('yes/no panel', () => {
 
 describe('photo viewer', () => {
   it('stays hidden for an empty address and shows a given one', () => {
-    p_view.open('');
+    photoViewer.open('');
     expect(state('p_view')).toBe('false');
-    p_view.open('http://img.example/a.jpg');
+    photoViewer.open('http://img.example/a.jpg');
     expect(state('p_view')).toBe('true');
     expect((document.querySelector('#p_view img') as HTMLImageElement).src).toBe('http://img.example/a.jpg');
   });

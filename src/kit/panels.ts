@@ -5,6 +5,11 @@ import { type AlertText, renderMessage } from './message';
 
 export type PanelState = 'true' | 'closing' | 'false';
 
+/** The alert's icon. The element keeps it as `data-type`, "true" for success. */
+export type AlertType = 'success' | 'failure';
+/** The element's own values, which the entry screens still pass ("true" is success, anything else failure). */
+export type LegacyAlertType = 'true' | 'false';
+
 /** A closing panel is hidden this long after its close; one millisecond before its animation ends. */
 export const CLOSE_DELAY = 499;
 
@@ -153,8 +158,8 @@ export const loading = new (class extends PlainPanel {
 })(new Panel('loading'));
 
 export const alert = new (class extends PanelModule {
-  /** Type "true" shows the success icon, anything else the failure icon; an empty label hides the button. */
-  open(text: AlertText, type = 'false', button = ''): void {
+  /** An empty label hides the button. */
+  open(text: AlertText, type: AlertType | LegacyAlertType = 'failure', button = ''): void {
     const e = this.panel.element;
     if (!e) return;
     // The content `prepare` laid out, named by the attribute that keeps it laid out.
@@ -168,7 +173,7 @@ export const alert = new (class extends PanelModule {
    * Lays the closed alert out with this content while it stays out of sight, so that opening it
    * with the same content later only has to show it. Nothing happens while the alert is in view.
    */
-  prepare(text: AlertText, type = 'false', button = ''): void {
+  prepare(text: AlertText, type: AlertType | LegacyAlertType = 'failure', button = ''): void {
     const e = this.panel.element;
     if (!e || this.active !== 'false') return;
     this.fill(e, text, type, button);
@@ -176,7 +181,7 @@ export const alert = new (class extends PanelModule {
   }
 
   private fill(e: HTMLElement, text: AlertText, type: string, button: string): void {
-    e.dataset.type = type === 'true' ? 'true' : 'false';
+    e.dataset.type = isSuccess(type) ? 'true' : 'false';
     const body = e.querySelector<HTMLElement>('.alert-text');
     if (body) renderMessage(body, text);
     const btn = e.querySelector<HTMLButtonElement>('.alert-button');
@@ -187,11 +192,15 @@ export const alert = new (class extends PanelModule {
   }
 })(new Panel('alert'));
 
+// A type from outside the types (a cast, a test) shows the failure icon.
+const isSuccess = (type: string): boolean => type === 'success' || type === 'true';
+
 function contentKey(text: AlertText, type: string, button: string): string {
-  return JSON.stringify([text, type === 'true', button]);
+  return JSON.stringify([text, isSuccess(type), button]);
 }
 
-export const y_n_alert = new (class extends PanelModule {
+/** The yes/no panel (`#y_n_alert`). */
+export const confirmPanel = new (class extends PanelModule {
   /** Takes the confirm action of the open before off the button. */
   private unbind = new AbortController();
 
@@ -215,7 +224,8 @@ export const y_n_alert = new (class extends PanelModule {
   }
 })(new Panel('y_n_alert'));
 
-export const p_view = new (class extends PanelModule {
+/** The photo viewer (`#p_view`). */
+export const photoViewer = new (class extends PanelModule {
   open(src: string): void {
     if (src === '') return;
     const img = this.panel.element?.querySelector<HTMLImageElement>('.p-view-image');
@@ -223,6 +233,9 @@ export const p_view = new (class extends PanelModule {
     this.panel.show();
   }
 })(new Panel('p_view'));
+
+/** The earlier names, for the main document's start until it takes the new ones. */
+export { confirmPanel as y_n_alert, photoViewer as p_view };
 
 /** The sign-out panel; its confirm button runs the document's `exit` operation (see wireMainPanels). */
 export const exit = new (class extends PanelModule {
@@ -294,11 +307,11 @@ export function wireLoginPanels(ops: LoginPanelOps): void {
 /** Wires the panels of the main document, once at its start; every operation must be given. */
 export function wireMainPanels(ops: MainPanelOps): void {
   wireShared(ops);
-  on(y_n_alert, '.yn-cancel', () => y_n_alert.close());
-  on(p_view, null, () => p_view.close(), 'click');
-  on(p_view, '.p-view-close', (ev) => {
+  on(confirmPanel, '.yn-cancel', () => confirmPanel.close());
+  on(photoViewer, null, () => photoViewer.close(), 'click');
+  on(photoViewer, '.p-view-close', (ev) => {
     ev.stopPropagation();
-    p_view.close();
+    photoViewer.close();
   });
   on(exit, '.exit-cancel', () => exit.closePanel(), 'click');
   on(exit, '.exit-confirm', () => ops.exit(), 'click');

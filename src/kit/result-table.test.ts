@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../test/support';
-import { type ButtonStyle, create_result_table, type Rows, WINDOW_FROM } from './result-table';
+import { type ButtonStyle, drawResultTable, type Rows, WINDOW_FROM } from './result-table';
 
 let area: HTMLElement;
 
@@ -12,9 +12,9 @@ beforeEach(() => {
 
 const texts = (row: Element) => [...row.children].map((c) => c.textContent);
 
-describe('create_result_table', () => {
+describe('drawResultTable', () => {
   it('puts the header alone in place of what the area held when the list is empty', () => {
-    const table = create_result_table(area, ['Referans No', 'Gümrük'], []);
+    const table = drawResultTable(area, ['Referans No', 'Gümrük'], []);
     expect(area.children).toHaveLength(1);
     expect(area.firstElementChild).toBe(table);
     expect(table.className).toBe('element-table');
@@ -27,7 +27,7 @@ describe('create_result_table', () => {
   });
 
   it('gives two rows for one element, cells in order, button columns with empty titles', () => {
-    const table = create_result_table(
+    const table = drawResultTable(
       area,
       ['Nakliye', ''],
       [[1, 'Acme Lojistik', { button: 'info', label: 'Detay', id: 9, action: () => {} }]],
@@ -38,7 +38,7 @@ describe('create_result_table', () => {
   });
 
   it('shows server values as plain text and missing values as empty cells', () => {
-    const table = create_result_table(area, ['A', 'B', 'C'], [['1', '<img src=x onerror=alert(1)>', null, undefined]]);
+    const table = drawResultTable(area, ['A', 'B', 'C'], [['1', '<img src=x onerror=alert(1)>', null, undefined]]);
     const cells = table.rows[1]!.cells;
     expect(cells[1]!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(table.querySelector('img')).toBeNull();
@@ -52,7 +52,7 @@ describe('create_result_table', () => {
   ] as const)('binds a %s button to its own row id', (style: ButtonStyle, className) => {
     const action = vi.fn();
     const button = (id: number) => ({ button: style, label: 'Git', id, action });
-    const table = create_result_table(
+    const table = drawResultTable(
       area,
       ['', ''],
       [
@@ -67,7 +67,7 @@ describe('create_result_table', () => {
   });
 
   it('marks the narrow variant and small titles', () => {
-    const table = create_result_table(area, ['Nakliye', { text: 'Gümrük Statüsü', small: true }], [], { narrow: true });
+    const table = drawResultTable(area, ['Nakliye', { text: 'Gümrük Statüsü', small: true }], [], { narrow: true });
     expect(table.classList).toContain('element-table-narrow');
     expect(table.rows[0]!.cells[2]!.classList).toContain('element-table-cell-small');
     expect(table.rows[0]!.cells[2]!.textContent).toBe('Gümrük Statüsü');
@@ -92,7 +92,7 @@ describe('create_result_table', () => {
 
     it('draws some rows only, between hidden spacers, numbered among all of them', () => {
       const { rows, made } = longRows();
-      const table = create_result_table(area, ['Ad', ''], rows);
+      const table = drawResultTable(area, ['Ad', ''], rows);
       expect(table.getAttribute('aria-rowcount')).toBe(String(COUNT + 1));
       expect(table.querySelector('thead tr')!.getAttribute('aria-rowindex')).toBe('1');
       const body = [...table.querySelectorAll('tbody tr')];
@@ -123,10 +123,10 @@ describe('create_result_table', () => {
         [...area.querySelectorAll('tbody tr[aria-rowindex]')].map((r) => r.getAttribute('aria-rowindex'));
       const rowsInView = Array.from({ length: 10 }, (_, i) => String(i + 2));
       try {
-        create_result_table(area, ['Ad', ''], longRows().rows);
+        drawResultTable(area, ['Ad', ''], longRows().rows);
         expect(drawn()).toEqual(rowsInView);
         rect.mockClear();
-        create_result_table(area, ['Ad', ''], longRows().rows);
+        drawResultTable(area, ['Ad', ''], longRows().rows);
         expect(rect).not.toHaveBeenCalled();
         expect(drawn()).toEqual(rowsInView);
         // The spacer below stands for the rest at that height.
@@ -140,10 +140,10 @@ describe('create_result_table', () => {
 
     it("a drawn row's button acts for its own record; a new table in the area replaces the old", () => {
       const action = vi.fn();
-      create_result_table(area, ['Ad', ''], longRows(action).rows);
+      drawResultTable(area, ['Ad', ''], longRows(action).rows);
       (area.querySelector('tbody tr[aria-rowindex="2"] button') as HTMLButtonElement).click();
       expect(action).toHaveBeenCalledExactlyOnceWith('1000');
-      const next = create_result_table(area, ['Ad', ''], [[1, 'tek']]);
+      const next = drawResultTable(area, ['Ad', ''], [[1, 'tek']]);
       expect(area.querySelectorAll('table')).toHaveLength(1);
       expect(next.hasAttribute('aria-rowcount')).toBe(false);
       expect(texts(next.querySelector('tbody tr')!)).toEqual(['1', 'tek']);

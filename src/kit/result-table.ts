@@ -154,7 +154,7 @@ function spacer(doc: Document, columns: number): HTMLTableRowElement {
  * a margin of a quarter screen ahead in the scrolling direction once the first screenful has been
  * shown.
  */
-export function create_result_table(
+export function drawResultTable(
   area: HTMLElement,
   titles: readonly Title[],
   rows: Rows,

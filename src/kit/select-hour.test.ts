@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { create_select_hour, fillTimePair, timeOf } from './select-hour';
+import { fillTimePair, timeEntries, timeOf } from './select-hour';
 
 let hour: HTMLSelectElement;
 let minute: HTMLSelectElement;
@@ -10,9 +10,9 @@ beforeEach(() => {
   document.body.replaceChildren(hour, minute);
 });
 
-describe('create_select_hour', () => {
+describe('timeEntries', () => {
   it('lists "-" then 00 to 23 and "-" then 00 to 59, value equal to label', () => {
-    const [hours, minutes] = create_select_hour('');
+    const [hours, minutes] = timeEntries('');
     expect(hours.map((e) => e.value)).toEqual([
       '-',
       ...Array.from({ length: 24 }, (_, i) => String(i).padStart(2, '0')),

@@ -18,7 +18,7 @@ function unitList(last: number, part: string | undefined): OptionEntry[] {
 }
 
 /** The hour list and the minute list for a time text; out-of-range or unreadable parts show "-". */
-export function create_select_hour(time: string | null | undefined): [hour: OptionEntry[], minute: OptionEntry[]] {
+export function timeEntries(time: string | null | undefined): [hour: OptionEntry[], minute: OptionEntry[]] {
   const source = typeof time === 'string' && time.length >= 2 ? time : '-:-';
   const [hour, minute] = source.split(':');
   return [unitList(23, hour), unitList(59, minute)];
@@ -35,7 +35,7 @@ export function fillTimePair(
   minute: HTMLSelectElement,
   time: string | null | undefined,
 ): void {
-  const [hours, minutes] = create_select_hour(time);
+  const [hours, minutes] = timeEntries(time);
   fillSelect(hour, hours);
   fillSelect(minute, minutes);
 }

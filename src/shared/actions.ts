@@ -33,6 +33,8 @@ export const ACTIONS = [
 
 export type ActionName = (typeof ACTIONS)[number];
 
+export const isAction = (name: string): name is ActionName => (ACTIONS as readonly string[]).includes(name);
+
 /**
  * How an action's keys are sent: "all" every key, in order; "nonEmpty" each key only when its value
  * is not empty; "oneOf" exactly one of the keys.
@@ -129,5 +131,20 @@ export type CodedAction = keyof typeof SUCCESS_CODES;
 /** The action's success code as the number the screens compare with. */
 export const successCode = (action: CodedAction): number => Number(SUCCESS_CODES[action]);
 
-/** "login" and "iForgotPass.sendPass": no member with these details. */
+/**
+ * "login" and "iForgotPass.sendPass": no member with these details. The stand-in answers it to a
+ * refused "change_pp" as well, where the app counts any answer as done.
+ */
 export const NO_MEMBER = '2';
+
+/** What the stand-in answers an action it refused, where the app shows that action's failure alert. */
+export const FAILURE_CODE = '0';
+
+/** `f_date` of an update whose record is not finished. */
+export const NO_FINISH_DATE = '0';
+
+/** The first pair of every body: the action's name, "-", and the action's own access suffix. */
+export const tokenOf = (
+  action: ActionName,
+  settings: { readonly access_suffix: Readonly<Record<ActionName, string>> },
+): string => `${action}-${settings.access_suffix[action]}`;

@@ -660,23 +660,23 @@ export function placed<P extends keyof Places>(place: P): { entry: Field | Extra
   }).sort((a, b) => a.spot.at - b.spot.at);
 }
 
-/** Save body keys in order: insert sends 1 to 37; update sends `id`, the same 37, then `f_date`. */
+/** Save body keys in order: insert sends the shared pairs; update sends `id`, the same pairs, then `f_date`. */
 export function saveKeys(action: 'insert' | 'update'): SaveKey[] {
   return placed('save')
     .filter((p) => action === 'update' || !p.spot.updateOnly)
     .map((p) => p.spot.key as SaveKey);
 }
 
-/** The 37 pairs both save actions send, in body order. */
+/** The pairs both save actions send, in body order. */
 export const SAVE_KEYS: readonly SaveKey[] = saveKeys('insert');
 
 /** Columns of the forms-list table after "No", in order (the row's `id` drives its buttons). */
 export const LIST_COLUMNS: readonly Column[] = placed('list').map((p) => p.spot);
 /** Columns of the search-result table, in order. */
 export const SEARCH_COLUMNS: readonly Column[] = placed('search').map((p) => p.spot);
-/** The 38 columns of the mailed search table, in order. */
+/** The columns of the mailed search table, in order. */
 export const MAIL_COLUMNS: readonly Column[] = placed('mail').map((p) => p.spot);
-/** The 40 detail titles, in order. */
+/** The detail titles, in order. */
 export const DETAIL_TITLES: readonly string[] = placed('detail').map((p) => p.spot.title);
 
 /** The fields the save refuses when missing, in the order the checks run. */

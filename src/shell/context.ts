@@ -4,6 +4,7 @@
 // screens, and this is the one contract both see.
 import type { Pairs, request } from '../channel/action';
 import type { AlertText } from '../kit/message';
+import type { AlertType, LegacyAlertType } from '../kit/panels';
 import type { Platform, Timers } from '../platform';
 import type { Member } from '../signin/member';
 
@@ -107,9 +108,9 @@ export interface PageHandle {
   setTitle(lines: readonly string[]): void;
 }
 
-/** The alert panel: type "true" shows the success icon, anything else the failure icon. */
+/** The alert panel: its icon (failure unless told), its message, its button (none for an empty label). */
 export interface AlertPanel {
-  open(text: AlertText, type?: string, button?: string): void;
+  open(text: AlertText, type?: AlertType | LegacyAlertType, button?: string): void;
   close(): void;
 }
 
@@ -139,13 +140,13 @@ export interface PlainPanel {
  * and its test can hand in fakes.
  */
 export interface Services {
-  /** Sends one action (channel/action): opens the overlay, the handler closes it. */
+  /** Sends one action (channel/action): opens the overlay and closes it when the answer is in. */
   readonly request: typeof request;
   readonly alert: AlertPanel;
   readonly loading: LoadingPanel;
-  /** The yes/no panel (`y_n_alert`). */
+  /** The yes/no panel (`confirmPanel`, element `#y_n_alert`). */
   readonly confirm: ConfirmPanel;
-  /** The photo viewer (`p_view`). */
+  /** The photo viewer (`photoViewer`, element `#p_view`). */
   readonly photoView: PhotoView;
   /** The add-option panel of the entry screen (`gsb`). */
   readonly gsb: PlainPanel;

@@ -2,7 +2,7 @@
 // loading overlay closes, and the member can go on.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageReceiver, onSuccess } from '../channel/photo';
-import { wireMainPanels, y_n_alert } from '../kit/panels';
+import { confirmPanel, wireMainPanels } from '../kit/panels';
 import { parseJson } from '../kit/values';
 import type { FakePlatform, Scripted } from '../platform/fake';
 import { login } from '../signin/login';
@@ -92,7 +92,7 @@ async function touchEverything(content: HTMLElement): Promise<void> {
     c.click();
     await settle();
     // A question before a request: answer yes, so the request goes too.
-    if (y_n_alert.panel.isOpen) {
+    if (confirmPanel.panel.isOpen) {
       const yes = document.querySelector<HTMLElement>('#y_n_alert .yn-confirm');
       yes?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
       yes?.click();
@@ -130,7 +130,7 @@ describe('sign-in and uploads, when the server answers nonsense', () => {
   it.each(MALFORMED)('sign-in: %s', async (_name, answer) => {
     mountLoginPanels();
     p.answer('login', answer);
-    login.login('a@b.c', 'pw');
+    login.signIn('a@b.c', 'pw');
     await settle();
     expect(state('loading')).toBe('false');
     expect(takeReports()).toEqual([]);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { alert, exit, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
+import { alert, confirmPanel, exit, iForgotPass, loading, photoViewer } from '../kit/panels';
 import type { FakePlatform } from '../platform/fake';
-import { touchID } from '../signin/touchid';
+import { biometricSignIn } from '../signin/biometric-sign-in';
 import { openUnchecked } from '../test/pages';
 import { fakePlatform, flush, mountMainPanels, state, takeReports } from '../test/support';
 import { onBackKeyDown, startMain } from './main-doc';
@@ -24,7 +24,7 @@ async function start(
   p = fakePlatform({ store, name });
   mountMainPanels('<div id="main-view"></div>');
   loading.open();
-  offer = vi.spyOn(touchID, 'offer').mockImplementation(() => {});
+  offer = vi.spyOn(biometricSignIn, 'offer').mockImplementation(() => {});
   const s = await startMain();
   if (s) router = s.router;
   return s;
@@ -173,8 +173,8 @@ describe('back key', () => {
     // A page whose init sends nothing, so the loading overlay stays closed.
     openPage('apps');
     exit.openPanel();
-    y_n_alert.open('?', 'Evet', () => {});
-    p_view.open('http://x/y.jpg');
+    confirmPanel.open('?', 'Evet', () => {});
+    photoViewer.open('http://x/y.jpg');
     iForgotPass.open();
     alert.open('x');
     const order: string[] = [];

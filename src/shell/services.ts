@@ -1,7 +1,7 @@
 // The main document's services as the screens get them: the real request, panels and timers.
 import { request } from '../channel/action';
 import { openApp, openPage } from '../kit/outside';
-import { alert, contactCard, exit, gsb, iForgotPass, loading, p_view, y_n_alert } from '../kit/panels';
+import { alert, confirmPanel, contactCard, exit, gsb, iForgotPass, loading, photoViewer } from '../kit/panels';
 import { platform } from '../platform';
 import { draftStore } from '../platform/draft-store';
 import type { Services } from './context';
@@ -25,8 +25,8 @@ export const mainServices: Services = {
   request,
   alert,
   loading,
-  confirm: y_n_alert,
-  photoView: p_view,
+  confirm: confirmPanel,
+  photoView: photoViewer,
   gsb,
   contactCard,
   iForgotPass,

@@ -7,11 +7,11 @@ import { openPage } from '../kit/outside';
 import { alert, closeFirstOpen, contactCard, iForgotPass, wireLoginPanels } from '../kit/panels';
 import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
+import { attemptSignIn } from './biometric-sign-in';
 import { installContactCard } from './contact';
 import { login } from './login';
 import { KEY_TOUCH_ACTIVE, readMember } from './member';
 import { sendPass } from './password';
-import { attemptSignIn } from './touchid';
 
 /** Below this height of the login area (the keyboard is up) the join link and the icons give way. */
 export const LOW_AREA = 385;
@@ -59,7 +59,7 @@ export function wireLoginForm(): void {
   for (const field of [mail, pass]) field.addEventListener('input', prepare, { once: true });
   byId('login-submit').addEventListener('pointerdown', (ev) => {
     ev.preventDefault();
-    void login.login(mail.value, pass.value, revealLater);
+    void login.signIn(mail.value, pass.value, revealLater);
   });
   byId('login-forgot').addEventListener('pointerdown', (ev) => {
     ev.preventDefault();
@@ -68,7 +68,7 @@ export function wireLoginForm(): void {
   // Enter in the password field signs in as the button does.
   byId('login-form').addEventListener('submit', (ev) => {
     ev.preventDefault();
-    void login.login(mail.value, pass.value, revealLater);
+    void login.signIn(mail.value, pass.value, revealLater);
   });
 }
 

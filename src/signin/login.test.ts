@@ -30,7 +30,7 @@ describe('sign-in', () => {
     ['', 'x', 'Eksik Bilgi\n\nLütfen Mail Adresinizi Giriniz !'],
     ['a@b.c', '', 'Eksik Bilgi\n\nLütfen Şifrenizi Giriniz !'],
   ])('mail %j and password %j: alert, nothing sent', async (mail, pass, text) => {
-    await login.login(mail, pass);
+    await login.signIn(mail, pass);
     expect(shownAlert()).toMatchObject({ text, type: 'false', button: 'Tamam' });
     expect(p.posted).toHaveLength(0);
   });
@@ -38,7 +38,7 @@ describe('sign-in', () => {
   it('sends a mail of one space as it is, the typed password made ready to store meanwhile', async () => {
     p.answer('login', '2');
     const prepare = vi.spyOn(p.credentials, 'prepare');
-    await login.login(' ', 'x');
+    await login.signIn(' ', 'x');
     expect(prepare).toHaveBeenCalledExactlyOnceWith('x');
     expect(p.sent('login')[0]!.slice(1)).toEqual([
       ['mail', ' '],
@@ -48,7 +48,7 @@ describe('sign-in', () => {
 
   it('stores the record without its password, the password apart, and moves on after 1000 ms', async () => {
     p.answer('login', JSON.stringify(RECORD));
-    await login.login('ayse@orbeno.example', 's3cr&t');
+    await login.signIn('ayse@orbeno.example', 's3cr&t');
     await flush();
     expect(shownAlert()).toMatchObject({ text: 'Giriş Başarılı !', type: 'true', button: null });
     expect(state('loading')).toBe('false');
@@ -67,7 +67,7 @@ describe('sign-in', () => {
     const set = p.store.set.bind(p.store);
     p.store.set = (k: string, v: string) => new Promise<void>((ok) => setTimeout(ok, 800)).then(() => set(k, v));
     p.answer('login', JSON.stringify(RECORD));
-    const done = login.login('ayse@orbeno.example', 's3cr&t');
+    const done = login.signIn('ayse@orbeno.example', 's3cr&t');
     await vi.advanceTimersByTimeAsync(1000);
     expect(shownAlert().text).toBe('Giriş Başarılı !');
     expect(p.documentsOpened).toEqual([]);
@@ -83,7 +83,7 @@ describe('sign-in', () => {
   ])('lays the success alert out unseen while the answer is awaited (%s)', async (_, answer, text, same) => {
     let reply: (a: { status: number; text: string }) => void = () => {};
     vi.spyOn(p, 'postForm').mockReturnValue(new Promise((ok) => (reply = ok)));
-    const done = login.login('ayse@orbeno.example', 's3cr&t');
+    const done = login.signIn('ayse@orbeno.example', 's3cr&t');
     const box = document.querySelector('#alert .alert-text') as HTMLElement;
     vi.advanceTimersByTime(20);
     expect(document.getElementById('alert')?.hasAttribute('data-prepared')).toBe(true);
@@ -102,7 +102,7 @@ describe('sign-in', () => {
   it('keeps the typed password when the answered record carries none', async () => {
     const { pass: _drop, ...withoutPass } = RECORD;
     p.answer('login', JSON.stringify(withoutPass));
-    await login.login('ayse@orbeno.example', 'typed-pw');
+    await login.signIn('ayse@orbeno.example', 'typed-pw');
     await flush();
     expect(p.password).toBe('typed-pw');
   });
@@ -116,7 +116,7 @@ describe('sign-in', () => {
     p.kv.set('touchID-mail', 'ayse@orbeno.example');
     p.biometricItem = { mail: 'ayse@orbeno.example', password: 'pw-ayse' };
     p.answer('login', JSON.stringify({ ...RECORD, mail }));
-    await login.login(mail, 'x');
+    await login.signIn(mail, 'x');
     await flush();
     expect(p.kv.has('touchID-active')).toBe(!removed);
     expect(p.kv.has('touchID-mail')).toBe(!removed);
@@ -137,7 +137,7 @@ describe('sign-in', () => {
       p.lockRefused = refused;
       const { pass: _recorded, ...withoutPass } = RECORD;
       p.answer('login', JSON.stringify({ ...withoutPass, mail: 'ayse@orbeno.example', ...(pass ? { pass } : {}) }));
-      await login.login('ayse@orbeno.example', typed);
+      await login.signIn('ayse@orbeno.example', typed);
       await flush();
       expect(p.biometricItem?.password ?? null).toBe(after.password);
       // Refused: biometric sign-in is off, so the offer comes again rather than a stale item.
@@ -178,7 +178,7 @@ describe('sign-in', () => {
       p.password = 'old';
       p.answer('login', answer);
       const failed = vi.fn();
-      await login.login('x@y.z', 'p', failed);
+      await login.signIn('x@y.z', 'p', failed);
       await flush();
       vi.advanceTimersByTime(2000);
       expect(Object.fromEntries(p.kv)).toEqual(before);

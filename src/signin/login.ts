@@ -1,10 +1,11 @@
 // Sign-in: sends "login", keeps the answered record and moves on to the main view.
-import { request, statusCode } from '../channel/action';
-import { alert, loading } from '../kit/panels';
+import { isCode, request } from '../channel/action';
+import { alert } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { isRecord, parseJson } from '../kit/values';
 import { platform } from '../platform';
 import { draftStore } from '../platform/draft-store';
+import { NO_MEMBER } from '../shared/actions';
 import { refreshBiometric } from './biometric-item';
 import { flagIs, KEY_INFO, KEY_LOG, KEY_TOUCH_ACTIVE, KEY_TOUCH_MAIL } from './member';
 
@@ -18,13 +19,13 @@ export const login = {
    * Signs in. `onFailure` runs whenever the sign-in ends in a failure alert (the login screen
    * reveals its form then); elsewhere nothing needs to follow.
    */
-  login(mail: string, pass: string, onFailure: () => void = () => {}): Promise<void> {
+  signIn(mail: string, pass: string, onFailure: () => void = () => {}): Promise<void> {
     if (mail === '') {
-      alert.open({ heading: 'Eksik Bilgi', body: ['Lütfen Mail Adresinizi Giriniz !'] }, 'false', 'Tamam');
+      alert.open({ heading: 'Eksik Bilgi', body: ['Lütfen Mail Adresinizi Giriniz !'] }, 'failure', 'Tamam');
       return Promise.resolve();
     }
     if (pass === '') {
-      alert.open({ heading: 'Eksik Bilgi', body: ['Lütfen Şifrenizi Giriniz !'] }, 'false', 'Tamam');
+      alert.open({ heading: 'Eksik Bilgi', body: ['Lütfen Şifrenizi Giriniz !'] }, 'failure', 'Tamam');
       return Promise.resolve();
     }
     let answered = false;
@@ -36,9 +37,8 @@ export const login = {
       ],
       async (text) => {
         answered = true;
-        loading.close();
-        if (statusCode(text) === 2) {
-          alert.open('Bilgilere Ait Kullanıcı Bulunamadı !', 'false', 'Tekrar Dene');
+        if (isCode(text, NO_MEMBER)) {
+          alert.open('Bilgilere Ait Kullanıcı Bulunamadı !', 'failure', 'Tekrar Dene');
           onFailure();
           return;
         }
@@ -47,7 +47,7 @@ export const login = {
         if (!isRecord(record)) return;
         // Storing starts first, so that its first steps are under way while the alert is drawn.
         const keeping = keep(record, mail, pass);
-        alert.open(SUCCESS_TEXT, 'true');
+        alert.open(SUCCESS_TEXT, 'success');
         // The second runs from the alert while the record is stored; the main view opens when both are
         // done. It opens directly: the index would send a member just signed in there anyway.
         let waited = false;
@@ -65,7 +65,7 @@ export const login = {
     // another): it is sealed and written ahead, to be kept only then.
     void platform().credentials.prepare(pass);
     platform().timers.setTimeout(() => {
-      if (!answered) alert.prepare(SUCCESS_TEXT, 'true');
+      if (!answered) alert.prepare(SUCCESS_TEXT, 'success');
     }, PREPARE_AFTER_MS);
     return sent.then(() => {
       // Transport failure, error status or empty answer: the connection-error alert (or, for too

@@ -28,12 +28,16 @@ export function fakeServices(answers: Partial<Record<ActionName, string>> = {}):
     runTimers() {
       for (const fn of timers.splice(0)) fn();
     },
-    request: async (action, pairs, handler) => {
+    // The overlay as the channel drives it: open while sending, closed for the handler.
+    request: async (action, pairs, handler, options = {}) => {
       fake.sent.push([action, pairs]);
-      fake.loadingOpen = true;
+      if (!options.background) fake.loadingOpen = true;
+      const close = () => void (fake.loadingOpen = false);
+      if (!options.closeWhen) close();
       await handler(answers[action] ?? '');
+      options.closeWhen?.(close);
     },
-    alert: { open: (text, type = 'false') => void fake.alerts.push([text, type]), close: () => {} },
+    alert: { open: (text, type = 'failure') => void fake.alerts.push([text, type]), close: () => {} },
     loading: {
       open: () => void (fake.loadingOpen = true),
       close: () => void (fake.loadingOpen = false),

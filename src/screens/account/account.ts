@@ -4,6 +4,7 @@ import { pictureAddress } from '../../channel/addresses';
 import { isFlagSet, take_photo } from '../../channel/photo';
 import { settings } from '../../channel/settings';
 import { text } from '../../kit/values';
+import { hasPicture } from '../../shared/wire';
 import type { InitContext, Services } from '../../shell/context';
 import { login } from '../../signin/login';
 import { type Member, memberPassword } from '../../signin/member';
@@ -15,7 +16,7 @@ const RESIGN_DELAY = 3000;
 /** The stored photo's address, or null when the generic picture stays. */
 export function photoAddress(pp: unknown): string | null {
   const path = text(pp);
-  if (path.length <= 4 || path === NO_IMAGE) return null;
+  if (!hasPicture(path) || path === NO_IMAGE) return null;
   // Only the first comma goes.
   return pictureAddress(path.replace(',', ''));
 }
@@ -27,7 +28,7 @@ function showPhoto(content: HTMLElement, src: string): void {
   img.hidden = false;
 }
 
-type AccountServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers' | 'iForgotPass' | 'exit' | 'device'>;
+type AccountServices = Pick<Services, 'request' | 'alert' | 'timers' | 'iForgotPass' | 'exit' | 'device'>;
 
 export function fillAccount(s: AccountServices, content: HTMLElement, member: Member): void {
   const name = content.querySelector<HTMLElement>('.account-name');
@@ -50,7 +51,7 @@ export function initAccount(ctx: InitContext): void {
 function unusable(s: Pick<Services, 'alert'>): void {
   s.alert.open(
     { heading: 'Bir Hata Oluştu !', body: ['Görsel yüklenemedi lütfen tekrar deneyiniz.'] },
-    'false',
+    'failure',
     'Tekrar Dene',
   );
 }
@@ -64,7 +65,13 @@ export async function changePhoto(
 ): Promise<void> {
   const [large, small, flag] = Array.isArray(result) ? result : [];
   // A missing large path would blank the stored photo: unusable as well.
-  if (!isFlagSet(flag) || typeof small !== 'string' || small.length <= 4 || typeof large !== 'string' || large === '') {
+  if (
+    !isFlagSet(flag) ||
+    typeof small !== 'string' ||
+    !hasPicture(small) ||
+    typeof large !== 'string' ||
+    large === ''
+  ) {
     unusable(s);
     return;
   }
@@ -80,17 +87,16 @@ export async function changePhoto(
       ['new_image', large],
     ],
     () => {
-      s.loading.close();
       s.alert.open(
         {
           heading: 'Profil fotoğrafı değiştirildi !',
           body: ['Değişikliklerin kayıt edilmesi için yeniden giriş yapılıyor...'],
         },
-        'true',
+        'success',
       );
       s.timers.setTimeout(() => {
         s.alert.close();
-        void login.login(mail, pass);
+        void login.signIn(mail, pass);
       }, RESIGN_DELAY);
     },
   );

@@ -5,6 +5,7 @@ import { settings } from '../../channel/settings';
 import { icon } from '../../kit/icons';
 import { appendSegments, type Segment } from '../../kit/message';
 import { listOf, text } from '../../kit/values';
+import { SERVER_PAGES } from '../../shared/wire';
 import type { InitContext, OpenArgs, PageFile } from '../../shell/context';
 import { hasCode, type Member, memberPassword } from '../../signin/member';
 
@@ -88,7 +89,7 @@ export const TILES: readonly Tile[] = [
     icon: 'e-archive',
     colours: ['#D6FDE4', '#32A359'],
     when: withCodes,
-    target: { web: memberPath('/tr/webgumruk/') },
+    target: { web: memberPath(SERVER_PAGES.eArchiveV1) },
   },
   {
     label: ['E-Arşiv (V2)'],
@@ -97,7 +98,7 @@ export const TILES: readonly Tile[] = [
     when: anyCode('24', '25'),
     target: {
       web: (c) =>
-        serverPageWith('/tr/app.e-archive', [
+        serverPageWith(SERVER_PAGES.eArchiveV2, [
           ['mail', text(c.member.mail)],
           ['pass', c.password],
         ]),
@@ -109,7 +110,7 @@ export const TILES: readonly Tile[] = [
     icon: 'archive',
     colours: ARCHIVE,
     when: staff,
-    target: { web: memberPath('/tr/mobileform/') },
+    target: { web: memberPath(SERVER_PAGES.staffLeaveForm) },
   },
   {
     label: ['Guvas Giriş'],
@@ -144,7 +145,7 @@ export const TILES: readonly Tile[] = [
     icon: 'archive',
     colours: ARCHIVE,
     when: staff,
-    target: { web: memberPath('/tr/webistakip/') },
+    target: { web: memberPath(SERVER_PAGES.fileStatus) },
   },
   {
     label: ['Orbeno Çağrı Merkezi'],

@@ -1,6 +1,6 @@
 // What both archive forms share: their controls found by name, the lists built the same way on
 // both, and the digits-only reference number.
-import { create_option_list, fillSelect, type OptionEntry, yearLabel, yearValue } from '../../kit/option-list';
+import { fillSelect, type OptionEntry, optionEntries, yearLabel, yearValue } from '../../kit/option-list';
 import { isRecord } from '../../kit/values';
 import type { Services } from '../../shell/context';
 
@@ -27,15 +27,15 @@ export function fillNamed(content: HTMLElement, name: string, entries: readonly 
 
 /** Customer names; an empty name is listed and sent as "-". */
 export const customerEntries = (domains: unknown): OptionEntry[] =>
-  create_option_list(domains, { value: 'text', label: 'text', empty: '-' });
+  optionEntries(domains, { value: 'text', label: 'text', empty: '-' });
 
 /** Customs offices as [id, name]; an empty name shows "-" but the id is still sent. */
 export const customsEntries = (customs: unknown, withAll: boolean): OptionEntry[] =>
-  create_option_list(customs, { leading: withAll ? 'Tümü' : 'none', value: 'first', label: 'second', empty: '-' });
+  optionEntries(customs, { leading: withAll ? 'Tümü' : 'none', value: 'first', label: 'second', empty: '-' });
 
 /** Full years; the value is the year less 2000 (2018 → "18", 2005 → "5"). */
 export const yearEntries = (years: unknown): OptionEntry[] =>
-  create_option_list(years, { value: yearValue, label: yearLabel });
+  optionEntries(years, { value: yearValue, label: yearLabel });
 
 /** The lists of a form answer that arrived as lists; the others are left out. */
 export function listsOf(answer: unknown, keys: readonly string[]): Record<string, unknown[]> {
@@ -68,5 +68,5 @@ export function limit(content: HTMLElement, name: string, max: number): void {
 
 /** An answer the form cannot read: what could be filled stays, and the member is told. */
 export function unreadable(s: Pick<Services, 'alert'>): void {
-  s.alert.open('Bir hata oluştu !', 'false', 'Tamam');
+  s.alert.open('Bir hata oluştu !', 'failure', 'Tamam');
 }

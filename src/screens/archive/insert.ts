@@ -1,6 +1,7 @@
 // The archive record entry (`archive-insert-query`, staff only). The server proposes a folder number
 // for each record type; it rides in the type option's value ("T[-]" + folder) until it is chosen.
 import { bold, type Message } from '../../kit/message';
+import { alertThenBack, NOTICE_MS } from '../../kit/notice';
 import { saveOnce } from '../../kit/save-once';
 import { parseJson, text } from '../../kit/values';
 import { type ActionBody, bodyKeys, SUCCESS_CODES } from '../../shared/actions';
@@ -22,16 +23,14 @@ import {
 
 /** Between the record type and the proposed folder number in a type option's value. */
 export const TYPE_SEPARATOR = '[-]';
-/** After "Kayıt Eklendi !", the way back. */
-export const ADDED_MS = 1500;
 /** The whole answer of a stored record. */
 export const ADDED = SUCCESS_CODES['archive-insert-query'];
 
 export type InsertRecord = ActionBody<'archive-insert-query'>;
 
 /** Sends "archive-query-create_insert_form" and fills the form; "Klasör No" gets the import folder. */
-export function create_insert_form(
-  s: Pick<Services, 'request' | 'loading' | 'alert'>,
+export function loadArchiveInsertForm(
+  s: Pick<Services, 'request' | 'alert'>,
   content: HTMLElement,
   uType: string,
 ): Promise<void> {
@@ -49,13 +48,12 @@ export function create_insert_form(
       setValue(content, 'rtip', 'T');
       setValue(content, 'klasor', imports);
     }
-    s.loading.close();
     if (!lists.domains || !lists.customs || !lists.year || !lists.folNum) unreadable(s);
   });
 }
 
 /** The chosen type's letter becomes the record type; its folder number replaces "Klasör No". */
-export function change_insert_type(content: HTMLElement, value: string): void {
+export function chooseRecordType(content: HTMLElement, value: string): void {
   const at = value.indexOf(TYPE_SEPARATOR);
   setValue(content, 'rtip', at < 0 ? value : value.slice(0, at));
   setValue(content, 'klasor', at < 0 ? '' : value.slice(at + TYPE_SEPARATOR.length));
@@ -86,17 +84,9 @@ export function readRecord(content: HTMLElement): InsertRecord {
   return Object.fromEntries(bodyKeys('archive-insert-query').map((k) => [k, readValue(content, k)]));
 }
 
-export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'loading' | 'timers'>;
+export type InsertScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'timers'>;
 
-/** "Kayıt Eklendi !", then back from the page if it is still the one shown. */
-function added(screen: InsertScreen): void {
-  screen.alert.open('Kayıt Eklendi !', 'true');
-  screen.timers.setTimeout(() => {
-    screen.alert.close();
-    // The member may have left meanwhile: going back again would leave the menu too.
-    if (screen.page.isShown()) screen.back();
-  }, ADDED_MS);
-}
+const added = (screen: InsertScreen) => alertThenBack(screen, 'Kayıt Eklendi !', 'success', NOTICE_MS);
 
 /**
  * Checks the form, then sends the record with "-" for every empty value. Only the answer `ADDED` is
@@ -109,7 +99,7 @@ export function insert(screen: InsertScreen, record: InsertRecord): Promise<void
     async () => {
       const failure = firstFailure(screen.content);
       if (failure) {
-        alert.open(failure, 'false', 'Tamam');
+        alert.open(failure, 'failure', 'Tamam');
         return false;
       }
       const pairs = bodyKeys('archive-insert-query').map((k) => [k, record[k] || '-'] as const);
@@ -122,9 +112,8 @@ export function insert(screen: InsertScreen, record: InsertRecord): Promise<void
             stored = true;
             added(screen);
           } else {
-            alert.open('Bir hata oluştu !', 'false', 'Tekrar Dene');
+            alert.open('Bir hata oluştu !', 'failure', 'Tekrar Dene');
           }
-          screen.loading.close();
         },
         { passEmpty: true },
       );
@@ -141,8 +130,8 @@ export function initInsert(ctx: InitContext): Promise<void> {
   limit(content, 'bno', ARCHIVE_MAX.docNo);
   limit(content, 'klasor', ARCHIVE_MAX.folder);
   control(content, 'rtype')?.addEventListener('change', (ev) =>
-    change_insert_type(content, (ev.target as HTMLSelectElement).value),
+    chooseRecordType(content, (ev.target as HTMLSelectElement).value),
   );
   content.querySelector('.archive-add')?.addEventListener('click', () => void insert(ctx, readRecord(content)));
-  return create_insert_form(ctx, content, text(ctx.member.type));
+  return loadArchiveInsertForm(ctx, content, text(ctx.member.type));
 }

@@ -21,13 +21,12 @@ import {
 export const RESULT_PAGE = 'archive-query-result';
 
 /** Sends "archive-query-create_form" and fills "Müşteri", "Gümrük" and the year from its lists. */
-export function create_form(s: Pick<Services, 'request' | 'loading' | 'alert'>, content: HTMLElement): Promise<void> {
+export function loadArchiveQueryForm(s: Pick<Services, 'request' | 'alert'>, content: HTMLElement): Promise<void> {
   return s.request('archive-query-create_form', [], (answer) => {
     const lists = listsOf(parseJson(answer), ['domains', 'customs', 'year']);
     if (lists.domains) fillNamed(content, 'domain', customerEntries(lists.domains));
     if (lists.customs) fillNamed(content, 'customs', customsEntries(lists.customs, true));
     if (lists.year) fillNamed(content, 'year', yearEntries(lists.year));
-    s.loading.close();
     if (!lists.domains || !lists.customs || !lists.year) unreadable(s);
   });
 }
@@ -49,5 +48,5 @@ export function initQuery(ctx: InitContext): Promise<void> {
   content
     .querySelector('.archive-send')
     ?.addEventListener('click', () => ctx.open(RESULT_PAGE, { criteria: readCriteria(content) }));
-  return create_form(ctx, content);
+  return loadArchiveQueryForm(ctx, content);
 }

@@ -1,13 +1,11 @@
 // The archive query's result page (`archive-query-result`): its init sends the query it was opened
 // with (on the tap of "SORGULA") and lays the records out as a table with running numbers.
 import type { Pairs } from '../../channel/action';
-import { create_result_table } from '../../kit/result-table';
+import { alertThenBack, NOTHING_TO_SHOW_MS } from '../../kit/notice';
+import { drawResultTable } from '../../kit/result-table';
 import { isRecord, parseJson } from '../../kit/values';
 import type { ArchiveResultArgs, InitContext } from '../../shell/context';
 import { unreadable } from './controls';
-
-/** After "Sonuç Bulunamadı !", the way back to the form. */
-export const NO_RESULT_MS = 2000;
 
 export const COLUMNS = [
   ['Referans No', 'arsivlib_tescilno'],
@@ -22,41 +20,33 @@ export function resultRows(records: readonly unknown[]): unknown[][] {
   return records.map((r, i) => [i + 1, ...COLUMNS.map(([, key]) => (isRecord(r) ? r[key] : ''))]);
 }
 
-export type ResultScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'loading' | 'timers'>;
+export type ResultScreen = Pick<InitContext, 'content' | 'page' | 'back' | 'request' | 'alert' | 'timers'>;
 
 /** Sends "archive-query-result_list" with the criteria and fills the page from the answer. */
-export function result_list(screen: ResultScreen, criteria: Pairs): Promise<void> {
-  const { content, page, alert, loading } = screen;
+export function loadArchiveResults(screen: ResultScreen, criteria: Pairs): Promise<void> {
+  const { content } = screen;
   return screen.request('archive-query-result_list', criteria, (answer) => {
     const records = parseJson(answer);
     const area = content.querySelector<HTMLElement>('.archive-result');
     if (!Array.isArray(records)) {
-      loading.close();
       unreadable(screen);
       return;
     }
     if (records.length > 0) {
       if (area)
-        create_result_table(
+        drawResultTable(
           area,
           COLUMNS.map(([title]) => title),
           resultRows(records),
         );
-      loading.close();
       return;
     }
-    alert.open('Sonuç Bulunamadı !', 'false');
-    screen.timers.setTimeout(() => {
-      alert.close();
-      // The member may have left the page meanwhile (the back key closes the alert, then pops it).
-      if (page.isShown()) screen.back();
-    }, NO_RESULT_MS);
-    loading.close();
+    alertThenBack(screen, 'Sonuç Bulunamadı !', 'failure', NOTHING_TO_SHOW_MS);
   });
 }
 
 /** Page init of `archive-query-result`; `args.criteria` holds the pairs the form read. */
 export function initResult(ctx: InitContext<ArchiveResultArgs>): Promise<void> {
   const criteria = Array.isArray(ctx.args.criteria) ? ctx.args.criteria : [];
-  return result_list(ctx, criteria);
+  return loadArchiveResults(ctx, criteria);
 }

@@ -1,17 +1,10 @@
 // The legislation browser's first page: the text and date searches and the member's categories.
 // The server decides the categories; a member with none is told so and turned back.
+import { alertThenBack, NOTHING_TO_SHOW_MS } from '../../kit/notice';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext, ListArgs } from '../../shell/context';
-import { info } from './info';
-import { cat_list_items } from './list';
 
-/** How long the no-permission alert stays before the page is left. */
-const REFUSED_MS = 2000;
-
-export type LegislationPage = Pick<
-  InitContext,
-  'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'loading' | 'timers'
->;
+export type LegislationPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'timers'>;
 
 const BLOCKS = ['.leg-heading', '.leg-text-search', '.leg-date-search', '.leg-cats'];
 
@@ -49,19 +42,13 @@ function bindSearches({ content, open }: LegislationPage): void {
 }
 
 /** Asks for the member's categories and shows the page once at least one has arrived. */
-export function cats(target: LegislationPage, memberId: string): Promise<void> {
-  const { content, page, back, alert, loading } = target;
+export function loadCategories(target: LegislationPage, memberId: string): Promise<void> {
+  const { content } = target;
   return target.request('legislation_cat_list', [['id', memberId]], (answer) => {
-    loading.close();
     const list = parseJson(answer);
     if (!Array.isArray(list)) return;
     if (list.length === 0) {
-      alert.open('Bu işlem için yetkiniz yok !', 'false');
-      target.timers.setTimeout(() => {
-        alert.close();
-        // The member may have left the page meanwhile; then there is nothing to leave.
-        if (page.isShown()) back();
-      }, REFUSED_MS);
+      alertThenBack(target, 'Bu işlem için yetkiniz yok !', 'failure', NOTHING_TO_SHOW_MS);
       return;
     }
     const box = content.querySelector<HTMLElement>('.leg-cats');
@@ -73,10 +60,8 @@ export function cats(target: LegislationPage, memberId: string): Promise<void> {
   });
 }
 
-export const legislation = { cats, cat_list_items, info };
-
 /** Page init of `legislation`. */
 export function initLegislation(ctx: InitContext): Promise<void> {
   bindSearches(ctx);
-  return cats(ctx, text(ctx.member.id));
+  return loadCategories(ctx, text(ctx.member.id));
 }

@@ -1,39 +1,16 @@
 // The items of a category or of a search. The tap that pushed this page chose what to ask for;
 // the page sends it as soon as it is open.
 import { listCard } from '../../kit/list-card';
+import { alertThenBack, NOTHING_TO_SHOW_MS, NOTICE_MS } from '../../kit/notice';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext, ListArgs, ListKind } from '../../shell/context';
 
-export type ListPage = Pick<
-  InitContext,
-  'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'loading' | 'timers'
->;
-
-const EMPTY_SEARCH_MS = 1500;
-const NOTHING_FOUND_MS = 2000;
-
-/** An alert without a button that closes itself and leaves this page (when it is still shown). */
-function refuse(page: ListPage, message: string, ms: number, backFirst: boolean): void {
-  const { alert } = page;
-  alert.open(message, 'false');
-  page.timers.setTimeout(() => {
-    const leave = () => {
-      if (page.page.isShown()) page.back();
-    };
-    if (backFirst) {
-      leave();
-      alert.close();
-    } else {
-      alert.close();
-      leave();
-    }
-  }, ms);
-}
+export type ListPage = Pick<InitContext, 'content' | 'page' | 'open' | 'back' | 'request' | 'alert' | 'timers'>;
 
 /** Sends the search or category and fills the list; nothing found leaves the page again. */
-export function cat_list_items(target: ListPage, kind: ListKind, value: string): Promise<void> {
+export function loadLegislationItems(target: ListPage, kind: ListKind, value: string): Promise<void> {
   if (kind === 'search' && value === '') {
-    refuse(target, 'Lütfen Metin veya Yayın Numarası giriniz...', EMPTY_SEARCH_MS, true);
+    alertThenBack(target, 'Lütfen Metin veya Yayın Numarası giriniz...', 'failure', NOTICE_MS);
     return Promise.resolve();
   }
   return target.request('legislation_cat_list_items', [[kind, value]], (answer) => {
@@ -45,9 +22,8 @@ export function cat_list_items(target: ListPage, kind: ListKind, value: string):
         listCard(item, () => target.open('legislation-info', { id: text(item.id) }), target.content.ownerDocument),
       );
     list?.replaceChildren(...entries);
-    target.loading.close();
     if (Array.isArray(items) && entries.length === 0 && target.page.isOnStack()) {
-      refuse(target, 'İçerik bulunamadı', NOTHING_FOUND_MS, false);
+      alertThenBack(target, 'İçerik bulunamadı', 'failure', NOTHING_TO_SHOW_MS);
     }
   });
 }
@@ -59,5 +35,5 @@ export function initLegislationList(ctx: InitContext<ListArgs>): Promise<void> {
   const kind = KINDS.find((k) => k === ctx.args.kind);
   // Opened without a kind (by no link of the app): nothing to ask for.
   if (!kind) return Promise.resolve();
-  return cat_list_items(ctx, kind, text(ctx.args.value));
+  return loadLegislationItems(ctx, kind, text(ctx.args.value));
 }

@@ -5,7 +5,7 @@ import { renderRichText } from '../../kit/rich-text';
 import { isRecord, listOf, parseJson, text } from '../../kit/values';
 import type { IdArgs, InitContext } from '../../shell/context';
 
-export type AboutInfoPage = Pick<InitContext, 'content' | 'page' | 'request' | 'loading' | 'photoView' | 'device'>;
+export type AboutInfoPage = Pick<InitContext, 'content' | 'page' | 'request' | 'photoView' | 'device'>;
 
 function picture(photoView: AboutInfoPage['photoView'], doc: Document, className: string, src: string): HTMLElement {
   const frame = doc.createElement('figure');
@@ -57,21 +57,25 @@ function build(photoView: AboutInfoPage['photoView'], page: Record<string, unkno
 }
 
 /** Asks for the company page, fills it and puts its title into the navigation bar. */
-export function about_info(
-  { content, page, request, loading, photoView, device }: AboutInfoPage,
+export function loadCompanyPage(
+  { content, page, request, photoView, device }: AboutInfoPage,
   id: string,
 ): Promise<void> {
-  return request('about_info', [['id', id]], (answer) => {
-    const record = parseJson(answer);
-    if (isRecord(record)) {
-      content.querySelector('.about-info')?.replaceChildren(...build(photoView, record, content.ownerDocument));
-      page.setTitle([text(record.title)]);
-    }
-    device.onReady(() => loading.close());
-  });
+  return request(
+    'about_info',
+    [['id', id]],
+    (answer) => {
+      const record = parseJson(answer);
+      if (isRecord(record)) {
+        content.querySelector('.about-info')?.replaceChildren(...build(photoView, record, content.ownerDocument));
+        page.setTitle([text(record.title)]);
+      }
+    },
+    { closeWhen: (close) => device.onReady(close) },
+  );
 }
 
 /** Page init of `about-info`, given the page's `id`. */
 export function initAboutInfo(ctx: InitContext<IdArgs>): Promise<void> {
-  return about_info(ctx, text(ctx.args.id));
+  return loadCompanyPage(ctx, text(ctx.args.id));
 }

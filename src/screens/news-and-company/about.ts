@@ -3,7 +3,7 @@
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { InitContext } from '../../shell/context';
 
-export type AboutPage = Pick<InitContext, 'content' | 'open' | 'request' | 'loading' | 'contactCard'>;
+export type AboutPage = Pick<InitContext, 'content' | 'open' | 'request' | 'contactCard'>;
 
 function link(title: string, onTap: () => void, doc: Document, className = ''): HTMLElement {
   const button = doc.createElement('button');
@@ -22,7 +22,7 @@ function link(title: string, onTap: () => void, doc: Document, className = ''): 
 }
 
 /** Asks for the company pages and lists them, the contact link last. */
-export function about_list({ content, open, request, loading, contactCard }: AboutPage): Promise<void> {
+export function loadCompanyPages({ content, open, request, contactCard }: AboutPage): Promise<void> {
   return request('about_list', [], (answer) => {
     const pages = parseJson(answer);
     const doc = content.ownerDocument;
@@ -35,11 +35,10 @@ export function about_list({ content, open, request, loading, contactCard }: Abo
         link('İLETİŞİM', () => contactCard.open(), doc, 'about-contact'),
       );
     }
-    loading.close();
   });
 }
 
 /** Page init of `about`. */
 export function initAbout(ctx: InitContext): Promise<void> {
-  return about_list(ctx);
+  return loadCompanyPages(ctx);
 }

@@ -5,7 +5,7 @@ import type { FakePlatform, Scripted } from '../../platform/fake';
 import { mainServices } from '../../shell/services';
 import { type MainView, mainView } from '../../test/pages';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
-import { news_info } from './news-info';
+import { loadNewsItem } from './news-info';
 
 let p: FakePlatform;
 let view: MainView;
@@ -80,7 +80,7 @@ describe('news item', () => {
     p.answer('news_info', JSON.stringify(ITEM));
     const content = document.createElement('div');
     content.innerHTML = '<article class="news-info"></article>';
-    await news_info({ ...mainServices, content }, '8');
+    await loadNewsItem({ ...mainServices, content }, '8');
     expect(content.querySelector('.news-title')?.textContent).toBe('Yeni kapasite');
     expect(p.sent('news_info').at(-1)?.slice(1)).toEqual([['id', '8']]);
   });

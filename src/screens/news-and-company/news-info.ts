@@ -4,7 +4,7 @@ import { renderRichText } from '../../kit/rich-text';
 import { isRecord, parseJson, text } from '../../kit/values';
 import type { IdArgs, InitContext } from '../../shell/context';
 
-export type NewsInfoPage = Pick<InitContext, 'content' | 'request' | 'loading' | 'photoView' | 'device'>;
+export type NewsInfoPage = Pick<InitContext, 'content' | 'request' | 'photoView' | 'device'>;
 
 function build(photoView: NewsInfoPage['photoView'], item: Record<string, unknown>, doc: Document): HTMLElement[] {
   const image = text(item.image);
@@ -38,16 +38,20 @@ function build(photoView: NewsInfoPage['photoView'], item: Record<string, unknow
 }
 
 /** Asks for the item and fills the page. */
-export function news_info({ content, request, loading, photoView, device }: NewsInfoPage, id: string): Promise<void> {
-  return request('news_info', [['id', id]], (answer) => {
-    const item = parseJson(answer);
-    if (isRecord(item))
-      content.querySelector('.news-info')?.replaceChildren(...build(photoView, item, content.ownerDocument));
-    device.onReady(() => loading.close());
-  });
+export function loadNewsItem({ content, request, photoView, device }: NewsInfoPage, id: string): Promise<void> {
+  return request(
+    'news_info',
+    [['id', id]],
+    (answer) => {
+      const item = parseJson(answer);
+      if (isRecord(item))
+        content.querySelector('.news-info')?.replaceChildren(...build(photoView, item, content.ownerDocument));
+    },
+    { closeWhen: (close) => device.onReady(close) },
+  );
 }
 
 /** Page init of `news-info`, given the item's `id`. */
 export function initNewsInfo(ctx: InitContext<IdArgs>): Promise<void> {
-  return news_info(ctx, text(ctx.args.id));
+  return loadNewsItem(ctx, text(ctx.args.id));
 }

@@ -1,7 +1,7 @@
 // The draft of an entry page across the app being ended: the fake platform restarted over the same
 // stored state stands for the system starting the app again after ending it under the camera.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { y_n_alert } from '../../kit/panels';
+import { confirmPanel } from '../../kit/panels';
 import { setPlatform } from '../../platform';
 import { DRAFT_KEY } from '../../platform/draft-store';
 import type { FakePlatform } from '../../platform/fake';
@@ -219,6 +219,6 @@ describe('a draft of the entry page', () => {
     await mainDocument(fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER), [DRAFT_KEY]: stored } }));
     expect(state('y_n_alert')).not.toBe('true');
     expect(p.kv.has(DRAFT_KEY)).toBe(false);
-    expect(y_n_alert.active).not.toBe('true');
+    expect(confirmPanel.active).not.toBe('true');
   });
 });

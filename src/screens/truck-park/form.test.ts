@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../channel/settings';
 import type { FakePlatform } from '../../platform/fake';
+import { tokenOf } from '../../shared/actions';
 import { FIELDS, type Field, prefillOf } from '../../shared/fields';
 import { mainServices } from '../../shell/services';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
@@ -117,9 +118,7 @@ describe('the entry screen drawn from the catalogue', () => {
 describe('create_form', () => {
   it('sends the action with the token alone and fills a new record', async () => {
     await fill();
-    expect(p.sent('velmora-form-create_form')).toEqual([
-      [['token', `velmora-form-create_form-${settings.access_suffix['velmora-form-create_form']}`]],
-    ]);
+    expect(p.sent('velmora-form-create_form')).toEqual([[['token', tokenOf('velmora-form-create_form', settings)]]]);
     expect(state('loading')).toBe('false');
     expect(entries(control(content, 'Nakliye'))).toEqual(['*-=-', 'Ekspres Nakliyat A.Ş.=1', 'Marmara Lojistik=2']);
     expect(entries(control(content, 'Gümrük Ödeme Durumu'))).toEqual(['*-=-', 'EVET=EVET', 'HAYIR=HAYIR']);

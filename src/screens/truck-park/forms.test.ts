@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform, Scripted } from '../../platform/fake';
+import { type FakePlatform, HANG, type Scripted } from '../../platform/fake';
 import type { EditArgs } from '../../shell/context';
 import { mountPage, optionsOf, type TestPage, tableTexts } from '../../test/page';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
@@ -121,6 +121,14 @@ describe('listing', () => {
     expect(state('loading')).toBe('false');
   });
 
+  it('leaves the page in use while the customer filter is awaited', async () => {
+    script('select_domains_query', HANG);
+    await open();
+    expect(p.sent('select_domains_query')).toHaveLength(1);
+    expect(table()).toHaveLength(ALL.length + 1);
+    expect(state('loading')).toBe('false');
+  });
+
   it('lists with the filters it was opened with', async () => {
     await open({ customer: 'Ege Tekstil' });
     expect(listSent()).toEqual([[['domain', 'Ege Tekstil']]]);
@@ -159,7 +167,7 @@ describe('listing', () => {
   ])('an answer that is %s closes the overlay and changes nothing', async (_n, bad) => {
     await open();
     script('velmora-forms-list', bad);
-    await formsPage(t.ctx).forms_list('34');
+    await formsPage(t.ctx).list('34');
     await flush();
     expect(table()).toHaveLength(4);
     expect(state('loading')).toBe('false');

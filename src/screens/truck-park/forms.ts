@@ -2,14 +2,14 @@
 // (the two filters exclude each other), one record mailed on request, and a record opened for editing.
 import { optional, statusCode } from '../../channel/action';
 import { bold } from '../../kit/message';
-import { create_option_list, fillSelect } from '../../kit/option-list';
-import { type Cell, create_result_table, type Title } from '../../kit/result-table';
+import { NOTICE_MS } from '../../kit/notice';
+import { fillSelect, optionEntries } from '../../kit/option-list';
+import { type Cell, drawResultTable, type Title } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { successCode } from '../../shared/actions';
 import { LIST_COLUMNS } from '../../shared/fields';
 import type { FormsArgs, InitContext, Services } from '../../shell/context';
 
-const MAILED_CLOSE = 1500;
 // The titles of the customs columns are set smaller.
 const SMALL = new Set(['customs_stat', 'out_seal_no', 'customs_pay']);
 
@@ -37,7 +37,7 @@ export function listCells(row: unknown, actions: ListActions): Cell[] {
 }
 
 export function buildFormsTable(area: HTMLElement, rows: readonly unknown[], actions: ListActions): HTMLTableElement {
-  return create_result_table(
+  return drawResultTable(
     area,
     LIST_TITLES,
     // Cells are made for the rows drawn, not for every record.
@@ -47,21 +47,20 @@ export function buildFormsTable(area: HTMLElement, rows: readonly unknown[], act
 }
 
 /** The mail of one record: asked first, sent on "Gönder". */
-export function q_send_mail(s: Services, id: string): void {
-  s.confirm.open('Mail gönderilsin mi ?', 'Gönder', () => void send_mail(s, id));
+export function mailRecord(s: Services, id: string): void {
+  s.confirm.open('Mail gönderilsin mi ?', 'Gönder', () => void sendRecordMail(s, id));
 }
 
-export function send_mail(s: Services, id: string): Promise<void> {
+export function sendRecordMail(s: Services, id: string): Promise<void> {
   s.confirm.close();
   return s.request('velmora-form-send_mail', [['id', id]], (answer) => {
-    s.loading.close();
     if (statusCode(answer) === successCode('velmora-form-send_mail')) {
-      s.alert.open('Mail iletildi !', 'true');
-      s.timers.setTimeout(() => s.alert.close(), MAILED_CLOSE);
+      s.alert.open('Mail iletildi !', 'success');
+      s.timers.setTimeout(() => s.alert.close(), NOTICE_MS);
     } else {
       s.alert.open(
         { heading: 'Mail İletilemedi !', tight: true, body: ['Bir hata oluştu ve mail iletilemedi !'] },
-        'false',
+        'failure',
         'Kapat',
       );
     }
@@ -69,38 +68,35 @@ export function send_mail(s: Services, id: string): Promise<void> {
 }
 
 export interface FormsPage {
-  forms_list(plate?: string, customer?: string): Promise<void>;
-  select_domains_query(customer?: string): Promise<void>;
-  goDorse(plate: string): Promise<void> | undefined;
-  goDomain(customer: string): Promise<void> | undefined;
+  list(plate?: string, customer?: string): Promise<void>;
+  loadCustomerFilter(customer?: string): Promise<void>;
+  listByPlate(plate: string): Promise<void> | undefined;
+  listByCustomer(customer: string): Promise<void> | undefined;
 }
 
 type FormsContext = Services & Pick<InitContext, 'content' | 'page' | 'open'>;
 
 /** The operations of one forms-list page, bound to its controls. */
 export function formsPage(ctx: FormsContext): FormsPage {
-  const { content, page, open, alert, loading } = ctx;
+  const { content, page, open, alert } = ctx;
   const area = content.querySelector<HTMLElement>('.vlist-table');
   const plateInput = content.querySelector<HTMLInputElement>('.vlist-plate-input');
   const domain = content.querySelector<HTMLSelectElement>('.vlist-domain');
 
   const actions: ListActions = {
-    mail: (id) => q_send_mail(ctx, id),
-    edit: (id) => open('velmora-form-edit', { id, reload: () => void self.forms_list() }),
+    mail: (id) => mailRecord(ctx, id),
+    edit: (id) => open('velmora-form-edit', { id, reload: () => void self.list() }),
   };
 
   const self: FormsPage = {
-    forms_list(plate = '', customer = '') {
+    list(plate = '', customer = '') {
       const pairs = optional([
         ['dorse_plakasi', plate],
         ['domain', customer],
       ]);
       return ctx.request('velmora-forms-list', pairs, (answer) => {
         const rows = parseJson(answer);
-        if (!page.isOnStack() || (rows !== null && !Array.isArray(rows))) {
-          loading.close();
-          return;
-        }
+        if (!page.isOnStack() || (rows !== null && !Array.isArray(rows))) return;
         if (rows !== null && rows.length > 0 && area) {
           buildFormsTable(area, rows, actions);
           // The filters show what the list shows: after an edit's reload, no plate.
@@ -109,38 +105,41 @@ export function formsPage(ctx: FormsContext): FormsPage {
           area.scrollTop = 0;
           area.scrollLeft = 0;
         } else {
-          alert.open('Arama kriterlerine ait sonuç bulunamadı !', 'false', 'Kapat');
+          alert.open('Arama kriterlerine ait sonuç bulunamadı !', 'failure', 'Kapat');
         }
         // The customer filter loads after the overlay has closed.
-        void self.select_domains_query(customer);
-        loading.close();
+        void self.loadCustomerFilter(customer);
       });
     },
 
-    select_domains_query(customer = '') {
-      return ctx.request('select_domains_query', [], (answer) => {
-        loading.close();
-        const names = parseJson(answer);
-        if (!Array.isArray(names) || !domain || !page.isOnStack()) return;
-        fillSelect(
-          domain,
-          create_option_list(names, { leading: 'Müşteri Seçilmedi', value: 'text', label: 'text', given: customer }),
-        );
-      });
+    loadCustomerFilter(customer = '') {
+      return ctx.request(
+        'select_domains_query',
+        [],
+        (answer) => {
+          const names = parseJson(answer);
+          if (!Array.isArray(names) || !domain || !page.isOnStack()) return;
+          fillSelect(
+            domain,
+            optionEntries(names, { leading: 'Müşteri Seçilmedi', value: 'text', label: 'text', given: customer }),
+          );
+        },
+        { background: true },
+      );
     },
 
-    goDorse(plate) {
+    listByPlate(plate) {
       if (plate === '') {
-        alert.open({ body: [['Lütfen ', bold('Dorse Plakası'), ' alanını boş bırakmayınız !']] }, 'false', 'Tamam');
+        alert.open({ body: [['Lütfen ', bold('Dorse Plakası'), ' alanını boş bırakmayınız !']] }, 'failure', 'Tamam');
         return undefined;
       }
-      return self.forms_list(plate, '');
+      return self.list(plate, '');
     },
 
-    goDomain(customer) {
+    listByCustomer(customer) {
       if (customer === '') return undefined;
       if (plateInput) plateInput.value = '';
-      return self.forms_list('', customer);
+      return self.list('', customer);
     },
   };
   return self;
@@ -152,7 +151,7 @@ export function initForms(ctx: InitContext<FormsArgs>): Promise<void> {
   const { content } = ctx;
   const plateInput = content.querySelector<HTMLInputElement>('.vlist-plate-input');
   const domain = content.querySelector<HTMLSelectElement>('.vlist-domain');
-  const searchPlate = () => void ops.goDorse(plateInput?.value ?? '');
+  const searchPlate = () => void ops.listByPlate(plateInput?.value ?? '');
   content.querySelector('.vlist-plate-search')?.addEventListener('click', searchPlate);
   plateInput?.addEventListener('keydown', (ev) => {
     if (ev.key === 'Enter') {
@@ -161,6 +160,6 @@ export function initForms(ctx: InitContext<FormsArgs>): Promise<void> {
       searchPlate();
     }
   });
-  domain?.addEventListener('change', () => void ops.goDomain(domain.value));
-  return ops.forms_list(text(ctx.args.plate), text(ctx.args.customer));
+  domain?.addEventListener('change', () => void ops.listByCustomer(domain.value));
+  return ops.list(text(ctx.args.plate), text(ctx.args.customer));
 }

@@ -59,8 +59,8 @@ export function fillInfo(s: Pick<Services, 'photoView'>, area: HTMLElement, answ
   return true;
 }
 
-export function create_info_page(
-  s: Pick<Services, 'request' | 'loading' | 'photoView'>,
+export function loadRecordDetail(
+  s: Pick<Services, 'request' | 'photoView'>,
   area: HTMLElement,
   id: string,
   shown: () => boolean = () => true,
@@ -68,7 +68,6 @@ export function create_info_page(
   return s.request('velmora-form-create_info_page', [['id', id]], (answer) => {
     const parsed = parseJson(answer);
     if (shown()) fillInfo(s, area, parsed);
-    s.loading.close();
   });
 }
 
@@ -77,5 +76,5 @@ export function initInfo(ctx: InitContext<InfoArgs>): Promise<void> | undefined 
   const area = ctx.content.querySelector<HTMLElement>('.vinfo');
   const id = text(ctx.args.id);
   if (!area || id === '') return undefined;
-  return create_info_page(ctx, area, id, ctx.page.isOnStack);
+  return loadRecordDetail(ctx, area, id, ctx.page.isOnStack);
 }

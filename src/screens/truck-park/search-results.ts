@@ -1,7 +1,7 @@
 // The result page of a search: the matching records with "Detay", and, on "Mail Gönder", the same
 // result as the mail table text sent to the member.
 import { statusCode } from '../../channel/action';
-import { type Cell, create_result_table } from '../../kit/result-table';
+import { type Cell, drawResultTable } from '../../kit/result-table';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { successCode } from '../../shared/actions';
 import { SEARCH_COLUMNS } from '../../shared/fields';
@@ -21,7 +21,7 @@ export function buildResultsTable(
   records: readonly unknown[],
   detail: (id: string) => void,
 ): HTMLTableElement {
-  return create_result_table(
+  return drawResultTable(
     area,
     RESULT_TITLES,
     // Cells are made for the rows drawn, not for every record.
@@ -31,8 +31,8 @@ export function buildResultsTable(
 }
 
 export interface ResultsPage {
-  search_forms_list(criteria: Criteria): Promise<void>;
-  search_forms_list_send_mail(): Promise<void> | undefined;
+  search(criteria: Criteria): Promise<void>;
+  mailResults(): Promise<void> | undefined;
 }
 
 type ResultsContext = Services & Pick<InitContext, 'content' | 'page' | 'open' | 'member'>;
@@ -47,24 +47,21 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
   const detail = (id: string) => open('velmora-form-info', { id });
 
   return {
-    search_forms_list(criteria) {
+    search(criteria) {
       return request('velmora-form-search_list', criteria, (answer) => {
         const records = parseJson(answer);
-        if (!Array.isArray(records) || !page.isOnStack()) {
-          loading.close();
-          return;
-        }
+        if (!Array.isArray(records) || !page.isOnStack()) return;
         if (area) buildResultsTable(area, records, detail);
         result = records;
-        loading.close();
       });
     },
 
-    search_forms_list_send_mail() {
+    mailResults() {
       const to = text(member.mail);
       if (result === undefined || to === '') return undefined;
       const notMailed = () =>
-        alert.open({ heading: 'İletilemedi !', tight: true, body: ['Hata kodu: 201'] }, 'false', 'Kapat');
+        alert.open({ heading: 'İletilemedi !', tight: true, body: ['Hata kodu: 201'] }, 'failure', 'Kapat');
+      // The overlay covers the table's building as well; the request that follows closes it.
       loading.open();
       return mailTableInSlices(result, pause).then((mail) =>
         request(
@@ -74,11 +71,10 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
             ['mail', to],
           ],
           (answer) => {
-            loading.close();
             if (statusCode(answer) === successCode('velmora-form-search-list_send_mail')) {
               alert.open(
                 { heading: 'İletildi !', tight: true, body: ['Tablo mail adresinize iletildi...'] },
-                'true',
+                'success',
                 'Tamam',
               );
             } else {
@@ -97,7 +93,7 @@ export function resultsPage(ctx: ResultsContext): ResultsPage {
 /** Page init of the result page: runs the search it was opened with; opened without criteria it shows nothing. */
 export function initSearchResults(ctx: InitContext<ResultArgs>): Promise<void> | undefined {
   const ops = resultsPage(ctx);
-  ctx.content.querySelector('.vresults-mail')?.addEventListener('click', () => void ops.search_forms_list_send_mail());
+  ctx.content.querySelector('.vresults-mail')?.addEventListener('click', () => void ops.mailResults());
   const { criteria } = ctx.args;
-  return Array.isArray(criteria) ? ops.search_forms_list(criteria) : undefined;
+  return Array.isArray(criteria) ? ops.search(criteria) : undefined;
 }

@@ -1,6 +1,6 @@
 // The search page: criteria selects filled from the server, twelve criteria each sent only when
 // not empty. "SORGULA" opens a result page of its own with the criteria as they stand.
-import { create_option_list, fillSelect } from '../../kit/option-list';
+import { fillSelect, optionEntries } from '../../kit/option-list';
 import { listOf, parseJson, text } from '../../kit/values';
 import { bodyKeys } from '../../shared/actions';
 import type { Criteria, InitContext, Services } from '../../shell/context';
@@ -17,8 +17,8 @@ export function readCriteria(form: ParentNode): Criteria {
 }
 
 /** Fills the three criteria selects; none preselects an entry. */
-export function create_search_form(
-  s: Pick<Services, 'request' | 'loading'>,
+export function loadSearchForm(
+  s: Pick<Services, 'request'>,
   form: ParentNode,
   type: string,
   mail: string,
@@ -30,17 +30,16 @@ export function create_search_form(
       ['user_mail', mail],
     ],
     (answer) => {
-      s.loading.close();
       const lists = parseJson(answer);
       if (!Array.isArray(lists)) return;
       const [customers, ships, places] = lists;
-      const fill = (key: string, entries: ReturnType<typeof create_option_list>) => {
+      const fill = (key: string, entries: ReturnType<typeof optionEntries>) => {
         const select = control(form, key);
         if (select instanceof HTMLSelectElement) fillSelect(select, entries);
       };
-      fill('musteri', create_option_list(listOf(customers), { value: 'text', label: 'text', empty: '-' }));
-      fill('nakliye', create_option_list(listOf(ships), { leading: 'Tümü', value: 'id', label: 'title', empty: '-' }));
-      fill('nereden', create_option_list(listOf(places), { value: 'title', label: 'title', empty: 'Tümü' }));
+      fill('musteri', optionEntries(listOf(customers), { value: 'text', label: 'text', empty: '-' }));
+      fill('nakliye', optionEntries(listOf(ships), { leading: 'Tümü', value: 'id', label: 'title', empty: '-' }));
+      fill('nereden', optionEntries(listOf(places), { value: 'title', label: 'title', empty: 'Tümü' }));
     },
   );
 }
@@ -53,5 +52,5 @@ export function initSearch(ctx: InitContext): Promise<void> {
     ev.preventDefault();
     ctx.open('velmora-search-forms', { criteria: readCriteria(form) });
   });
-  return create_search_form(ctx, form, text(ctx.member.type), text(ctx.member.mail));
+  return loadSearchForm(ctx, form, text(ctx.member.type), text(ctx.member.mail));
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireMainPanels, y_n_alert } from '../kit/panels';
+import { confirmPanel, wireMainPanels } from '../kit/panels';
 import type { FakePlatform } from '../platform/fake';
 import { fakePlatform, flush, mountMainPanels, noPanelOps, shownAlert, state } from '../test/support';
-import { touchID } from './touchid';
+import { biometricSignIn } from './biometric-sign-in';
 
 const MAIL = 'ali@orbeno.example';
 let p: FakePlatform;
@@ -29,7 +29,7 @@ describe('offer and enrolment', () => {
     async (model, kind, sensor) => {
       p.model = model;
       p.sensor = kind;
-      touchID.offer({ mail: MAIL });
+      biometricSignIn.offer({ mail: MAIL });
       await flush();
       expect(state('y_n_alert')).toBe('true');
       expect(ynText()).toBe(`Uygulamayı ${sensor} kullanarak açmak ister misiniz ?`);
@@ -58,8 +58,8 @@ describe('offer and enrolment', () => {
     ['no stored password', () => p.biometricAnswers.push(true) && (p.password = null)],
   ])('%s fails the enrolment and stores nothing', async (_n, arrange) => {
     arrange();
-    y_n_alert.open('?', 'Evet', () => {});
-    await touchID.install(MAIL);
+    confirmPanel.open('?', 'Evet', () => {});
+    await biometricSignIn.enrol(MAIL);
     expect(state('y_n_alert')).toBe('closing');
     expect(p.kv.size).toBe(0);
     expect(p.biometricItem).toBeNull();
@@ -71,7 +71,7 @@ describe('offer and enrolment', () => {
   });
 
   it('"Hayır" only closes the panel', async () => {
-    touchID.offer({ mail: MAIL });
+    biometricSignIn.offer({ mail: MAIL });
     await flush();
     (document.querySelector('#y_n_alert .yn-cancel') as HTMLElement).dispatchEvent(new Event('pointerdown'));
     await vi.advanceTimersByTimeAsync(499);
@@ -85,7 +85,7 @@ describe('offer and enrolment', () => {
     vi.spyOn(p.biometric, 'unlock').mockRejectedValue(new Error('biometryNotEnrolled'));
     vi.spyOn(p.biometric, 'sensor').mockRejectedValue(new Error('not available'));
     const revealLater = vi.fn();
-    await touchID.login(MAIL, revealLater);
+    await biometricSignIn.signIn(MAIL, revealLater);
     expect(shownAlert().text).toBe('Doğrulama Başarısız !\n\nKimliğiniz doğrulanamadı...');
     expect(revealLater).toHaveBeenCalledOnce();
     expect(p.posted).toEqual([]);
@@ -99,7 +99,7 @@ describe('an item that cannot open any more', () => {
     // The system dropped the item: the enrolled fingers or face changed.
     p.biometricItem = null;
     const revealLater = vi.fn();
-    await touchID.login(MAIL, revealLater);
+    await biometricSignIn.signIn(MAIL, revealLater);
     expect(shownAlert().active).toBe('false');
     expect(revealLater).toHaveBeenCalledOnce();
     expect(p.kv.has('touchID-active')).toBe(false);
@@ -108,7 +108,7 @@ describe('an item that cannot open any more', () => {
     // Enrolling again locks the password stored now.
     p.password = 'pw-new';
     p.biometricAnswers.push(true);
-    await touchID.install(MAIL);
+    await biometricSignIn.enrol(MAIL);
     expect(p.biometricItem).toEqual({ mail: MAIL, password: 'pw-new' });
     expect(p.kv.get('touchID-active')).toBe('1');
   });
