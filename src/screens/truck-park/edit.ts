@@ -7,9 +7,9 @@ import { isRecord, parseJson, text } from '../../kit/values';
 import { prefillOf } from '../../shared/fields';
 import type { EditArgs, InitContext, Services } from '../../shell/context';
 import { applyValues, type DraftKeeper, type EntryDraft, keepDraft, takeResume } from './draft';
-import { create_form, drawEntryScreen, finishSlot } from './form';
+import { create_form, drawEntryScreen, FINISH_DATE_LABEL, finishSlot } from './form';
 import { imagesValue, restoreImages, resumeCamera, wirePhotos } from './photos';
-import { bindSave, fDateOf, update } from './save';
+import { bindSave, update } from './save';
 
 export interface FinishSwitch {
   readonly finished: boolean;
@@ -42,7 +42,7 @@ export function finishSwitch(s: Pick<Services, 'alert'>, slot: HTMLElement, cont
   const date = doc.createElement('input');
   date.type = 'date';
   date.className = 'vfinish-date';
-  date.setAttribute('aria-label', 'İşlemlerin bitiş tarihi');
+  date.setAttribute('aria-label', FINISH_DATE_LABEL);
   doneRow.append(done, date);
   track.append(open, doneRow);
   root.append(track);
@@ -127,7 +127,7 @@ export function create_form_edit_page(
       update(ctx, content, memberId, id, {
         page,
         back: ctx.back,
-        finishDate: () => fDateOf(sw.finished, sw.date),
+        finish: () => ({ finished: sw.finished, date: sw.date }),
         reload,
         saved: () => resume.keeper?.discard(),
       }),

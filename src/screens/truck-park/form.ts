@@ -29,6 +29,8 @@ const ALL = FIELDS as readonly Field[];
 const SAVE_BUTTON = 'KAYDET';
 const TAKE_BUTTON = 'ÇEK';
 const IMAGES_KEY = 'resimler';
+/** How the edit page's finish switch labels its date, and how a save that lacks it names it. */
+export const FINISH_DATE_LABEL = 'İşlemlerin bitiş tarihi';
 /** Plates are written in capitals: the keyboard starts each letter as one. */
 const PLATE_KEYS: readonly string[] = ['dorse_plakasi', 'cekici_plakasi'];
 

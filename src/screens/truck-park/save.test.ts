@@ -7,7 +7,7 @@ import { CONNECTION_ERROR, fakePlatform, shownAlert, state } from '../../test/su
 import { control, LISTS_ANSWER, minute, mountEntry, pick, type } from './entry.fixture';
 import { create_form } from './form';
 import { imgInput_add_value } from './photos';
-import { fDateOf, insert, SAVED_BUTTON, SUCCESS_DELAY, update } from './save';
+import { insert, SAVED_BUTTON, SUCCESS_DELAY, update } from './save';
 
 let p: FakePlatform;
 let content: HTMLElement;
@@ -23,7 +23,7 @@ const nav = () => ({
 });
 const updateNav = (finished = false, date = '') => ({
   ...nav(),
-  finishDate: () => fDateOf(finished, date),
+  finish: () => ({ finished, date }),
   reload: () => reloads++,
 });
 
@@ -164,14 +164,35 @@ describe('the save body', () => {
 
   it.each([
     ['finished with a date', true, '2026-05-06', '2026-05-06'],
-    ['finished without a date', true, '', '0'],
+    ['finished with a one-character date', true, '-', '-'],
     ['not finished, whatever the date', false, '2026-05-06', '0'],
+    ['not finished, no date', false, '', '0'],
   ])('update: id first, f_date last: %s', async (_case, finished, date, fDate) => {
     p.answer('velmora-form-edit_update', '118');
     await update(mainServices, content, '7', '42', updateNav(finished, date));
     const keys = sentBodies('velmora-form-edit_update')[0]?.map(([k]) => k);
     expect(keys).toEqual(['id', ...SAVE_KEYS, 'f_date']);
     expect(body('velmora-form-edit_update')).toMatchObject({ id: '42', userId: '7', f_date: fDate });
+  });
+});
+
+describe('the finish date', () => {
+  it('finished without a date: the missing-field alert names the date, and nothing is sent', async () => {
+    p.answer('velmora-form-edit_update', '118');
+    await update(mainServices, content, '7', '42', updateNav(true, ''));
+    expect(shownAlert()).toMatchObject({
+      text: missing('İşlemlerin bitiş tarihi'),
+      type: 'false',
+      button: 'Tamam',
+    });
+    expect(document.querySelector('#alert .alert-text b')?.textContent).toBe('İşlemlerin bitiş tarihi');
+    expect(p.sent('velmora-form-edit_update')).toEqual([]);
+  });
+
+  it('a required field still comes first', async () => {
+    type(control(content, 'Firma Adı'), '');
+    await update(mainServices, content, '7', '42', updateNav(true, ''));
+    expect(shownAlert().text).toBe(missing('Firma Adı'));
   });
 });
 

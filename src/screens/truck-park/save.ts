@@ -5,7 +5,7 @@
 // The edit page, once the stored record has arrived, binds:
 //   bindSave(content, () => update(ctx, content, memberId, recordId, {
 //     page, back,
-//     finishDate: () => fDateOf(switchIsFinished, finishDateText),   // "0" unless finished with a date
+//     finish: () => ({ finished: sw.finished, date: sw.date }),     // the switch as it stands
 //     reload: () => forms_list(),                                     // after the 1500 ms
 //   }))
 import { type Pairs, statusCode } from '../../channel/action';
@@ -14,7 +14,7 @@ import { saveOnce } from '../../kit/save-once';
 import { successCode } from '../../shared/actions';
 import { FIELDS, type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
 import type { PageHandle, Services } from '../../shell/context';
-import { fieldValue, tooLongMessage } from './form';
+import { FINISH_DATE_LABEL, fieldValue, tooLongMessage } from './form';
 
 /** The success alert stands this long before the page goes back. */
 export const SUCCESS_DELAY = 1500;
@@ -27,9 +27,15 @@ export interface SaveNav {
   saved?(): void;
 }
 
+/** The edit page's finish switch as it stands: its state and the finish date's text. */
+export interface FinishState {
+  readonly finished: boolean;
+  readonly date: string;
+}
+
 export interface UpdateNav extends SaveNav {
-  /** What `f_date` sends: the finish date, or "0" (see `fDateOf`). */
-  finishDate(): string;
+  /** The finish switch; `f_date` sends its date or "0" (see `fDateOf`). */
+  finish(): FinishState;
   /** Reloads the forms list, once the edit page has gone back. */
   reload(): void;
 }
@@ -72,13 +78,18 @@ export function firstTooLong(content: HTMLElement): Field | null {
 
 type SaveServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers'>;
 
-/** Checks the rules; shows the first failure and answers false. */
-function passes(s: SaveServices, content: HTMLElement, memberId: string): boolean {
+/**
+ * Checks the rules; shows the first failure and answers false. A finish switch turned to "Bitti"
+ * needs its date: without one the server would store the record as not finished.
+ */
+function passes(s: SaveServices, content: HTMLElement, memberId: string, finish?: FinishState): boolean {
   const missing = firstMissing(content, memberId);
-  const tooLong = missing === null ? firstTooLong(content) : null;
-  if (missing === null && tooLong === null) return true;
+  const noFinishDate = missing === null && finish?.finished === true && finish.date === '';
+  const tooLong = missing === null && !noFinishDate ? firstTooLong(content) : null;
+  if (missing === null && !noFinishDate && tooLong === null) return true;
   if (missing === 'member') s.alert.open('Bilinmeyen bir hata oluştu...', 'false', 'Kapat');
   else if (missing) s.alert.open(missingMessage(missing.label), 'false', 'Tamam');
+  else if (noFinishDate) s.alert.open(missingMessage(FINISH_DATE_LABEL), 'false', 'Tamam');
   else if (tooLong) s.alert.open(tooLongMessage(tooLong.label, tooLong.max), 'false', 'Tamam');
   return false;
 }
@@ -157,16 +168,24 @@ export function update(
   const message = 'Değişiklikler başarıyla kaydedildi...';
   return saveOnce(
     content,
-    async () =>
-      passes(s, content, memberId) &&
-      send(s, content, {
-        action: 'velmora-form-edit_update',
-        pairs: saveBody(content, memberId, { action: 'update', recordId, fDate: nav.finishDate() }),
-        code: successCode('velmora-form-edit_update'),
-        message,
-        nav,
-        after: () => nav.reload(),
-      }),
+    async () => {
+      const finish = nav.finish();
+      return (
+        passes(s, content, memberId, finish) &&
+        send(s, content, {
+          action: 'velmora-form-edit_update',
+          pairs: saveBody(content, memberId, {
+            action: 'update',
+            recordId,
+            fDate: fDateOf(finish.finished, finish.date),
+          }),
+          code: successCode('velmora-form-edit_update'),
+          message,
+          nav,
+          after: () => nav.reload(),
+        })
+      );
+    },
     () => succeeded(s, message, nav),
   );
 }
