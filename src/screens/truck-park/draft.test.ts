@@ -109,6 +109,27 @@ describe('a draft of the entry page', () => {
     expect(next.photoRequests).toEqual([]);
   });
 
+  it('a GSB code added through "+" comes back selected; a value no other list holds does not', async () => {
+    await mainDocument(fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER) } }));
+    await halfFilledInsert();
+    tap('.entry-add');
+    (document.getElementById('gsb-input') as HTMLInputElement).value = 'GSB-EK-7';
+    (document.querySelector('#gsb .gsb-add') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kept()?.values.gsb_kodu).toBe('GSB-EK-7');
+    const next = p.restarted();
+    const draft = JSON.parse(next.kv.get(DRAFT_KEY) ?? '{}');
+    // A select that cannot be added to keeps to its list.
+    next.kv.set(DRAFT_KEY, JSON.stringify({ ...draft, values: { ...draft.values, arac_tipi: 'Kamyonet' } }));
+    await mainDocument(next);
+    (document.querySelector('#y_n_alert .yn-confirm') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(1500);
+    const gsbCode = control(content(), 'Gsb Kodu');
+    expect([gsbCode.value, gsbCode.selectedOptions[0]?.textContent]).toEqual(['GSB-EK-7', 'GSB-EK-7']);
+    expect([...gsbCode.options].filter((o) => o.value === 'GSB-EK-7')).toHaveLength(1);
+    expect(control(content(), 'Araç Tipi').value).toBe('-');
+  });
+
   it('is offered once: left unanswered, it is deleted at the next start', async () => {
     await mainDocument(fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER) } }));
     await halfFilledInsert();

@@ -4,6 +4,7 @@
 // member leaves the page (the back key, the back button) and at sign-out; a kept draft is offered
 // once at the main document's next start.
 import type { DraftStore, PageHandle, Services } from '../../shell/context';
+import { ADDABLE_SELECTS, appendOption } from './gsb';
 
 export type DraftPage = 'insert' | 'edit';
 
@@ -121,7 +122,8 @@ export function captureDraft(
 
 /**
  * Puts the draft's values back into the filled screen: a select takes a value only when it lists
- * it. The pictures are for the page's photo module (`restoreImages`), the switch for the edit page.
+ * it, except one the member may add to (a GSB code added on the spot), which gets it back as the
+ * add-option panel gave it. The pictures are for the page's photo module (`restoreImages`), the switch for the edit page.
  */
 export function applyValues(content: HTMLElement, draft: EntryDraft): void {
   const root = form(content);
@@ -132,7 +134,10 @@ export function applyValues(content: HTMLElement, draft: EntryDraft): void {
     const time = c.dataset.time;
     const value = time ? draft.times[time]?.[c.dataset.part === 'minute' ? 1 : 0] : draft.values[c.name];
     if (value === undefined || c.classList.contains('entry-images')) continue;
-    if (c instanceof HTMLSelectElement && ![...c.options].some((o) => o.value === value)) continue;
+    if (c instanceof HTMLSelectElement && ![...c.options].some((o) => o.value === value)) {
+      if (value !== '' && ADDABLE_SELECTS.includes(c.name)) appendOption(c, value);
+      continue;
+    }
     c.value = value;
   }
 }
