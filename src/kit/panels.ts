@@ -51,6 +51,18 @@ export class Panel {
     return this.active === 'true';
   }
 
+  private closedWaiters: (() => void)[] = [];
+
+  /** Resolves once the panel is closed and hidden; at once when it is not open. */
+  whenClosed(): Promise<void> {
+    if (this.active === 'false') return Promise.resolve();
+    return new Promise((resolve) => this.closedWaiters.push(resolve));
+  }
+
+  private hidden(): void {
+    for (const resolve of this.closedWaiters.splice(0)) resolve();
+  }
+
   /** Where focus was before the panel took it; it goes back there on close. */
   private returnFocus: HTMLElement | null = null;
 
@@ -89,6 +101,7 @@ export class Panel {
       e.dataset.active = 'false';
       e.setAttribute('aria-hidden', 'true');
       this.onHidden?.();
+      this.hidden();
     }, CLOSE_DELAY);
   }
 
@@ -98,6 +111,7 @@ export class Panel {
     if (!e) return;
     e.dataset.active = 'false';
     e.setAttribute('aria-hidden', 'true');
+    this.hidden();
   }
 }
 

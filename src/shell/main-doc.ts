@@ -54,8 +54,10 @@ export async function onReady(state: MainState): Promise<void> {
   if (flagIs(await p.store.get(KEY_LOG), 1)) {
     await p.store.set(KEY_LOG, '0');
     if (isIOS(p.name) && (await p.store.get(KEY_TOUCH_ACTIVE)) === null) {
-      await touchID.offer(state.member);
-      return;
+      // On iOS every start of main follows a sign-in: the kept draft waits for the offer to end
+      // (and for the enrolment's alert), rather than being skipped.
+      await touchID.offer(state.member).catch((error: unknown) => reportError('biometric offer', error));
+      await alert.panel.whenClosed();
     }
   }
   await offerKeptDraft(state);
