@@ -147,3 +147,15 @@ export async function restored_photo(receive: UploadReceiver): Promise<boolean> 
   await onSuccess(photo.path, receive);
   return true;
 }
+
+/**
+ * Lets the camera's restored picture go where no page takes it ("Sil" on the kept draft, a draft
+ * that is not reopened, a capture of the account page): it must not reach a later page.
+ */
+export async function dropRestoredPhoto(): Promise<void> {
+  try {
+    await platform().restoredPhoto('camera');
+  } catch (error) {
+    reportError('restored camera picture', error);
+  }
+}

@@ -205,7 +205,7 @@ describe('the camera on Android, where the system may end the app while it runs'
     expect(m.camera.takePhoto).not.toHaveBeenCalled();
   });
 
-  it('the restarted document gets the picture once, through restoredPhoto or the next capture', async () => {
+  it('the restarted document gets the picture once, through restoredPhoto only', async () => {
     expect(m.app.addListener).toHaveBeenCalledWith('appRestoredResult', expect.any(Function));
     restored('getPhoto', PHOTO);
     // The main document starts afresh: the picture waits in the web view's session.
@@ -214,12 +214,26 @@ describe('the camera on Android, where the system may end the app while it runs'
     expect(await again.restoredPhoto('library')).toBeNull();
     expect(await again.restoredPhoto('camera')).toEqual({ ok: true, path: PHOTO.path });
     expect(await again.restoredPhoto('camera')).toBeNull();
+  });
+
+  it.each([
+    ['the camera', 'camera'],
+    ['the library', 'library'],
+  ] as const)('a request of %s within ten minutes opens its picker, never the restored picture', async (_n, source) => {
     restored('getPhoto', PHOTO);
-    expect(await again.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
+    m.camera.getPhoto.mockResolvedValue({ path: 'file:///data/cache/IMG_10.jpg', webPath: 'https://l/10' });
+    m.camera.chooseFromGallery.mockResolvedValue({ results: [{ uri: 'file:///lib/3.jpg', webPath: 'https://l/3' }] });
+    const picked = await cap.getPhoto({ source, quality: 30, allowEditing: false });
+    expect(picked).toEqual({
       ok: true,
-      path: PHOTO.path,
+      path: source === 'camera' ? 'file:///data/cache/IMG_10.jpg' : 'file:///lib/3.jpg',
     });
-    expect(m.camera.getPhoto).not.toHaveBeenCalled();
+    expect(m.camera[source === 'camera' ? 'getPhoto' : 'chooseFromGallery']).toHaveBeenCalledOnce();
+    // A capture makes the one restored from before it nobody's; a library pick leaves it to its page.
+    vi.useFakeTimers();
+    const left = cap.restoredPhoto('camera');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await left).toEqual(source === 'camera' ? null : { ok: true, path: PHOTO.path });
   });
 
   it('restoredPhoto waits a moment for a result still on its way, and no longer', async () => {

@@ -332,8 +332,8 @@ export function capacitorPlatform(): Platform {
       ),
 
     async getPhoto(request): Promise<PhotoResult> {
-      const restored = takeRestored(request.source);
-      if (restored) return restored;
+      // A new capture makes a picture restored from before it nobody's: it is not handed on.
+      if (request.source === 'camera') takeRestored('camera');
       try {
         return await (request.source === 'camera' ? capture(request) : choose(request));
       } catch (error) {

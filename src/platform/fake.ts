@@ -194,11 +194,8 @@ export class FakePlatform implements Platform {
 
   getPhoto(request: PhotoRequest): Promise<PhotoResult> {
     this.photoRequests.push(request);
-    if (this.restored?.source === request.source) {
-      const { photo } = this.restored;
-      this.restored = null;
-      return Promise.resolve(photo);
-    }
+    // As on the device: a new capture drops a picture restored from before it.
+    if (request.source === 'camera' && this.restored?.source === 'camera') this.restored = null;
     return Promise.resolve(this.photos.shift() ?? { ok: false, message: 'User cancelled photos app' });
   }
 

@@ -123,14 +123,14 @@ export interface Platform {
   ): Promise<UploadResult>;
 
   /**
-   * Camera capture or library pick. A picture of the same source that reached the app only after
-   * the system had restarted it (Android may end the app while the camera runs) is handed back
-   * first, once, instead of opening the picker again.
+   * Camera capture or library pick; always opens the picker. A camera picture restored from
+   * before it (see `restoredPhoto`) is dropped, never handed back here.
    */
   getPhoto(request: PhotoRequest): Promise<PhotoResult>;
   /**
-   * The picture of that source that reached the app after the system had restarted it, once;
-   * null when there is none (waits at most a moment for one still on its way). Opens no picker.
+   * The picture of that source that reached the app after the system had restarted it (Android
+   * may end the app while the camera runs), once; null when there is none (waits at most a moment
+   * for one still on its way). Opens no picker. Only the page the camera was opened on takes it.
    */
   restoredPhoto(source: PhotoRequest['source']): Promise<PhotoResult | null>;
   readonly biometric: BiometricVault;

@@ -1,4 +1,5 @@
 // Start of the main document: the member, the page router, the panels and the back key.
+import { dropRestoredPhoto } from '../channel/photo';
 import { renderIcons } from '../kit/icons';
 import { startNotchCheck } from '../kit/notch';
 import {
@@ -65,12 +66,18 @@ export async function onReady(state: MainState): Promise<void> {
 
 /** An entry page the app was ended on (Android ends it under the camera) is offered back once. */
 function offerKeptDraft(state: MainState): Promise<boolean> {
+  // The camera's picture restored after such an end belongs to the reopened page alone.
+  const dropped = () => void dropRestoredPhoto();
   return offerDraft(
     mainServices,
     text(state.member.id),
-    (draft) => {
-      if (draft.page === 'insert') state.router.open('velmora-form-insert');
-      else state.router.open('velmora-form-edit', { id: draft.id, reload: () => {} });
+    {
+      reopen(draft) {
+        if (draft.page === 'insert') state.router.open('velmora-form-insert');
+        else state.router.open('velmora-form-edit', { id: draft.id, reload: () => {} });
+        if (!draft.camera) dropped();
+      },
+      dropped,
     },
     document.querySelector<HTMLElement>('#y_n_alert .yn-cancel'),
   ).catch((error: unknown) => {

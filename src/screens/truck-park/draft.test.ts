@@ -140,15 +140,34 @@ describe('a draft of the entry page', () => {
     expect(p.kv.has(DRAFT_KEY)).toBe(false);
   });
 
-  it('"Sil" deletes it, and the next start offers nothing', async () => {
+  it('"Sil" deletes it and lets the camera\'s restored picture go', async () => {
     await mainDocument(fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER) } }));
     await halfFilledInsert();
-    await mainDocument(p.restarted());
+    const next = p.restarted();
+    next.restored = { source: 'camera', photo: { ok: true, path: 'file:///cache/IMG_9.jpg' } };
+    await mainDocument(next);
     expect(ynText()).toBe(DRAFT_QUESTION);
     (document.querySelector('#y_n_alert .yn-cancel') as HTMLElement).dispatchEvent(new Event('pointerdown'));
     await flush();
     expect(p.kv.has(DRAFT_KEY)).toBe(false);
     expect(router.files()).toEqual(['index']);
+    expect(next.restored).toBeNull();
+  });
+
+  it.each([
+    ['no draft is kept (a capture on the account page)', {}],
+    [
+      "another member's draft is kept",
+      {
+        [DRAFT_KEY]: JSON.stringify({ v: 1, page: 'insert', id: '', member: '8', values: {}, images: '', thumbs: [] }),
+      },
+    ],
+  ])("the camera's restored picture goes when %s", async (_n, store) => {
+    const started = fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER), ...store } });
+    started.restored = { source: 'camera', photo: { ok: true, path: 'file:///cache/IMG_9.jpg' } };
+    await mainDocument(started);
+    expect(started.restored).toBeNull();
+    expect(started.uploads).toEqual([]);
   });
 
   it.each([

@@ -228,6 +228,14 @@ export function keepDraft(
   return keeper;
 }
 
+/** What the start does with the member's answer to the kept draft. */
+export interface DraftAnswers {
+  /** "Devam Et": reopens the draft's page. */
+  reopen(draft: EntryDraft): void;
+  /** The draft is gone without being reopened ("Sil", none kept, another member's, offered before). */
+  dropped(): void;
+}
+
 /**
  * At the main document's start: a kept draft of this member is offered once ("Devam Et" reopens
  * its page as it was, "Sil" deletes it); one offered before, or another member's, is deleted.
@@ -235,12 +243,13 @@ export function keepDraft(
 export async function offerDraft(
   s: Pick<Services, 'confirm' | 'drafts'>,
   member: string,
-  reopen: (draft: EntryDraft) => void,
+  answers: DraftAnswers,
   cancelButton: HTMLElement | null,
 ): Promise<boolean> {
   const draft = await keptDraft(s.drafts);
   if (!draft || draft.offered || draft.member !== member) {
     await removeDraft(s.drafts);
+    answers.dropped();
     return false;
   }
   await writeDraft(s.drafts, { ...draft, offered: true });
@@ -251,6 +260,7 @@ export async function offerDraft(
     () => {
       answered.abort();
       void removeDraft(s.drafts);
+      answers.dropped();
     },
     { signal: answered.signal },
   );
@@ -261,7 +271,7 @@ export async function offerDraft(
       answered.abort();
       s.confirm.close();
       resumeNext(draft);
-      reopen(draft);
+      answers.reopen(draft);
     },
     'Sil',
   );
