@@ -26,6 +26,8 @@ const USAGE_TEXTS: Record<string, string[]> = {
   // No library additions: the app never saves a picture to the library.
   '@capacitor/camera': ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'],
   '@capacitor/device': [],
+  // Only deletes the camera's own files: no usage text.
+  '@capacitor/filesystem': [],
   '@capacitor/inappbrowser': [],
   '@capacitor/keyboard': [],
   '@capacitor/preferences': [],

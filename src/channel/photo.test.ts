@@ -193,6 +193,50 @@ describe('the answer', () => {
   });
 });
 
+describe('the picture on the phone', () => {
+  it.each<[string, () => void]>([
+    ['stored', () => p.uploadAnswers.push({ ok: true, text: '["l.jpg","s.jpg",true]' })],
+    ['refused by the server', () => p.uploadAnswers.push({ ok: true, text: '["l.jpg","s.jpg",false]' })],
+    ['answered with no list', () => p.uploadAnswers.push({ ok: true, text: 'Internal error' })],
+    ['failed in transfer', () => {}],
+    [
+      'thrown',
+      () => {
+        p.upload = () => Promise.reject(new Error('socket closed'));
+      },
+    ],
+  ])('goes once its upload ended: %s', async (_n, arrange) => {
+    arrange();
+    p.photos.push({ ok: true, path: 'file:///data/Pictures/JPEG_1.jpg' });
+    await take_photo(receiverOf('form'));
+    await flush();
+    expect(p.discarded).toEqual(['file:///data/Pictures/JPEG_1.jpg']);
+    takeReports();
+  });
+
+  it('goes after an upload that got no answer in time', async () => {
+    vi.useFakeTimers();
+    p.uploadsHang = true;
+    const done = onSuccess('file:///data/Pictures/JPEG_2.jpg', receiverOf('form'));
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - 1);
+    expect(p.discarded).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(p.discarded).toEqual(['file:///data/Pictures/JPEG_2.jpg']);
+    vi.useRealTimers();
+  });
+
+  it("a device that refuses the deletion is reported, and the member sees only the upload's outcome", async () => {
+    p.discardPhoto = () => Promise.reject(new Error('EACCES'));
+    p.uploadAnswers.push({ ok: true, text: '["l.jpg","s.jpg",true]' });
+    await onSuccess('file:///data/Pictures/JPEG_3.jpg', receiverOf('form'));
+    await flush();
+    expect(images).toHaveBeenCalledWith('l.jpg', 's.jpg');
+    expect(state('alert')).toBe('false');
+    expect(takeReports()).toEqual([['deleting the picture', new Error('EACCES')]]);
+  });
+});
+
 describe('an upload that never ends', () => {
   it('is a failed transfer once its time limit has passed, and the late answer is dropped', async () => {
     vi.useFakeTimers();

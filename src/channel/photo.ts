@@ -101,10 +101,13 @@ export async function onSuccess(path: string, receive: UploadReceiver): Promise<
     );
   } catch (error) {
     progress.end();
+    void discard(path);
     transferFailed({ message: error instanceof Error ? error.message : String(error) });
     return;
   }
   progress.end();
+  // Sent or not, the picture is done with: a new try is a new pick.
+  void discard(path);
   if (result.ok) received(result.text, receive);
   else transferFailed(result.error);
 }
@@ -148,14 +151,26 @@ export async function restored_photo(receive: UploadReceiver): Promise<boolean> 
   return true;
 }
 
+/** The camera's file of a picture goes from the phone; a refusal is reported, not shown. */
+async function discard(path: string): Promise<void> {
+  try {
+    await platform().discardPhoto(path);
+  } catch (error) {
+    reportError('deleting the picture', error);
+  }
+}
+
 /**
  * Lets the camera's restored picture go where no page takes it ("Sil" on the kept draft, a draft
  * that is not reopened, a capture of the account page): it must not reach a later page.
  */
 export async function dropRestoredPhoto(): Promise<void> {
+  let photo: PhotoResult | null;
   try {
-    await platform().restoredPhoto('camera');
+    photo = await platform().restoredPhoto('camera');
   } catch (error) {
     reportError('restored camera picture', error);
+    return;
   }
+  if (photo?.ok) await discard(photo.path);
 }

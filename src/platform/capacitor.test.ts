@@ -17,6 +17,7 @@ const m = vi.hoisted(() => {
     camera: { takePhoto: fn(), chooseFromGallery: fn(), getPhoto: fn() },
     core: { platform: 'ios' },
     device: { getInfo: fn() },
+    files: { getUri: fn(), deleteFile: fn() },
     browser: { openInWebView: fn() },
     prefs: { get: fn(), set: fn(), remove: fn() },
     bio: {
@@ -49,6 +50,10 @@ vi.mock('@capacitor/core', () => ({
   },
 }));
 vi.mock('@capacitor/device', () => ({ Device: m.device }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: m.files,
+  Directory: { Documents: 'DOCUMENTS', Data: 'DATA', Cache: 'CACHE', External: 'EXTERNAL' },
+}));
 vi.mock('@capacitor/inappbrowser', () => ({
   InAppBrowser: m.browser,
   DefaultWebViewOptions: { showURL: true, showToolbar: true },
@@ -271,6 +276,63 @@ describe('the camera on Android, where the system may end the app while it runs'
       path: 'file:///new.jpg',
     });
     expect(window.sessionStorage.getItem(mod.RESTORED_KEY)).toBeNull();
+  });
+});
+
+describe('no picture kept on the phone', () => {
+  // Where the camera plugin writes on Android: a file of the app's own folder on external storage,
+  // which `getUri` of the filesystem plugin names for `Directory.External`.
+  const FOLDER = 'file:///storage/emulated/0/Android/data/com.orbeno.mobile/files';
+  const SHOT = `${FOLDER}/Pictures/JPEG_20260504_101500_1.jpg`;
+
+  beforeEach(() => {
+    m.files.getUri.mockResolvedValue({ uri: FOLDER });
+  });
+
+  it("on Android the camera's file is deleted inside the app's own folder, once", async () => {
+    m.core.platform = 'android';
+    m.camera.getPhoto.mockResolvedValue({ path: SHOT, webPath: 'https://localhost/_capacitor_file_/1.jpg' });
+    const shot = await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false });
+    expect(shot).toEqual({ ok: true, path: SHOT });
+    await cap.discardPhoto(SHOT);
+    await cap.discardPhoto(SHOT);
+    expect(m.files.getUri).toHaveBeenCalledWith({ directory: 'EXTERNAL', path: '' });
+    expect(m.files.deleteFile.mock.calls).toEqual([
+      [{ directory: 'EXTERNAL', path: 'Pictures/JPEG_20260504_101500_1.jpg' }],
+    ]);
+  });
+
+  it('on iOS by its address; a library pick and an unknown address are left alone', async () => {
+    m.camera.takePhoto.mockResolvedValue({ uri: 'file:///var/mobile/tmp/IMG_1.jpg', webPath: 'cap://1' });
+    m.camera.chooseFromGallery.mockResolvedValue({ results: [{ uri: 'file:///lib/2.heic', webPath: 'cap://2' }] });
+    await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false });
+    await cap.getPhoto({ source: 'library', quality: 50, allowEditing: true });
+    await cap.discardPhoto('file:///lib/2.heic');
+    await cap.discardPhoto('file:///elsewhere/3.jpg');
+    await cap.discardPhoto('file:///var/mobile/tmp/IMG_1.jpg');
+    expect(m.files.deleteFile.mock.calls).toEqual([[{ path: 'file:///var/mobile/tmp/IMG_1.jpg' }]]);
+  });
+
+  it("a restored picture is the camera's too; a refusal reaches the caller", async () => {
+    m.core.platform = 'android';
+    listener('appRestoredResult')?.({
+      pluginId: 'Camera',
+      methodName: 'getPhoto',
+      data: { path: SHOT },
+      success: true,
+    });
+    const photo = await cap.restoredPhoto('camera');
+    m.files.deleteFile.mockRejectedValue(new Error('EACCES'));
+    await expect(cap.discardPhoto(photo?.ok ? photo.path : '')).rejects.toThrow('EACCES');
+  });
+
+  it("a file outside the app's folder, or a folder that cannot be named, is deleted by its address", async () => {
+    m.core.platform = 'android';
+    m.files.getUri.mockRejectedValue(new Error('no external storage'));
+    m.camera.getPhoto.mockResolvedValue({ path: 'file:///data/user/0/cache/4.jpg' });
+    await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false });
+    await cap.discardPhoto('file:///data/user/0/cache/4.jpg');
+    expect(m.files.deleteFile.mock.calls).toEqual([[{ path: 'file:///data/user/0/cache/4.jpg' }]]);
   });
 });
 

@@ -6,6 +6,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera, CameraResultType, CameraSource, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { AccessControl, BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { backKeyHandlers } from './back-key';
@@ -148,6 +149,8 @@ const biometricVault: BiometricVault = {
 
 // The picker's file address → the address the web view can read it from.
 const readable = new Map<string, string>();
+// The files the camera wrote for this document; the app deletes each once its upload has ended.
+const cameraFiles = new Set<string>();
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -168,11 +171,39 @@ interface Picture {
   webPath?: string;
 }
 
-function picked(media: Picture | undefined): PhotoResult {
+function picked(media: Picture | undefined, fromCamera = false): PhotoResult {
   const path = media?.uri ?? media?.path ?? media?.webPath;
   if (!path) return { ok: false, message: 'no picture' };
   if (media?.webPath) readable.set(path, media.webPath);
+  if (fromCamera) cameraFiles.add(path);
   return { ok: true, path };
+}
+
+let externalFolder: Promise<string> | null = null;
+
+/** The address of the app's own folder on Android's external storage ("" when it cannot be told). */
+function externalFiles(): Promise<string> {
+  externalFolder ??= Filesystem.getUri({ directory: Directory.External, path: '' }).then(
+    ({ uri }) => uri.replace(/\/+$/, ''),
+    () => {
+      externalFolder = null;
+      return '';
+    },
+  );
+  return externalFolder;
+}
+
+/** Deletes a file the camera wrote; any other address is left alone. */
+async function discardPhoto(path: string): Promise<void> {
+  if (!cameraFiles.delete(path)) return;
+  readable.delete(path);
+  const folder = Capacitor.getPlatform() === 'android' ? await externalFiles() : '';
+  // Named inside the app's own folder, the file is deleted without a storage permission.
+  if (folder !== '' && path.startsWith(`${folder}/`)) {
+    await Filesystem.deleteFile({ directory: Directory.External, path: decodeURI(path.slice(folder.length + 1)) });
+  } else {
+    await Filesystem.deleteFile({ path });
+  }
 }
 
 /**
@@ -231,7 +262,7 @@ function takeRestored(source: PhotoRequest['source']): PhotoResult | null {
     // nothing kept
   }
   if (!fresh || typeof kept?.path !== 'string') return null;
-  return picked({ uri: kept.path, webPath: kept.webPath });
+  return picked({ uri: kept.path, webPath: kept.webPath }, true);
 }
 
 /** The restored picture of that kind, waiting a little for one still on its way; null when none comes. */
@@ -274,11 +305,12 @@ async function capture(request: PhotoRequest): Promise<PhotoResult> {
         correctOrientation: true,
         saveToGallery: false,
       }),
+      true,
     );
   }
   // iOS keeps the app alive while its camera runs.
   const editable = request.allowEditing ? 'in-app' : 'no';
-  return picked(await Camera.takePhoto({ quality: request.quality, editable, correctOrientation: true }));
+  return picked(await Camera.takePhoto({ quality: request.quality, editable, correctOrientation: true }), true);
 }
 
 async function choose(request: PhotoRequest): Promise<PhotoResult> {
@@ -332,8 +364,10 @@ export function capacitorPlatform(): Platform {
       ),
 
     async getPhoto(request): Promise<PhotoResult> {
-      // A new capture makes a picture restored from before it nobody's: it is not handed on.
-      if (request.source === 'camera') takeRestored('camera');
+      // A new capture makes a picture restored from before it nobody's: it is not handed on, and
+      // its file goes (a refusal leaves a file in the app's own folder, nothing the member can mend).
+      const stale = request.source === 'camera' ? takeRestored('camera') : null;
+      if (stale?.ok) discardPhoto(stale.path).catch(() => undefined);
       try {
         return await (request.source === 'camera' ? capture(request) : choose(request));
       } catch (error) {
@@ -342,6 +376,7 @@ export function capacitorPlatform(): Platform {
     },
 
     restoredPhoto,
+    discardPhoto,
 
     async openBrowser(url) {
       if (!isWebAddress(url)) return { ok: false, message: 'not a web address' };

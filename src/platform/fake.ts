@@ -80,6 +80,8 @@ export class FakePlatform implements Platform {
   readonly photos: PhotoResult[] = [];
   /** A picture the camera handed to the restarted app (see `restoredPhoto`). */
   restored: { source: PhotoRequest['source']; photo: PhotoResult } | null = null;
+  /** The pictures the app let the device delete (`discardPhoto`), in order. */
+  readonly discarded: string[] = [];
   /** What the next upload calls return, in order; when empty the transfer fails. */
   readonly uploadAnswers: UploadResult[] = [];
   /** What the next biometric checks (verify and unlock) answer, in order; when empty the check fails. */
@@ -190,6 +192,11 @@ export class FakePlatform implements Platform {
     if (!kept || kept.source !== source) return Promise.resolve(null);
     this.restored = null;
     return Promise.resolve(kept.photo);
+  }
+
+  discardPhoto(path: string): Promise<void> {
+    this.discarded.push(path);
+    return Promise.resolve();
   }
 
   getPhoto(request: PhotoRequest): Promise<PhotoResult> {

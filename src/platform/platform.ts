@@ -133,6 +133,12 @@ export interface Platform {
    * for one still on its way). Opens no picker. Only the page the camera was opened on takes it.
    */
   restoredPhoto(source: PhotoRequest['source']): Promise<PhotoResult | null>;
+  /**
+   * Deletes the file of a picture the camera took, once the app is done with it (its upload ended):
+   * the app keeps no picture on the phone. A library pick is the member's own and stays; nothing
+   * happens on the web. Rejects when the device refuses.
+   */
+  discardPhoto(path: string): Promise<void>;
   readonly biometric: BiometricVault;
 
   /** The top safe-area inset in CSS pixels (status bar, notch, island); 0 when there is none. */

@@ -152,6 +152,7 @@ describe('a draft of the entry page', () => {
     expect(p.kv.has(DRAFT_KEY)).toBe(false);
     expect(router.files()).toEqual(['index']);
     expect(next.restored).toBeNull();
+    expect(next.discarded).toEqual(['file:///cache/IMG_9.jpg']);
   });
 
   it.each([
