@@ -9,8 +9,8 @@ import { startMain } from '../../shell/main-doc';
 import { loadScreens } from '../../shell/pages';
 import type { Router } from '../../shell/router';
 import { signOut } from '../../signin/login';
-import { fakePlatform, flush, mountMainPanels, state } from '../../test/support';
-import { DRAFT_QUESTION, readDraft } from './draft';
+import { fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../../test/support';
+import { DRAFT_NOT_KEPT, DRAFT_QUESTION, readDraft } from './draft';
 import { control, LISTS_ANSWER, minute, pick, type } from './entry.fixture';
 import { SUCCESS_DELAY } from './save';
 
@@ -214,6 +214,26 @@ describe('a draft of the entry page', () => {
     await leave();
     await flush();
     expect(p.kv.has(DRAFT_KEY)).toBe(false);
+  });
+
+  it('a store that keeps no draft is told once and reported, and the page works on', async () => {
+    await mainDocument(fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER) } }));
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const set = p.store.set;
+    p.store.set = (key, value) => (key === DRAFT_KEY ? Promise.reject(full) : set(key, value));
+    router.open('velmora-form-insert');
+    await flush();
+    type(control(content(), 'Firma Adı'), 'Yeni Firma');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shownAlert()).toMatchObject({ text: DRAFT_NOT_KEPT, type: 'false', button: 'Tamam', active: 'true' });
+    expect(takeReports()).toEqual([['entry draft not stored', full]]);
+    (document.querySelector('#alert .alert-button') as HTMLElement).dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(500);
+    type(control(content(), 'Tır Dorse Plakası'), '34 ABC 123');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state('alert')).toBe('false');
+    expect(takeReports()).toEqual([]);
+    expect(control(content(), 'Firma Adı').value).toBe('Yeni Firma');
   });
 
   it("another member's draft is deleted, not offered", async () => {

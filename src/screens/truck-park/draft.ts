@@ -3,6 +3,7 @@
 // it while the camera runs) can be reopened as it was. It goes when a save succeeds, when the
 // member leaves the page (the back key, the back button) and at sign-out; a kept draft is offered
 // once at the main document's next start.
+import { reportError } from '../../kit/report';
 import type { DraftStore, PageHandle, Services } from '../../shell/context';
 import { ADDABLE_SELECTS, appendOption } from './gsb';
 
@@ -85,9 +86,16 @@ export function removeDraft(drafts: DraftStore): Promise<void> {
   return drafts.remove().catch(() => {});
 }
 
-export function writeDraft(drafts: DraftStore, draft: EntryDraft): Promise<void> {
-  return drafts.write(draft).catch(() => {});
+/** Writes the draft; resolves with the store's refusal (full, disabled), or null once it is kept. */
+export function writeDraft(drafts: DraftStore, draft: EntryDraft): Promise<unknown> {
+  return drafts.write(draft).then(
+    () => null,
+    (error: unknown) => error ?? new Error('draft not stored'),
+  );
 }
+
+/** Told once per page when the store keeps no draft: a page ended now would lose what was typed. */
+export const DRAFT_NOT_KEPT = 'Form cihazda saklanamadı. Kaydetmeden uygulamadan çıkmayınız.';
 
 const form = (content: HTMLElement) => content.querySelector<HTMLElement>('.entry-form');
 
@@ -174,7 +182,7 @@ export interface DraftKeeper {
  * before a picker opens. Leaving the page (it slides out) discards it.
  */
 export function keepDraft(
-  s: Pick<Services, 'timers' | 'drafts'>,
+  s: Pick<Services, 'timers' | 'drafts' | 'alert'>,
   content: HTMLElement,
   page: Pick<PageHandle, 'element' | 'isOnStack'>,
   base: Pick<EntryDraft, 'page' | 'id' | 'member'>,
@@ -182,6 +190,13 @@ export function keepDraft(
   let stopped = false;
   let camera = false;
   let timer: number | null = null;
+  let told = false;
+  const refused = (error: unknown): void => {
+    if (told || stopped) return;
+    told = true;
+    reportError('entry draft not stored', error);
+    s.alert.open(DRAFT_NOT_KEPT, 'false', 'Tamam');
+  };
   // Writes in order: a late one never lands after the removal.
   let chain: Promise<void> = Promise.resolve();
   const write = (): Promise<void> => {
@@ -189,7 +204,11 @@ export function keepDraft(
     timer = null;
     if (stopped) return chain;
     const draft = captureDraft(content, base, camera);
-    chain = chain.then(() => (stopped ? undefined : writeDraft(s.drafts, draft)));
+    chain = chain.then(async () => {
+      if (stopped) return;
+      const error = await writeDraft(s.drafts, draft);
+      if (error !== null) refused(error);
+    });
     return chain;
   };
   const keeper: DraftKeeper = {
