@@ -129,6 +129,41 @@ describe('yes/no panel', () => {
     expect(document.querySelector('#y_n_alert .yn-cancel')?.textContent).toBe('İptal');
     expect(document.querySelector('#y_n_alert .yn-confirm')?.textContent).toBe('Gönder');
   });
+
+  it('the cancel button closes the panel and runs the cancel action of the open it answers, once', () => {
+    wireMainPanels(noPanelOps);
+    const cancels: string[] = [];
+    const cancel = () => document.querySelector('#y_n_alert .yn-cancel')?.dispatchEvent(new Event('pointerdown'));
+    y_n_alert.open(
+      'Soru 1',
+      'Evet',
+      () => {},
+      'Hayır',
+      () => cancels.push('first'),
+    );
+    y_n_alert.open(
+      'Soru 2',
+      'Devam Et',
+      () => {},
+      'Sil',
+      () => cancels.push('second'),
+    );
+    cancel();
+    expect(state('y_n_alert')).toBe('closing');
+    cancel();
+    expect(cancels).toEqual(['second']);
+    // Confirmed, an open runs no cancel action later.
+    y_n_alert.open(
+      'Soru 3',
+      'Evet',
+      () => y_n_alert.close(),
+      'Hayır',
+      () => cancels.push('third'),
+    );
+    document.querySelector<HTMLButtonElement>('#y_n_alert .yn-confirm')?.click();
+    cancel();
+    expect(cancels).toEqual(['second']);
+  });
 });
 
 describe('photo viewer', () => {

@@ -209,11 +209,14 @@ export const y_n_alert = new (class extends PanelModule {
   /** Takes the confirm action of the open before off the button. */
   private unbind = new AbortController();
 
+  /** This open's cancel action, until either button has been used. */
+  private cancelled: (() => void) | undefined;
+
   /**
    * The confirm button runs this open's action, and no earlier one's; the action closes the panel
-   * itself, as its first step.
+   * itself, as its first step. The cancel button closes the panel, then runs `onCancel`.
    */
-  open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel = 'İptal'): void {
+  open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel = 'İptal', onCancel?: () => void): void {
     const e = this.panel.element;
     if (!e) return;
     const body = e.querySelector<HTMLElement>('.yn-text');
@@ -224,8 +227,24 @@ export const y_n_alert = new (class extends PanelModule {
     if (cancel) cancel.textContent = cancelLabel;
     this.unbind.abort();
     this.unbind = new AbortController();
-    ok?.addEventListener('click', () => confirm(), { signal: this.unbind.signal });
+    this.cancelled = onCancel;
+    ok?.addEventListener(
+      'click',
+      () => {
+        this.cancelled = undefined;
+        confirm();
+      },
+      { signal: this.unbind.signal },
+    );
     this.panel.show();
+  }
+
+  /** The cancel button: closes the panel, then runs the cancel action of the open it answers. */
+  cancel(): void {
+    const action = this.cancelled;
+    this.cancelled = undefined;
+    this.close();
+    action?.();
   }
 })(new Panel('y_n_alert'));
 
@@ -308,7 +327,7 @@ export function wireLoginPanels(ops: LoginPanelOps): void {
 /** Wires the panels of the main document, once at its start; every operation must be given. */
 export function wireMainPanels(ops: MainPanelOps): void {
   wireShared(ops);
-  on(y_n_alert, '.yn-cancel', () => y_n_alert.close());
+  on(y_n_alert, '.yn-cancel', () => y_n_alert.cancel());
   on(p_view, null, () => p_view.close(), 'click');
   on(p_view, '.p-view-close', (ev) => {
     ev.stopPropagation();

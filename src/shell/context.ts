@@ -105,6 +105,8 @@ export interface PageHandle {
   isShown(): boolean;
   /** Replaces the title lines of this page's navigation bar. */
   setTitle(lines: readonly string[]): void;
+  /** Runs the handler once, when the member goes back from this page (it leaves the stack). */
+  onLeave(handler: () => void): void;
 }
 
 /** The alert panel: type "true" shows the success icon, anything else the failure icon. */
@@ -118,9 +120,12 @@ export interface LoadingPanel {
   close(): void;
 }
 
-/** The yes/no panel: the confirm action closes the panel itself, as its first step. */
+/**
+ * The yes/no panel: the confirm action closes the panel itself, as its first step; the cancel
+ * button closes it and then runs `onCancel`, when given.
+ */
 export interface ConfirmPanel {
-  open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel?: string): void;
+  open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel?: string, onCancel?: () => void): void;
   close(): void;
 }
 
