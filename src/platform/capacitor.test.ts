@@ -1,7 +1,7 @@
 // The native platform against mocked plugins: which plugin each method calls, with what, and what
 // a plugin failure turns into.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { take_photo } from '../channel/photo';
+import { takePhoto } from '../channel/photo';
 import { wireMainPanels } from '../kit/panels';
 import { mountMainPanels, noPanelOps, shownAlert } from '../test/support';
 import { stubXhr } from '../test/xhr';
@@ -166,7 +166,7 @@ describe('camera', () => {
     wireMainPanels(noPanelOps);
     setPlatform(cap);
     const receive = vi.fn();
-    await take_photo(receive);
+    await takePhoto(receive);
     vi.unstubAllGlobals();
     expect(sent[0]?.url).toBe('capacitor://localhost/_capacitor_file_/var/mobile/tmp/IMG_0042.jpg');
     const form = uploads[0]?.body as FormData;

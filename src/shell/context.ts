@@ -3,8 +3,10 @@
 // It also holds what each page is opened with: the opener and the opened page are different
 // screens, and this is the one contract both see.
 import type { Pairs, request } from '../channel/action';
+import type { UploadReceiver } from '../channel/photo';
 import type { AlertText } from '../kit/message';
 import type { Platform, Timers } from '../platform';
+import type { EntryDraft } from '../screens/truck-park/draft';
 import type { Member } from '../signin/member';
 
 /** A page opened by a link or by its name alone. */
@@ -21,8 +23,16 @@ export interface FormsArgs {
   readonly customer?: string;
 }
 
+/** A draft of the page kept on the device, which the main document's start reopens ("Devam Et"). */
+export interface ResumeArgs {
+  readonly resume?: EntryDraft;
+}
+
+/** What the new-record page is opened with: nothing, or the draft it reopens. */
+export type InsertArgs = ResumeArgs;
+
 /** What the edit page is opened with. */
-export interface EditArgs {
+export interface EditArgs extends ResumeArgs {
   readonly id: string;
   /** Lists every record again on the forms list, after a successful save. */
   readonly reload: () => void;
@@ -70,7 +80,7 @@ export interface PageArgsMap {
   'archive-query': NoArgs;
   'archive-query-result': ArchiveResultArgs;
   'archive-insert-query': NoArgs;
-  'velmora-form-insert': NoArgs;
+  'velmora-form-insert': InsertArgs;
   'velmora-forms': FormsArgs;
   'velmora-form-edit': EditArgs;
   'velmora-form-search': NoArgs;
@@ -164,6 +174,12 @@ export interface Services {
   readonly device: Pick<Platform, 'onReady' | 'openBrowser' | 'openSystem'>;
   /** Where the open entry page's draft is kept (platform/draft-store). */
   readonly drafts: DraftStore;
+  /** Takes a picture with the camera and uploads it; the server's answer goes to the receiver (channel/photo). */
+  readonly takePhoto: (receive: UploadReceiver) => Promise<void>;
+  /** Picks a picture from the library and uploads it, the same way. */
+  readonly selectPhoto: (receive: UploadReceiver) => Promise<void>;
+  /** Uploads the camera's picture restored after the app was ended; false when none came. Opens no picker. */
+  readonly uploadRestoredPhoto: (receive: UploadReceiver) => Promise<boolean>;
 }
 
 /** One draft at a time, kept as JSON; `read` gives null when none is kept or it does not parse. */

@@ -68,19 +68,14 @@ export async function onReady(state: MainState): Promise<void> {
 function offerKeptDraft(state: MainState): Promise<boolean> {
   // The camera's picture restored after such an end belongs to the reopened page alone.
   const dropped = () => void dropRestoredPhoto();
-  return offerDraft(
-    mainServices,
-    text(state.member.id),
-    {
-      reopen(draft) {
-        if (draft.page === 'insert') state.router.open('velmora-form-insert');
-        else state.router.open('velmora-form-edit', { id: draft.id, reload: () => {} });
-        if (!draft.camera) dropped();
-      },
-      dropped,
+  return offerDraft(mainServices, text(state.member.id), {
+    reopen(draft) {
+      if (draft.page === 'insert') state.router.open('velmora-form-insert', { resume: draft });
+      else state.router.open('velmora-form-edit', { id: draft.id, reload: () => {}, resume: draft });
+      if (!draft.camera) dropped();
     },
-    document.querySelector<HTMLElement>('#y_n_alert .yn-cancel'),
-  ).catch((error: unknown) => {
+    dropped,
+  }).catch((error: unknown) => {
     reportError('kept entry draft', error);
     return false;
   });

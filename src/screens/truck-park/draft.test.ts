@@ -10,7 +10,8 @@ import { loadScreens } from '../../shell/pages';
 import type { Router } from '../../shell/router';
 import { signOut } from '../../signin/login';
 import { fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../../test/support';
-import { DRAFT_NOT_KEPT, DRAFT_QUESTION, readDraft } from './draft';
+import { DRAFT_QUESTION, readDraft } from './draft';
+import { DRAFT_NOT_KEPT } from './draft-keeper';
 import { control, LISTS_ANSWER, minute, pick, type } from './entry.fixture';
 import { SUCCESS_DELAY } from './save';
 

@@ -1,12 +1,15 @@
 // `add` of the add-option panel: a typed GSB code becomes an extra, selected option of the shown
 // entry screen's "Gsb Kodu" select. It reaches the server only as that select's value on a save.
-import { FIELDS, type Field } from '../../shared/fields';
 import type { Services } from '../../shell/context';
 
-/** The selects a member may add a value to on the spot (the "+" beside "Gsb Kodu"). */
-export const ADDABLE_SELECTS: readonly string[] = (FIELDS as readonly Field[]).flatMap((f) =>
-  f.control.kind === 'select' && 'addButton' in f.control && f.control.addButton && f.save ? [f.save.key] : [],
-);
+// The "Gsb Kodu" select of each entry screen, by the page content it was drawn into: the panel is
+// handed the content of the page shown.
+const targets = new WeakMap<HTMLElement, HTMLSelectElement>();
+
+/** Makes the select the panel's target while its screen is the page shown. */
+export function addsTo(content: HTMLElement, select: HTMLSelectElement): void {
+  targets.set(content, select);
+}
 
 /** A new option whose label and value are the code, appended and shown. */
 export function appendOption(select: HTMLSelectElement, code: string): void {
@@ -24,7 +27,7 @@ export function add(s: Pick<Services, 'alert' | 'gsb'>, code: string, content: H
     return;
   }
   s.gsb.close();
-  const select = content?.querySelector<HTMLSelectElement>('.entry-form select[name="gsb_kodu"]');
+  const select = content && targets.get(content);
   if (!select) return;
   appendOption(select, code);
   // A change of the screen like a member's pick: the page's draft hears it.

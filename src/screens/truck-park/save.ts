@@ -1,10 +1,10 @@
-// Saving the entry screen: the validation chain, then one request with every field in the fixed
-// order, then the outcome in the alert.
+// Saving the entry screen: the screen's values read once, the validation chain over them, then one
+// request with every field in the fixed order, then the outcome in the alert.
 //
-// The insert page binds: bindSave(content, () => insert(ctx, content, memberId, { page, back }))
+// The insert page binds: bindSave(screen, () => insert(ctx, screen, memberId, { page, back, saved }))
 // The edit page, once the stored record has arrived, binds:
-//   bindSave(content, () => update(ctx, content, memberId, recordId, {
-//     page, back,
+//   bindSave(screen, () => update(ctx, screen, memberId, recordId, {
+//     page, back, saved,
 //     finish: () => ({ finished: sw.finished, date: sw.date }),     // the switch as it stands
 //     reload: () => forms_list(),                                     // after the 1500 ms
 //   }))
@@ -14,7 +14,7 @@ import { saveOnce } from '../../kit/save-once';
 import { successCode } from '../../shared/actions';
 import { FIELDS, type Field, isMissing, REQUIRED_FIELDS, type SaveKey, saveKeys } from '../../shared/fields';
 import type { PageHandle, Services } from '../../shell/context';
-import { FINISH_DATE_LABEL, fieldValue, tooLongMessage } from './form';
+import { type EntryScreen, type EntryValues, FINISH_DATE_LABEL, type ScreenKey, tooLongMessage } from './form';
 
 /** The success alert stands this long before the page goes back. */
 export const SUCCESS_DELAY = 1500;
@@ -47,18 +47,21 @@ export const missingMessage = (label: string): Message => ({
   body: [["Lütfen '", bold(label), "' alanını boş bırakmayınız..."]],
 });
 
+/** A field's value among the screen's; a key the screen does not hold reads as empty. */
+const fieldValue = (values: EntryValues, key: string): string => values[key as ScreenKey] ?? '';
+
 /** The first rule that fails: "member" for an empty member id, else the field; null when all pass. */
-export function firstMissing(content: HTMLElement, memberId: string): 'member' | Field | null {
+export function firstMissing(values: EntryValues, memberId: string): 'member' | Field | null {
   if (memberId === '') return 'member';
   for (const f of REQUIRED_FIELDS) {
-    if (f.save && f.required && isMissing(fieldValue(content, f.save.key), f.required)) return f;
+    if (f.save && f.required && isMissing(fieldValue(values, f.save.key), f.required)) return f;
   }
   return null;
 }
 
 /** The save body after the token: update adds `id` first and `f_date` last. */
 export function saveBody(
-  content: HTMLElement,
+  values: EntryValues,
   memberId: string,
   target: { action: 'insert' } | { action: 'update'; recordId: string; fDate: string },
 ): Pairs {
@@ -66,14 +69,14 @@ export function saveBody(
     if (key === 'userId') return memberId;
     if (target.action === 'update' && key === 'id') return target.recordId;
     if (target.action === 'update' && key === 'f_date') return target.fDate;
-    return fieldValue(content, key);
+    return fieldValue(values, key);
   };
   return saveKeys(target.action).map((key) => [key, value(key)] as const);
 }
 
 /** The first field whose value is longer than the server stores; null when none is. */
-export function firstTooLong(content: HTMLElement): Field | null {
-  return (FIELDS as readonly Field[]).find((f) => f.save && fieldValue(content, f.save.key).length > f.max) ?? null;
+export function firstTooLong(values: EntryValues): Field | null {
+  return (FIELDS as readonly Field[]).find((f) => f.save && fieldValue(values, f.save.key).length > f.max) ?? null;
 }
 
 type SaveServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers'>;
@@ -82,10 +85,10 @@ type SaveServices = Pick<Services, 'request' | 'alert' | 'loading' | 'timers'>;
  * Checks the rules; shows the first failure and answers false. A finish switch turned to "Bitti"
  * needs its date: without one the server would store the record as not finished.
  */
-function passes(s: SaveServices, content: HTMLElement, memberId: string, finish?: FinishState): boolean {
-  const missing = firstMissing(content, memberId);
+function passes(s: SaveServices, values: EntryValues, memberId: string, finish?: FinishState): boolean {
+  const missing = firstMissing(values, memberId);
   const noFinishDate = missing === null && finish?.finished === true && finish.date === '';
-  const tooLong = missing === null && !noFinishDate ? firstTooLong(content) : null;
+  const tooLong = missing === null && !noFinishDate ? firstTooLong(values) : null;
   if (missing === null && !noFinishDate && tooLong === null) return true;
   if (missing === 'member') s.alert.open('Bilinmeyen bir hata oluştu...', 'false', 'Kapat');
   else if (missing) s.alert.open(missingMessage(missing.label), 'false', 'Tamam');
@@ -117,18 +120,15 @@ function succeeded(s: SaveServices, message: string, nav: SaveNav, after?: () =>
 export const SAVED_BUTTON = 'KAYDEDİLDİ';
 
 /** Sends the save; true when the server stored the record. */
-async function send(s: SaveServices, content: HTMLElement, o: Outcome): Promise<boolean> {
+async function send(s: SaveServices, screen: EntryScreen, o: Outcome): Promise<boolean> {
   let done = false;
   await s.request(o.action, o.pairs, (answer) => {
     if (statusCode(answer) === o.code) {
       done = true;
       o.nav.saved?.();
       // Seen by a member who left before the page went back and returns to it.
-      const button = content.querySelector<HTMLButtonElement>('.entry-save');
-      if (button) {
-        button.textContent = SAVED_BUTTON;
-        button.dataset.saved = 'true';
-      }
+      screen.save.textContent = SAVED_BUTTON;
+      screen.save.dataset.saved = 'true';
       succeeded(s, o.message, o.nav, o.after);
     } else {
       s.alert.open({ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'false', 'Tekrar dene');
@@ -139,19 +139,23 @@ async function send(s: SaveServices, content: HTMLElement, o: Outcome): Promise<
 }
 
 /** "KAYDET" on the insert page: creates the record. */
-export function insert(s: SaveServices, content: HTMLElement, memberId: string, nav: SaveNav): Promise<void> {
+export function insert(s: SaveServices, screen: EntryScreen, memberId: string, nav: SaveNav): Promise<void> {
   const message = 'Form başarıyla kaydedildi...';
   return saveOnce(
-    content,
-    async () =>
-      passes(s, content, memberId) &&
-      send(s, content, {
-        action: 'velmora-form-insert',
-        pairs: saveBody(content, memberId, { action: 'insert' }),
-        code: successCode('velmora-form-insert'),
-        message,
-        nav,
-      }),
+    screen,
+    async () => {
+      const values = screen.values();
+      return (
+        passes(s, values, memberId) &&
+        send(s, screen, {
+          action: 'velmora-form-insert',
+          pairs: saveBody(values, memberId, { action: 'insert' }),
+          code: successCode('velmora-form-insert'),
+          message,
+          nav,
+        })
+      );
+    },
     // Stored already: said again, and the page goes as it would have.
     () => succeeded(s, message, nav),
   );
@@ -160,21 +164,22 @@ export function insert(s: SaveServices, content: HTMLElement, memberId: string, 
 /** "KAYDET" on the edit page: overwrites the record, then the forms list reloads. */
 export function update(
   s: SaveServices,
-  content: HTMLElement,
+  screen: EntryScreen,
   memberId: string,
   recordId: string,
   nav: UpdateNav,
 ): Promise<void> {
   const message = 'Değişiklikler başarıyla kaydedildi...';
   return saveOnce(
-    content,
+    screen,
     async () => {
+      const values = screen.values();
       const finish = nav.finish();
       return (
-        passes(s, content, memberId, finish) &&
-        send(s, content, {
+        passes(s, values, memberId, finish) &&
+        send(s, screen, {
           action: 'velmora-form-edit_update',
-          pairs: saveBody(content, memberId, {
+          pairs: saveBody(values, memberId, {
             action: 'update',
             recordId,
             fDate: fDateOf(finish.finished, finish.date),
@@ -191,6 +196,6 @@ export function update(
 }
 
 /** Binds "KAYDET" to the page's save; before that it does nothing. */
-export function bindSave(content: HTMLElement, run: () => void | Promise<void>): void {
-  content.querySelector('.entry-save')?.addEventListener('click', () => void run());
+export function bindSave(screen: EntryScreen, run: () => void | Promise<void>): void {
+  screen.save.addEventListener('click', () => void run());
 }
