@@ -290,7 +290,7 @@ describe('a camera picture that outlives the app on Android', () => {
   });
 
   it('the app captures through getPhoto on Android, as a picture file', () => {
-    const platform = read('src/platform/capacitor.ts');
+    const platform = read('src/platform/capacitor-camera.ts');
     const android = platform.slice(platform.indexOf("getPlatform() === 'android'"));
     expect(android).toMatch(/Camera\.getPhoto\(\{[^}]*resultType: CameraResultType\.Uri[^}]*saveToGallery: false/);
   });

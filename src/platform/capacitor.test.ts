@@ -5,6 +5,8 @@ import { takePhoto } from '../channel/photo';
 import { wireMainPanels } from '../kit/panels';
 import { mountMainPanels, noPanelOps, shownAlert } from '../test/support';
 import { stubXhr } from '../test/xhr';
+import { BIOMETRIC_SERVER } from './capacitor-biometric';
+import { RESTORED_KEY } from './capacitor-camera';
 import { setPlatform } from './index';
 import type { Platform } from './platform';
 
@@ -275,7 +277,7 @@ describe('the camera on Android, where the system may end the app while it runs'
       ok: true,
       path: 'file:///new.jpg',
     });
-    expect(window.sessionStorage.getItem(mod.RESTORED_KEY)).toBeNull();
+    expect(window.sessionStorage.getItem(RESTORED_KEY)).toBeNull();
   });
 });
 
@@ -367,18 +369,18 @@ describe('biometric item', () => {
     expect(m.bio.setCredentials).toHaveBeenCalledExactlyOnceWith({
       username: 'ayse@orbeno.example',
       password: 'pw-123',
-      server: mod.BIOMETRIC_SERVER,
+      server: BIOMETRIC_SERVER,
       accessControl: 1,
     });
     m.bio.getSecureCredentials.mockResolvedValue({ username: 'ayse@orbeno.example', password: 'pw-123' });
     expect(await cap.biometric.unlock('Lütfen yüzünüzü taratın...')).toEqual({ ok: true, password: 'pw-123' });
     expect(m.bio.getSecureCredentials).toHaveBeenCalledExactlyOnceWith({
-      server: mod.BIOMETRIC_SERVER,
+      server: BIOMETRIC_SERVER,
       reason: 'Lütfen yüzünüzü taratın...',
       title: 'Lütfen yüzünüzü taratın...',
     });
     await cap.biometric.remove();
-    expect(m.bio.deleteCredentials).toHaveBeenCalledExactlyOnceWith({ server: mod.BIOMETRIC_SERVER });
+    expect(m.bio.deleteCredentials).toHaveBeenCalledExactlyOnceWith({ server: BIOMETRIC_SERVER });
   });
 
   it('the check shows the prompt without a passcode fallback', async () => {
