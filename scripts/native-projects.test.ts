@@ -31,6 +31,8 @@ const USAGE_TEXTS: Record<string, string[]> = {
     'NSPhotoLibraryAddUsageDescription',
   ],
   '@capacitor/device': [],
+  // Only deletes the camera's own files: no usage text.
+  '@capacitor/filesystem': [],
   '@capacitor/inappbrowser': [],
   '@capacitor/keyboard': [],
   '@capacitor/preferences': [],
@@ -470,7 +472,7 @@ describe('a camera picture that outlives the app on Android', () => {
   });
 
   it('the app captures through getPhoto on Android, as a picture file', () => {
-    const platform = read('src/platform/capacitor.ts');
+    const platform = read('src/platform/capacitor-camera.ts');
     const android = platform.slice(platform.indexOf("getPlatform() === 'android'"));
     expect(android).toMatch(/Camera\.getPhoto\(\{[^}]*resultType: CameraResultType\.Uri[^}]*saveToGallery: false/);
   });

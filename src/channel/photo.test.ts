@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../test/support';
-import { imageReceiver, isFlagSet, onSuccess, select_photo, take_photo, type UploadReceiver } from './photo';
+import { imageReceiver, isFlagSet, selectPhoto, takePhoto, type UploadReceiver, uploadPicture } from './photo';
 import { settings } from './settings';
 import { UPLOAD_TIME_LIMIT_MS } from './time-limit';
 
@@ -24,14 +24,14 @@ const receiverOf = (on: 'account' | 'form'): UploadReceiver => (on === 'account'
 /** Uploads one picture answered with `text` and lets every callback run. */
 async function upload(text: string, on: 'account' | 'form' = 'form'): Promise<void> {
   p.uploadAnswers.push({ ok: true, text });
-  await onSuccess('file:///data/photos/IMG_1.jpg', receiverOf(on));
+  await uploadPicture('file:///data/photos/IMG_1.jpg', receiverOf(on));
   await flush();
 }
 
 describe('picking', () => {
   it.each([
-    ['select_photo', select_photo, { source: 'library', quality: 50, allowEditing: true }, 'Resim Seçilmedi !'],
-    ['take_photo', take_photo, { source: 'camera', quality: 30, allowEditing: false }, 'Resim Çekilmedi !'],
+    ['selectPhoto', selectPhoto, { source: 'library', quality: 50, allowEditing: true }, 'Resim Seçilmedi !'],
+    ['takePhoto', takePhoto, { source: 'camera', quality: 30, allowEditing: false }, 'Resim Çekilmedi !'],
   ])('%s asks the picker and tells a cancel with its own alert, uploading nothing', async (_n, run, request, text) => {
     await run(receiverOf('form'));
     expect(p.photoRequests).toEqual([request]);
@@ -41,14 +41,14 @@ describe('picking', () => {
 
   it('treats a picker that throws as a failed pick', async () => {
     p.getPhoto = () => Promise.reject(new Error('no camera'));
-    await take_photo(receiverOf('form'));
+    await takePhoto(receiverOf('form'));
     expect(shownAlert().text).toBe('Resim Çekilmedi !');
   });
 
   it('uploads a picked picture at once', async () => {
     p.photos.push({ ok: true, path: 'content://media/pic.png' });
     p.uploadAnswers.push({ ok: true, text: '["l.jpg","s.jpg",true]' });
-    await select_photo(receiverOf('form'));
+    await selectPhoto(receiverOf('form'));
     expect(p.uploads).toHaveLength(1);
     expect(images).toHaveBeenCalledWith('l.jpg', 's.jpg');
   });
@@ -61,7 +61,7 @@ describe('the upload request', () => {
     ['picture.heic', 'picture.heic'],
   ])('sends %s under the name %s, always as image/jpeg', async (path, name) => {
     p.uploadAnswers.push({ ok: true, text: '[]' });
-    await onSuccess(path, receiverOf('form'));
+    await uploadPicture(path, receiverOf('form'));
     expect(p.uploads).toEqual([
       {
         url: `${settings.server_base}/tr/app.upload/`,
@@ -81,7 +81,7 @@ describe('the upload request', () => {
       return new Promise((ok) => (answer = ok));
     };
     const bar = () => document.querySelector<HTMLElement>('#loading .loading-progress') as HTMLElement;
-    const done = onSuccess('a/b.jpg', receiverOf('form'));
+    const done = uploadPicture('a/b.jpg', receiverOf('form'));
     report?.(300_000, 1_200_000);
     await vi.advanceTimersByTimeAsync(999);
     expect(bar().hidden).toBe(true);
@@ -96,7 +96,7 @@ describe('the upload request', () => {
   it('keeps the loading overlay up until the answer arrives', async () => {
     let answer: (r: { ok: true; text: string }) => void = () => {};
     p.upload = () => new Promise((ok) => (answer = ok));
-    const done = onSuccess('a/b.jpg', receiverOf('form'));
+    const done = uploadPicture('a/b.jpg', receiverOf('form'));
     expect(state('loading')).toBe('true');
     answer({ ok: true, text: '["l","s",true]' });
     await done;
@@ -167,7 +167,7 @@ describe('the answer', () => {
   );
 
   it('shows a failed transfer with its record as JSON text', async () => {
-    await onSuccess('x.jpg', receiverOf('form'));
+    await uploadPicture('x.jpg', receiverOf('form'));
     expect(state('loading')).toBe('false');
     expect(shownAlert()).toMatchObject({
       text: 'Bir Hata Oluştu\n\nHata Kodu : {"code":3,"http_status":0}',
@@ -179,7 +179,7 @@ describe('the answer', () => {
 
   it('shows markup in a failure record as text', async () => {
     p.uploadAnswers.push({ ok: false, error: { body: '<b>x</b>' } });
-    await onSuccess('x.jpg', receiverOf('form'));
+    await uploadPicture('x.jpg', receiverOf('form'));
     const box = document.querySelector('#alert .alert-text') as HTMLElement;
     expect(box.querySelector('b:not(.message-heading)')).toBeNull();
     expect(box.textContent).toContain('{"body":"<b>x</b>"}');
@@ -187,9 +187,53 @@ describe('the answer', () => {
 
   it('treats an upload that throws as a failed transfer', async () => {
     p.upload = () => Promise.reject(new Error('socket closed'));
-    await onSuccess('x.jpg', receiverOf('form'));
+    await uploadPicture('x.jpg', receiverOf('form'));
     expect(state('loading')).toBe('false');
     expect(shownAlert().text).toBe('Bir Hata Oluştu\n\nHata Kodu : {"message":"socket closed"}');
+  });
+});
+
+describe('the picture on the phone', () => {
+  it.each<[string, () => void]>([
+    ['stored', () => p.uploadAnswers.push({ ok: true, text: '["l.jpg","s.jpg",true]' })],
+    ['refused by the server', () => p.uploadAnswers.push({ ok: true, text: '["l.jpg","s.jpg",false]' })],
+    ['answered with no list', () => p.uploadAnswers.push({ ok: true, text: 'Internal error' })],
+    ['failed in transfer', () => {}],
+    [
+      'thrown',
+      () => {
+        p.upload = () => Promise.reject(new Error('socket closed'));
+      },
+    ],
+  ])('goes once its upload ended: %s', async (_n, arrange) => {
+    arrange();
+    p.photos.push({ ok: true, path: 'file:///data/Pictures/JPEG_1.jpg' });
+    await takePhoto(receiverOf('form'));
+    await flush();
+    expect(p.discarded).toEqual(['file:///data/Pictures/JPEG_1.jpg']);
+    takeReports();
+  });
+
+  it('goes after an upload that got no answer in time', async () => {
+    vi.useFakeTimers();
+    p.uploadsHang = true;
+    const done = uploadPicture('file:///data/Pictures/JPEG_2.jpg', receiverOf('form'));
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - 1);
+    expect(p.discarded).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(p.discarded).toEqual(['file:///data/Pictures/JPEG_2.jpg']);
+    vi.useRealTimers();
+  });
+
+  it("a device that refuses the deletion is reported, and the member sees only the upload's outcome", async () => {
+    p.discardPhoto = () => Promise.reject(new Error('EACCES'));
+    p.uploadAnswers.push({ ok: true, text: '["l.jpg","s.jpg",true]' });
+    await uploadPicture('file:///data/Pictures/JPEG_3.jpg', receiverOf('form'));
+    await flush();
+    expect(images).toHaveBeenCalledWith('l.jpg', 's.jpg');
+    expect(state('alert')).toBe('false');
+    expect(takeReports()).toEqual([['deleting the picture', new Error('EACCES')]]);
   });
 });
 
@@ -197,7 +241,7 @@ describe('an upload that never ends', () => {
   it('is a failed transfer once its time limit has passed, and the late answer is dropped', async () => {
     vi.useFakeTimers();
     p.uploadsHang = true;
-    const done = onSuccess('x.jpg', receiverOf('form'));
+    const done = uploadPicture('x.jpg', receiverOf('form'));
     await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - 1);
     expect(state('loading')).toBe('true');
     await vi.advanceTimersByTimeAsync(1);
@@ -212,13 +256,13 @@ describe('an upload that never ends', () => {
 
 describe('a receiver that throws', () => {
   it('leaves the overlay closed and is reported', async () => {
-    await onSuccess('x.jpg', () => {
+    await uploadPicture('x.jpg', () => {
       throw new Error('no thumbnail list');
     });
     expect(state('loading')).toBe('false');
     expect(takeReports()).toEqual([]);
     p.uploadAnswers.push({ ok: true, text: '["l","s",true]' });
-    await onSuccess('x.jpg', () => {
+    await uploadPicture('x.jpg', () => {
       throw new Error('no thumbnail list');
     });
     expect(state('loading')).toBe('false');

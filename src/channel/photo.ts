@@ -16,7 +16,7 @@ export type UploadAnswer = unknown[];
 export type UploadReceiver = (answer: UploadAnswer) => void;
 
 /**
- * A receiver for pictures added to a record (`imgInput_add_value` of the entry forms): a set flag
+ * A receiver for pictures added to a record (`addPicture` of the entry forms): a set flag
  * hands on both paths as texts, anything else shows the failed-upload alert.
  */
 export function imageReceiver(add: (large: string, small: string) => void): UploadReceiver {
@@ -54,12 +54,12 @@ function asJson(record: unknown): string {
 }
 
 /** A library pick that was cancelled or failed; the picker's message says nothing the member needs. */
-export function onFail(_message?: string): void {
+export function tellNotPicked(_message?: string): void {
   alert.open('Resim Seçilmedi !', 'failure', 'Tamam');
 }
 
-/** The same for the camera ("2": the second of the two picture sources). */
-export function onFail2(_message?: string): void {
+/** The same for the camera. */
+export function tellNotTaken(_message?: string): void {
   alert.open('Resim Çekilmedi !', 'failure', 'Tamam');
 }
 
@@ -90,7 +90,7 @@ function received(answer: string, receive: UploadReceiver): void {
 const UPLOAD_FIELDS = { value1: 'test', value2: 'param' } as const;
 
 /** Uploads the picked picture and hands the answer to the receiver. */
-export async function onSuccess(path: string, receive: UploadReceiver): Promise<void> {
+export async function uploadPicture(path: string, receive: UploadReceiver): Promise<void> {
   loading.open();
   const file = { path, name: fileNameOf(path), type: 'image/jpeg' };
   const progress = sendProgress();
@@ -101,10 +101,13 @@ export async function onSuccess(path: string, receive: UploadReceiver): Promise<
     );
   } catch (error) {
     progress.end();
+    void discard(path);
     transferFailed({ message: error instanceof Error ? error.message : String(error) });
     return;
   }
   progress.end();
+  // Sent or not, the picture is done with: a new try is a new pick.
+  void discard(path);
   if (result.ok) received(result.text, receive);
   else transferFailed(result.error);
 }
@@ -117,25 +120,25 @@ async function pick(request: PhotoRequest, failed: (message: string) => void, re
     failed(String(error));
     return;
   }
-  if (photo.ok) await onSuccess(photo.path, receive);
+  if (photo.ok) await uploadPicture(photo.path, receive);
   else failed(photo.message);
 }
 
 /** Picks a picture from the photo library, which lets the member crop it. */
-export function select_photo(receive: UploadReceiver): Promise<void> {
-  return pick({ source: 'library', quality: 50, allowEditing: true }, onFail, receive);
+export function selectPhoto(receive: UploadReceiver): Promise<void> {
+  return pick({ source: 'library', quality: 50, allowEditing: true }, tellNotPicked, receive);
 }
 
 /** Takes a picture with the camera. */
-export function take_photo(receive: UploadReceiver): Promise<void> {
-  return pick({ source: 'camera', quality: 30, allowEditing: false }, onFail2, receive);
+export function takePhoto(receive: UploadReceiver): Promise<void> {
+  return pick({ source: 'camera', quality: 30, allowEditing: false }, tellNotTaken, receive);
 }
 
 /**
  * The camera's picture that reached the app only after the system had restarted it, uploaded as a
  * new one; nothing when none came. Opens no picker.
  */
-export async function restored_photo(receive: UploadReceiver): Promise<boolean> {
+export async function uploadRestoredPhoto(receive: UploadReceiver): Promise<boolean> {
   let photo: PhotoResult | null;
   try {
     photo = await platform().restoredPhoto('camera');
@@ -144,6 +147,30 @@ export async function restored_photo(receive: UploadReceiver): Promise<boolean> 
     return false;
   }
   if (!photo?.ok) return false;
-  await onSuccess(photo.path, receive);
+  await uploadPicture(photo.path, receive);
   return true;
+}
+
+/** The camera's file of a picture goes from the phone; a refusal is reported, not shown. */
+async function discard(path: string): Promise<void> {
+  try {
+    await platform().discardPhoto(path);
+  } catch (error) {
+    reportError('deleting the picture', error);
+  }
+}
+
+/**
+ * Lets the camera's restored picture go where no page takes it ("Sil" on the kept draft, a draft
+ * that is not reopened, a capture of the account page): it must not reach a later page.
+ */
+export async function dropRestoredPhoto(): Promise<void> {
+  let photo: PhotoResult | null;
+  try {
+    photo = await platform().restoredPhoto('camera');
+  } catch (error) {
+    reportError('restored camera picture', error);
+    return;
+  }
+  if (photo?.ok) await discard(photo.path);
 }

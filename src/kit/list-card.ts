@@ -1,5 +1,6 @@
 // One card of the news and legislation lists: a marker at its left edge, the title (two lines at
 // most), the formatted summary (three lines at most) and the date. Titles and dates are plain text.
+import { el } from './element';
 import { renderRichText } from './rich-text';
 import { text } from './values';
 
@@ -11,25 +12,18 @@ export interface ListItem {
 
 export function listCard(item: ListItem, onTap: () => void, doc: Document = document): HTMLElement {
   // The whole card answers a tap; the title is the button that keyboards and screen readers use.
-  const card = doc.createElement('article');
-  card.className = 'list-card';
-  const marker = doc.createElement('span');
-  marker.className = 'list-card-marker';
+  const card = el(doc, 'article', 'list-card');
+  const marker = el(doc, 'span', 'list-card-marker');
   marker.setAttribute('aria-hidden', 'true');
-  const body = doc.createElement('div');
-  body.className = 'list-card-body';
-  const title = doc.createElement('h2');
-  title.className = 'list-card-title';
-  const open = doc.createElement('button');
+  const body = el(doc, 'div', 'list-card-body');
+  const title = el(doc, 'h2', 'list-card-title');
+  const open = el(doc, 'button', 'list-card-open');
   open.type = 'button';
-  open.className = 'list-card-open';
   open.textContent = text(item.title);
   title.append(open);
-  const summary = doc.createElement('div');
-  summary.className = 'list-card-text';
+  const summary = el(doc, 'div', 'list-card-text');
   renderRichText(summary, item.text);
-  const date = doc.createElement('time');
-  date.className = 'list-card-date';
+  const date = el(doc, 'time', 'list-card-date');
   date.textContent = text(item.date);
   body.append(title, summary, date);
   card.append(marker, body);

@@ -94,6 +94,3 @@ export function fillSelect(select: HTMLSelectElement, entries: readonly OptionEn
   if (shown >= 0) options[shown]!.defaultSelected = true;
   select.selectedIndex = shown;
 }
-
-/** The earlier name, for the entry screen until it takes the new one. */
-export { optionEntries as create_option_list };

@@ -64,7 +64,6 @@ describe('alert', () => {
   it.each([
     [['only text'], 'false', null],
     [['t', 'success', 'Tamam'], 'true', 'Tamam'],
-    [['t', 'true', 'Tamam'], 'true', 'Tamam'],
     [['t', 'False', 'Kapat'], 'false', 'Kapat'],
     [['t', 'TRUE', ''], 'false', null],
   ] as const)('open(%j) shows icon %s and button %s', (args, type, button) => {
@@ -129,6 +128,41 @@ describe('yes/no panel', () => {
     expect(second).toHaveBeenCalledOnce();
     expect(document.querySelector('#y_n_alert .yn-cancel')?.textContent).toBe('İptal');
     expect(document.querySelector('#y_n_alert .yn-confirm')?.textContent).toBe('Gönder');
+  });
+
+  it('the cancel button closes the panel and runs the cancel action of the open it answers, once', () => {
+    wireMainPanels(noPanelOps);
+    const cancels: string[] = [];
+    const cancel = () => document.querySelector('#y_n_alert .yn-cancel')?.dispatchEvent(new Event('pointerdown'));
+    confirmPanel.open(
+      'Soru 1',
+      'Evet',
+      () => {},
+      'Hayır',
+      () => cancels.push('first'),
+    );
+    confirmPanel.open(
+      'Soru 2',
+      'Devam Et',
+      () => {},
+      'Sil',
+      () => cancels.push('second'),
+    );
+    cancel();
+    expect(state('y_n_alert')).toBe('closing');
+    cancel();
+    expect(cancels).toEqual(['second']);
+    // Confirmed, an open runs no cancel action later.
+    confirmPanel.open(
+      'Soru 3',
+      'Evet',
+      () => confirmPanel.close(),
+      'Hayır',
+      () => cancels.push('third'),
+    );
+    document.querySelector<HTMLButtonElement>('#y_n_alert .yn-confirm')?.click();
+    cancel();
+    expect(cancels).toEqual(['second']);
   });
 });
 

@@ -8,7 +8,6 @@ export type PanelState = 'true' | 'closing' | 'false';
 /** The alert's icon. The element keeps it as `data-type`, "true" for success. */
 export type AlertType = 'success' | 'failure';
 /** The element's own values, which the entry screens still pass ("true" is success, anything else failure). */
-export type LegacyAlertType = 'true' | 'false';
 
 /** A closing panel is hidden this long after its close; one millisecond before its animation ends. */
 export const CLOSE_DELAY = 499;
@@ -56,6 +55,18 @@ export class Panel {
     return this.active === 'true';
   }
 
+  private closedWaiters: (() => void)[] = [];
+
+  /** Resolves once the panel is closed and hidden; at once when it is not open. */
+  whenClosed(): Promise<void> {
+    if (this.active === 'false') return Promise.resolve();
+    return new Promise((resolve) => this.closedWaiters.push(resolve));
+  }
+
+  private hidden(): void {
+    for (const resolve of this.closedWaiters.splice(0)) resolve();
+  }
+
   /** Where focus was before the panel took it; it goes back there on close. */
   private returnFocus: HTMLElement | null = null;
 
@@ -94,6 +105,7 @@ export class Panel {
       e.dataset.active = 'false';
       e.setAttribute('aria-hidden', 'true');
       this.onHidden?.();
+      this.hidden();
     }, CLOSE_DELAY);
   }
 
@@ -103,6 +115,7 @@ export class Panel {
     if (!e) return;
     e.dataset.active = 'false';
     e.setAttribute('aria-hidden', 'true');
+    this.hidden();
   }
 }
 
@@ -159,7 +172,7 @@ export const loading = new (class extends PlainPanel {
 
 export const alert = new (class extends PanelModule {
   /** An empty label hides the button. */
-  open(text: AlertText, type: AlertType | LegacyAlertType = 'failure', button = ''): void {
+  open(text: AlertText, type: AlertType = 'failure', button = ''): void {
     const e = this.panel.element;
     if (!e) return;
     // The content `prepare` laid out, named by the attribute that keeps it laid out.
@@ -173,7 +186,7 @@ export const alert = new (class extends PanelModule {
    * Lays the closed alert out with this content while it stays out of sight, so that opening it
    * with the same content later only has to show it. Nothing happens while the alert is in view.
    */
-  prepare(text: AlertText, type: AlertType | LegacyAlertType = 'failure', button = ''): void {
+  prepare(text: AlertText, type: AlertType = 'failure', button = ''): void {
     const e = this.panel.element;
     if (!e || this.active !== 'false') return;
     this.fill(e, text, type, button);
@@ -193,7 +206,7 @@ export const alert = new (class extends PanelModule {
 })(new Panel('alert'));
 
 // A type from outside the types (a cast, a test) shows the failure icon.
-const isSuccess = (type: string): boolean => type === 'success' || type === 'true';
+const isSuccess = (type: string): boolean => type === 'success';
 
 function contentKey(text: AlertText, type: string, button: string): string {
   return JSON.stringify([text, isSuccess(type), button]);
@@ -204,11 +217,14 @@ export const confirmPanel = new (class extends PanelModule {
   /** Takes the confirm action of the open before off the button. */
   private unbind = new AbortController();
 
+  /** This open's cancel action, until either button has been used. */
+  private cancelled: (() => void) | undefined;
+
   /**
    * The confirm button runs this open's action, and no earlier one's; the action closes the panel
-   * itself, as its first step.
+   * itself, as its first step. The cancel button closes the panel, then runs `onCancel`.
    */
-  open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel = 'İptal'): void {
+  open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel = 'İptal', onCancel?: () => void): void {
     const e = this.panel.element;
     if (!e) return;
     const body = e.querySelector<HTMLElement>('.yn-text');
@@ -219,8 +235,24 @@ export const confirmPanel = new (class extends PanelModule {
     if (cancel) cancel.textContent = cancelLabel;
     this.unbind.abort();
     this.unbind = new AbortController();
-    ok?.addEventListener('click', () => confirm(), { signal: this.unbind.signal });
+    this.cancelled = onCancel;
+    ok?.addEventListener(
+      'click',
+      () => {
+        this.cancelled = undefined;
+        confirm();
+      },
+      { signal: this.unbind.signal },
+    );
     this.panel.show();
+  }
+
+  /** The cancel button: closes the panel, then runs the cancel action of the open it answers. */
+  cancel(): void {
+    const action = this.cancelled;
+    this.cancelled = undefined;
+    this.close();
+    action?.();
   }
 })(new Panel('y_n_alert'));
 
@@ -233,9 +265,6 @@ export const photoViewer = new (class extends PanelModule {
     this.panel.show();
   }
 })(new Panel('p_view'));
-
-/** The earlier names, for the main document's start until it takes the new ones. */
-export { confirmPanel as y_n_alert, photoViewer as p_view };
 
 /** The sign-out panel; its confirm button runs the document's `exit` operation (see wireMainPanels). */
 export const exit = new (class extends PanelModule {
@@ -307,7 +336,7 @@ export function wireLoginPanels(ops: LoginPanelOps): void {
 /** Wires the panels of the main document, once at its start; every operation must be given. */
 export function wireMainPanels(ops: MainPanelOps): void {
   wireShared(ops);
-  on(confirmPanel, '.yn-cancel', () => confirmPanel.close());
+  on(confirmPanel, '.yn-cancel', () => confirmPanel.cancel());
   on(photoViewer, null, () => photoViewer.close(), 'click');
   on(photoViewer, '.p-view-close', (ev) => {
     ev.stopPropagation();

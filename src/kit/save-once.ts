@@ -27,6 +27,3 @@ export async function saveOnce(screen: object, save: () => Promise<boolean>, aga
     else states.delete(screen);
   }
 }
-
-/** Whether the screen's record has been stored by its save. */
-export const isSaved = (screen: object): boolean => states.get(screen) === 'saved';

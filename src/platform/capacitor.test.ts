@@ -1,10 +1,12 @@
 // The native platform against mocked plugins: which plugin each method calls, with what, and what
 // a plugin failure turns into.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { take_photo } from '../channel/photo';
+import { takePhoto } from '../channel/photo';
 import { wireMainPanels } from '../kit/panels';
 import { mountMainPanels, noPanelOps, shownAlert } from '../test/support';
 import { stubXhr } from '../test/xhr';
+import { BIOMETRIC_SERVER } from './capacitor-biometric';
+import { RESTORED_KEY } from './capacitor-camera';
 import { setPlatform } from './index';
 import type { Platform } from './platform';
 
@@ -17,6 +19,7 @@ const m = vi.hoisted(() => {
     camera: { takePhoto: fn(), chooseFromGallery: fn(), getPhoto: fn() },
     core: { platform: 'ios' },
     device: { getInfo: fn() },
+    files: { getUri: fn(), deleteFile: fn() },
     browser: { openInWebView: fn() },
     prefs: { get: fn(), set: fn(), remove: fn() },
     bio: {
@@ -49,6 +52,10 @@ vi.mock('@capacitor/core', () => ({
   },
 }));
 vi.mock('@capacitor/device', () => ({ Device: m.device }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: m.files,
+  Directory: { Documents: 'DOCUMENTS', Data: 'DATA', Cache: 'CACHE', External: 'EXTERNAL' },
+}));
 vi.mock('@capacitor/inappbrowser', () => ({
   InAppBrowser: m.browser,
   DefaultWebViewOptions: { showURL: true, showToolbar: true },
@@ -161,7 +168,7 @@ describe('camera', () => {
     wireMainPanels(noPanelOps);
     setPlatform(cap);
     const receive = vi.fn();
-    await take_photo(receive);
+    await takePhoto(receive);
     vi.unstubAllGlobals();
     expect(sent[0]?.url).toBe('capacitor://localhost/_capacitor_file_/var/mobile/tmp/IMG_0042.jpg');
     const form = uploads[0]?.body as FormData;
@@ -205,7 +212,7 @@ describe('the camera on Android, where the system may end the app while it runs'
     expect(m.camera.takePhoto).not.toHaveBeenCalled();
   });
 
-  it('the restarted document gets the picture once, through restoredPhoto or the next capture', async () => {
+  it('the restarted document gets the picture once, through restoredPhoto only', async () => {
     expect(m.app.addListener).toHaveBeenCalledWith('appRestoredResult', expect.any(Function));
     restored('getPhoto', PHOTO);
     // The main document starts afresh: the picture waits in the web view's session.
@@ -214,12 +221,26 @@ describe('the camera on Android, where the system may end the app while it runs'
     expect(await again.restoredPhoto('library')).toBeNull();
     expect(await again.restoredPhoto('camera')).toEqual({ ok: true, path: PHOTO.path });
     expect(await again.restoredPhoto('camera')).toBeNull();
+  });
+
+  it.each([
+    ['the camera', 'camera'],
+    ['the library', 'library'],
+  ] as const)('a request of %s within ten minutes opens its picker, never the restored picture', async (_n, source) => {
     restored('getPhoto', PHOTO);
-    expect(await again.getPhoto({ source: 'camera', quality: 30, allowEditing: false })).toEqual({
+    m.camera.getPhoto.mockResolvedValue({ path: 'file:///data/cache/IMG_10.jpg', webPath: 'https://l/10' });
+    m.camera.chooseFromGallery.mockResolvedValue({ results: [{ uri: 'file:///lib/3.jpg', webPath: 'https://l/3' }] });
+    const picked = await cap.getPhoto({ source, quality: 30, allowEditing: false });
+    expect(picked).toEqual({
       ok: true,
-      path: PHOTO.path,
+      path: source === 'camera' ? 'file:///data/cache/IMG_10.jpg' : 'file:///lib/3.jpg',
     });
-    expect(m.camera.getPhoto).not.toHaveBeenCalled();
+    expect(m.camera[source === 'camera' ? 'getPhoto' : 'chooseFromGallery']).toHaveBeenCalledOnce();
+    // A capture makes the one restored from before it nobody's; a library pick leaves it to its page.
+    vi.useFakeTimers();
+    const left = cap.restoredPhoto('camera');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await left).toEqual(source === 'camera' ? null : { ok: true, path: PHOTO.path });
   });
 
   it('restoredPhoto waits a moment for a result still on its way, and no longer', async () => {
@@ -256,7 +277,64 @@ describe('the camera on Android, where the system may end the app while it runs'
       ok: true,
       path: 'file:///new.jpg',
     });
-    expect(window.sessionStorage.getItem(mod.RESTORED_KEY)).toBeNull();
+    expect(window.sessionStorage.getItem(RESTORED_KEY)).toBeNull();
+  });
+});
+
+describe('no picture kept on the phone', () => {
+  // Where the camera plugin writes on Android: a file of the app's own folder on external storage,
+  // which `getUri` of the filesystem plugin names for `Directory.External`.
+  const FOLDER = 'file:///storage/emulated/0/Android/data/com.orbeno.mobile/files';
+  const SHOT = `${FOLDER}/Pictures/JPEG_20260504_101500_1.jpg`;
+
+  beforeEach(() => {
+    m.files.getUri.mockResolvedValue({ uri: FOLDER });
+  });
+
+  it("on Android the camera's file is deleted inside the app's own folder, once", async () => {
+    m.core.platform = 'android';
+    m.camera.getPhoto.mockResolvedValue({ path: SHOT, webPath: 'https://localhost/_capacitor_file_/1.jpg' });
+    const shot = await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false });
+    expect(shot).toEqual({ ok: true, path: SHOT });
+    await cap.discardPhoto(SHOT);
+    await cap.discardPhoto(SHOT);
+    expect(m.files.getUri).toHaveBeenCalledWith({ directory: 'EXTERNAL', path: '' });
+    expect(m.files.deleteFile.mock.calls).toEqual([
+      [{ directory: 'EXTERNAL', path: 'Pictures/JPEG_20260504_101500_1.jpg' }],
+    ]);
+  });
+
+  it('on iOS by its address; a library pick and an unknown address are left alone', async () => {
+    m.camera.takePhoto.mockResolvedValue({ uri: 'file:///var/mobile/tmp/IMG_1.jpg', webPath: 'cap://1' });
+    m.camera.chooseFromGallery.mockResolvedValue({ results: [{ uri: 'file:///lib/2.heic', webPath: 'cap://2' }] });
+    await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false });
+    await cap.getPhoto({ source: 'library', quality: 50, allowEditing: true });
+    await cap.discardPhoto('file:///lib/2.heic');
+    await cap.discardPhoto('file:///elsewhere/3.jpg');
+    await cap.discardPhoto('file:///var/mobile/tmp/IMG_1.jpg');
+    expect(m.files.deleteFile.mock.calls).toEqual([[{ path: 'file:///var/mobile/tmp/IMG_1.jpg' }]]);
+  });
+
+  it("a restored picture is the camera's too; a refusal reaches the caller", async () => {
+    m.core.platform = 'android';
+    listener('appRestoredResult')?.({
+      pluginId: 'Camera',
+      methodName: 'getPhoto',
+      data: { path: SHOT },
+      success: true,
+    });
+    const photo = await cap.restoredPhoto('camera');
+    m.files.deleteFile.mockRejectedValue(new Error('EACCES'));
+    await expect(cap.discardPhoto(photo?.ok ? photo.path : '')).rejects.toThrow('EACCES');
+  });
+
+  it("a file outside the app's folder, or a folder that cannot be named, is deleted by its address", async () => {
+    m.core.platform = 'android';
+    m.files.getUri.mockRejectedValue(new Error('no external storage'));
+    m.camera.getPhoto.mockResolvedValue({ path: 'file:///data/user/0/cache/4.jpg' });
+    await cap.getPhoto({ source: 'camera', quality: 30, allowEditing: false });
+    await cap.discardPhoto('file:///data/user/0/cache/4.jpg');
+    expect(m.files.deleteFile.mock.calls).toEqual([[{ path: 'file:///data/user/0/cache/4.jpg' }]]);
   });
 });
 
@@ -291,18 +369,18 @@ describe('biometric item', () => {
     expect(m.bio.setCredentials).toHaveBeenCalledExactlyOnceWith({
       username: 'ayse@orbeno.example',
       password: 'pw-123',
-      server: mod.BIOMETRIC_SERVER,
+      server: BIOMETRIC_SERVER,
       accessControl: 1,
     });
     m.bio.getSecureCredentials.mockResolvedValue({ username: 'ayse@orbeno.example', password: 'pw-123' });
     expect(await cap.biometric.unlock('Lütfen yüzünüzü taratın...')).toEqual({ ok: true, password: 'pw-123' });
     expect(m.bio.getSecureCredentials).toHaveBeenCalledExactlyOnceWith({
-      server: mod.BIOMETRIC_SERVER,
+      server: BIOMETRIC_SERVER,
       reason: 'Lütfen yüzünüzü taratın...',
       title: 'Lütfen yüzünüzü taratın...',
     });
     await cap.biometric.remove();
-    expect(m.bio.deleteCredentials).toHaveBeenCalledExactlyOnceWith({ server: mod.BIOMETRIC_SERVER });
+    expect(m.bio.deleteCredentials).toHaveBeenCalledExactlyOnceWith({ server: BIOMETRIC_SERVER });
   });
 
   it('the check shows the prompt without a passcode fallback', async () => {

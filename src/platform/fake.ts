@@ -80,6 +80,8 @@ export class FakePlatform implements Platform {
   readonly photos: PhotoResult[] = [];
   /** A picture the camera handed to the restarted app (see `restoredPhoto`). */
   restored: { source: PhotoRequest['source']; photo: PhotoResult } | null = null;
+  /** The pictures the app let the device delete (`discardPhoto`), in order. */
+  readonly discarded: string[] = [];
   /** What the next upload calls return, in order; when empty the transfer fails. */
   readonly uploadAnswers: UploadResult[] = [];
   /** What the next biometric checks (verify and unlock) answer, in order; when empty the check fails. */
@@ -192,13 +194,15 @@ export class FakePlatform implements Platform {
     return Promise.resolve(kept.photo);
   }
 
+  discardPhoto(path: string): Promise<void> {
+    this.discarded.push(path);
+    return Promise.resolve();
+  }
+
   getPhoto(request: PhotoRequest): Promise<PhotoResult> {
     this.photoRequests.push(request);
-    if (this.restored?.source === request.source) {
-      const { photo } = this.restored;
-      this.restored = null;
-      return Promise.resolve(photo);
-    }
+    // As on the device: a new capture drops a picture restored from before it.
+    if (request.source === 'camera' && this.restored?.source === 'camera') this.restored = null;
     return Promise.resolve(this.photos.shift() ?? { ok: false, message: 'User cancelled photos app' });
   }
 

@@ -123,16 +123,22 @@ export interface Platform {
   ): Promise<UploadResult>;
 
   /**
-   * Camera capture or library pick. A picture of the same source that reached the app only after
-   * the system had restarted it (Android may end the app while the camera runs) is handed back
-   * first, once, instead of opening the picker again.
+   * Camera capture or library pick; always opens the picker. A camera picture restored from
+   * before it (see `restoredPhoto`) is dropped, never handed back here.
    */
   getPhoto(request: PhotoRequest): Promise<PhotoResult>;
   /**
-   * The picture of that source that reached the app after the system had restarted it, once;
-   * null when there is none (waits at most a moment for one still on its way). Opens no picker.
+   * The picture of that source that reached the app after the system had restarted it (Android
+   * may end the app while the camera runs), once; null when there is none (waits at most a moment
+   * for one still on its way). Opens no picker. Only the page the camera was opened on takes it.
    */
   restoredPhoto(source: PhotoRequest['source']): Promise<PhotoResult | null>;
+  /**
+   * Deletes the file of a picture the camera took, once the app is done with it (its upload ended):
+   * the app keeps no picture on the phone. A library pick is the member's own and stays; nothing
+   * happens on the web. Rejects when the device refuses.
+   */
+  discardPhoto(path: string): Promise<void>;
   readonly biometric: BiometricVault;
 
   /** The top safe-area inset in CSS pixels (status bar, notch, island); 0 when there is none. */

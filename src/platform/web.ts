@@ -56,6 +56,8 @@ export function webPlatform(photos: WebMedia = mediaOnUse): Platform {
     getPhoto: photos.getPhoto,
     // A browser tab is not ended under a running picker.
     restoredPhoto: () => Promise.resolve(null),
+    // The browser's picker hands over the member's own file; the app wrote none.
+    discardPhoto: () => Promise.resolve(),
     biometric: noBiometric,
     safeAreaTop,
     openBrowser(url) {

@@ -3,9 +3,11 @@
 // It also holds what each page is opened with: the opener and the opened page are different
 // screens, and this is the one contract both see.
 import type { Pairs, request } from '../channel/action';
+import type { UploadReceiver } from '../channel/photo';
 import type { AlertText } from '../kit/message';
-import type { AlertType, LegacyAlertType } from '../kit/panels';
+import type { AlertType } from '../kit/panels';
 import type { Platform, Timers } from '../platform';
+import type { EntryDraft } from '../screens/truck-park/draft';
 import type { Member } from '../signin/member';
 
 /** A page opened by a link or by its name alone. */
@@ -22,8 +24,16 @@ export interface FormsArgs {
   readonly customer?: string;
 }
 
+/** A draft of the page kept on the device, which the main document's start reopens ("Devam Et"). */
+export interface ResumeArgs {
+  readonly resume?: EntryDraft;
+}
+
+/** What the new-record page is opened with: nothing, or the draft it reopens. */
+export type InsertArgs = ResumeArgs;
+
 /** What the edit page is opened with. */
-export interface EditArgs {
+export interface EditArgs extends ResumeArgs {
   readonly id: string;
   /** Lists every record again on the forms list, after a successful save. */
   readonly reload: () => void;
@@ -71,7 +81,7 @@ export interface PageArgsMap {
   'archive-query': NoArgs;
   'archive-query-result': ArchiveResultArgs;
   'archive-insert-query': NoArgs;
-  'velmora-form-insert': NoArgs;
+  'velmora-form-insert': InsertArgs;
   'velmora-forms': FormsArgs;
   'velmora-form-edit': EditArgs;
   'velmora-form-search': NoArgs;
@@ -106,11 +116,13 @@ export interface PageHandle {
   isShown(): boolean;
   /** Replaces the title lines of this page's navigation bar. */
   setTitle(lines: readonly string[]): void;
+  /** Runs the handler once, when the member goes back from this page (it leaves the stack). */
+  onLeave(handler: () => void): void;
 }
 
 /** The alert panel: its icon (failure unless told), its message, its button (none for an empty label). */
 export interface AlertPanel {
-  open(text: AlertText, type?: AlertType | LegacyAlertType, button?: string): void;
+  open(text: AlertText, type?: AlertType, button?: string): void;
   close(): void;
 }
 
@@ -119,9 +131,12 @@ export interface LoadingPanel {
   close(): void;
 }
 
-/** The yes/no panel: the confirm action closes the panel itself, as its first step. */
+/**
+ * The yes/no panel: the confirm action closes the panel itself, as its first step; the cancel
+ * button closes it and then runs `onCancel`, when given.
+ */
 export interface ConfirmPanel {
-  open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel?: string): void;
+  open(text: AlertText, confirmLabel: string, confirm: () => void, cancelLabel?: string, onCancel?: () => void): void;
   close(): void;
 }
 
@@ -160,6 +175,12 @@ export interface Services {
   readonly device: Pick<Platform, 'onReady' | 'openBrowser' | 'openSystem'>;
   /** Where the open entry page's draft is kept (platform/draft-store). */
   readonly drafts: DraftStore;
+  /** Takes a picture with the camera and uploads it; the server's answer goes to the receiver (channel/photo). */
+  readonly takePhoto: (receive: UploadReceiver) => Promise<void>;
+  /** Picks a picture from the library and uploads it, the same way. */
+  readonly selectPhoto: (receive: UploadReceiver) => Promise<void>;
+  /** Uploads the camera's picture restored after the app was ended; false when none came. Opens no picker. */
+  readonly uploadRestoredPhoto: (receive: UploadReceiver) => Promise<boolean>;
 }
 
 /** One draft at a time, kept as JSON; `read` gives null when none is kept or it does not parse. */

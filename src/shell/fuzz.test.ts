@@ -1,7 +1,7 @@
 // Every screen against a server that answers nonsense: whatever comes back, no handler throws, the
 // loading overlay closes, and the member can go on.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageReceiver, onSuccess } from '../channel/photo';
+import { imageReceiver, uploadPicture } from '../channel/photo';
 import { confirmPanel, wireMainPanels } from '../kit/panels';
 import { parseJson } from '../kit/values';
 import type { FakePlatform, Scripted } from '../platform/fake';
@@ -140,7 +140,7 @@ describe('sign-in and uploads, when the server answers nonsense', () => {
     mountMainPanels();
     p.uploadAnswers.push({ ok: true, text: answer as string });
     const added = vi.fn();
-    await onSuccess('file:///x.jpg', imageReceiver(added));
+    await uploadPicture('file:///x.jpg', imageReceiver(added));
     await settle();
     expect(state('loading')).toBe('false');
     // An answer that is no list is told to the member and reported; nothing else is.

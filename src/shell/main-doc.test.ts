@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { alert, confirmPanel, exit, iForgotPass, loading, photoViewer } from '../kit/panels';
+import { alert, CLOSE_DELAY, confirmPanel, exit, iForgotPass, loading, photoViewer } from '../kit/panels';
+import { DRAFT_KEY } from '../platform/draft-store';
 import type { FakePlatform } from '../platform/fake';
+import { DRAFT_QUESTION } from '../screens/truck-park/draft';
 import { biometricSignIn } from '../signin/biometric-sign-in';
 import { openUnchecked } from '../test/pages';
-import { fakePlatform, flush, mountMainPanels, state, takeReports } from '../test/support';
+import { fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../test/support';
 import { onBackKeyDown, startMain } from './main-doc';
 import { loadScreens, PAGES } from './pages';
 
@@ -24,7 +26,7 @@ async function start(
   p = fakePlatform({ store, name });
   mountMainPanels('<div id="main-view"></div>');
   loading.open();
-  offer = vi.spyOn(biometricSignIn, 'offer').mockImplementation(() => {});
+  offer = vi.spyOn(biometricSignIn, 'offer').mockResolvedValue(undefined);
   const s = await startMain();
   if (s) router = s.router;
   return s;
@@ -85,6 +87,63 @@ describe('start of main', () => {
     expect(p.kv.get('member-log')).toBe(log);
     expect(offer).toHaveBeenCalledTimes(offered ? 1 : 0);
     expect((document.getElementById('iForgotPass-mail') as HTMLInputElement).value).toBe('ali@orbeno.example');
+  });
+
+  describe('the kept draft on iOS, after a typed sign-in', () => {
+    const DRAFT = {
+      v: 1,
+      page: 'insert',
+      id: '',
+      member: '3',
+      values: { firma_adi: 'Acme' },
+      times: {},
+      images: '',
+      thumbs: [],
+      finish: null,
+      camera: false,
+      offered: false,
+    };
+    const signedIn = { 'member-info': JSON.stringify(MEMBER), 'member-log': '1', [DRAFT_KEY]: JSON.stringify(DRAFT) };
+    const ynText = () => document.querySelector('#y_n_alert .yn-text')?.textContent;
+    const tap = (selector: string) =>
+      (document.querySelector(selector) as HTMLElement).dispatchEvent(new Event('pointerdown'));
+
+    it('is offered once the biometric offer is answered "Hayır"', async () => {
+      await start(signedIn, 'ios');
+      offer.mockRestore();
+      p.fireReady();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ynText()).toBe('Uygulamayı Touch Id kullanarak açmak ister misiniz ?');
+      tap('#y_n_alert .yn-cancel');
+      await vi.advanceTimersByTimeAsync(CLOSE_DELAY);
+      expect(state('y_n_alert')).toBe('true');
+      expect(ynText()).toBe(DRAFT_QUESTION);
+    });
+
+    it('after "Evet", once the enrolment has been told and its alert closed', async () => {
+      p = fakePlatform({ store: signedIn, name: 'ios', password: 'pw-1' });
+      mountMainPanels('<div id="main-view"></div>');
+      await startMain();
+      p.biometricAnswers.push(true);
+      p.fireReady();
+      await vi.advanceTimersByTimeAsync(0);
+      (document.querySelector('#y_n_alert .yn-confirm') as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(CLOSE_DELAY);
+      expect(shownAlert().text).toContain('Doğrulama Başarılı !');
+      expect(state('y_n_alert')).toBe('false');
+      tap('#alert .alert-button');
+      await vi.advanceTimersByTimeAsync(CLOSE_DELAY);
+      expect(ynText()).toBe(DRAFT_QUESTION);
+      expect(state('y_n_alert')).toBe('true');
+    });
+
+    it('without a biometric offer (enrolled already) at once', async () => {
+      await start({ ...signedIn, 'touchID-active': '1' }, 'ios');
+      p.fireReady();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(offer).not.toHaveBeenCalled();
+      expect(ynText()).toBe(DRAFT_QUESTION);
+    });
   });
 
   it('sets the notched-layout flag at the first check on an "X86_64" model and stops checking', async () => {

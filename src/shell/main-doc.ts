@@ -1,22 +1,24 @@
 // Start of the main document: the member, the page router, the panels and the back key.
+import { dropRestoredPhoto } from '../channel/photo';
 import { renderIcons } from '../kit/icons';
 import { startNotchCheck } from '../kit/notch';
 import {
   alert,
   closeFirstOpen,
+  confirmPanel,
   contactCard,
   exit,
   iForgotPass,
   loading,
-  p_view,
+  photoViewer,
   wireMainPanels,
-  y_n_alert,
 } from '../kit/panels';
 import { reportError } from '../kit/report';
 import { text } from '../kit/values';
 import { isIOS, platform } from '../platform';
 import { offerDraft } from '../screens/truck-park/draft';
 import { add as addGsbCode } from '../screens/truck-park/gsb';
+import { biometricSignIn } from '../signin/biometric-sign-in';
 import { installContactCard } from '../signin/contact';
 import { signOut } from '../signin/login';
 import {
@@ -29,7 +31,6 @@ import {
   readMember,
 } from '../signin/member';
 import { sendPass } from '../signin/password';
-import { touchID } from '../signin/touchid';
 import { PAGES } from './pages';
 import { createRouter, type Router } from './router';
 import { mainServices } from './services';
@@ -43,7 +44,7 @@ export interface MainState {
 /** The back key: closes the topmost open panel, else goes back one page; never leaves the app. */
 export function onBackKeyDown(router: Router): void {
   if (loading.active === 'true') return;
-  if (!closeFirstOpen([alert, iForgotPass, contactCard, p_view, y_n_alert, exit])) router.back();
+  if (!closeFirstOpen([alert, iForgotPass, contactCard, photoViewer, confirmPanel, exit])) router.back();
 }
 
 export async function onReady(state: MainState): Promise<void> {
@@ -54,8 +55,10 @@ export async function onReady(state: MainState): Promise<void> {
   if (flagIs(await p.store.get(KEY_LOG), 1)) {
     await p.store.set(KEY_LOG, '0');
     if (isIOS(p.name) && (await p.store.get(KEY_TOUCH_ACTIVE)) === null) {
-      await touchID.offer(state.member);
-      return;
+      // On iOS every start of main follows a sign-in: the kept draft waits for the offer to end
+      // (and for the enrolment's alert), rather than being skipped.
+      await biometricSignIn.offer(state.member).catch((error: unknown) => reportError('biometric offer', error));
+      await alert.panel.whenClosed();
     }
   }
   await offerKeptDraft(state);
@@ -63,15 +66,16 @@ export async function onReady(state: MainState): Promise<void> {
 
 /** An entry page the app was ended on (Android ends it under the camera) is offered back once. */
 function offerKeptDraft(state: MainState): Promise<boolean> {
-  return offerDraft(
-    mainServices,
-    text(state.member.id),
-    (draft) => {
-      if (draft.page === 'insert') state.router.open('velmora-form-insert');
-      else state.router.open('velmora-form-edit', { id: draft.id, reload: () => {} });
+  // The camera's picture restored after such an end belongs to the reopened page alone.
+  const dropped = () => void dropRestoredPhoto();
+  return offerDraft(mainServices, text(state.member.id), {
+    reopen(draft) {
+      if (draft.page === 'insert') state.router.open('velmora-form-insert', { resume: draft });
+      else state.router.open('velmora-form-edit', { id: draft.id, reload: () => {}, resume: draft });
+      if (!draft.camera) dropped();
     },
-    document.querySelector<HTMLElement>('#y_n_alert .yn-cancel'),
-  ).catch((error: unknown) => {
+    dropped,
+  }).catch((error: unknown) => {
     reportError('kept entry draft', error);
     return false;
   });

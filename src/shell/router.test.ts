@@ -60,6 +60,26 @@ describe('page init', () => {
     expect(router.files()).toEqual(['index']);
   });
 
+  it("runs a page's leave handlers once, when the member goes back from it, and not before", () => {
+    start();
+    router.open('news');
+    const left: string[] = [];
+    seen[0]?.page.onLeave(() => left.push('news'));
+    openUnchecked(router, 'velmora-search-forms');
+    seen[1]?.page.onLeave(() => left.push('results'));
+    seen[1]?.page.onLeave(() => {
+      throw new Error('broken handler');
+    });
+    seen[1]?.page.onLeave(() => left.push('results, second'));
+    expect(left).toEqual([]);
+    router.back();
+    expect(left).toEqual(['results', 'results, second']);
+    expect(takeReports()).toEqual([['leaving velmora-search-forms', new Error('broken handler')]]);
+    router.back();
+    router.back();
+    expect(left).toEqual(['results', 'results, second', 'news']);
+  });
+
   it('sets the title of its own page, also when another is on top', () => {
     start();
     router.open('news');

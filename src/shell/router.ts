@@ -139,6 +139,9 @@ export function createRouter(
     return handle(row, element, content);
   };
 
+  // What runs when the member goes back from a page.
+  const leaving = new WeakMap<ShownPage, (() => void)[]>();
+
   const handle = (row: PageRow, element: HTMLElement, content: HTMLElement): ShownPage => {
     renderIcons(element);
     const shown: ShownPage = {
@@ -152,6 +155,9 @@ export function createRouter(
       setTitle(lines) {
         const title = element.querySelector<HTMLElement>('.nav-title');
         if (title) setTitleLines(title, lines);
+      },
+      onLeave(handler) {
+        leaving.set(shown, [...(leaving.get(shown) ?? []), handler]);
       },
     };
     return shown;
@@ -216,6 +222,14 @@ export function createRouter(
     top.element.classList.remove('page-current');
     top.element.classList.add('page-leaving');
     platform().timers.setTimeout(() => top.element.remove(), SLIDE_MS);
+    for (const handler of leaving.get(top) ?? []) {
+      try {
+        handler();
+      } catch (error) {
+        reportError(`leaving ${top.file}`, error);
+      }
+    }
+    leaving.delete(top);
   }
 
   // The document may hold the home page already (main.html does, so that it is parsed rather than

@@ -1,5 +1,6 @@
 // The main document's services as the screens get them: the real request, panels and timers.
 import { request } from '../channel/action';
+import { selectPhoto, takePhoto, uploadRestoredPhoto } from '../channel/photo';
 import { openApp, openPage } from '../kit/outside';
 import { alert, confirmPanel, contactCard, exit, gsb, iForgotPass, loading, photoViewer } from '../kit/panels';
 import { platform } from '../platform';
@@ -34,4 +35,7 @@ export const mainServices: Services = {
   timers,
   device,
   drafts: draftStore,
+  takePhoto,
+  selectPhoto,
+  uploadRestoredPhoto,
 };

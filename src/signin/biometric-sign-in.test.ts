@@ -29,7 +29,7 @@ describe('offer and enrolment', () => {
     async (model, kind, sensor) => {
       p.model = model;
       p.sensor = kind;
-      biometricSignIn.offer({ mail: MAIL });
+      void biometricSignIn.offer({ mail: MAIL });
       await flush();
       expect(state('y_n_alert')).toBe('true');
       expect(ynText()).toBe(`Uygulamayı ${sensor} kullanarak açmak ister misiniz ?`);
@@ -71,7 +71,7 @@ describe('offer and enrolment', () => {
   });
 
   it('"Hayır" only closes the panel', async () => {
-    biometricSignIn.offer({ mail: MAIL });
+    void biometricSignIn.offer({ mail: MAIL });
     await flush();
     (document.querySelector('#y_n_alert .yn-cancel') as HTMLElement).dispatchEvent(new Event('pointerdown'));
     await vi.advanceTimersByTimeAsync(499);

@@ -109,17 +109,24 @@ export const biometricSignIn = {
     await signInWith(mail, await unlock(await promptOf()), revealLater);
   },
 
-  /** The offer in the yes/no panel, once the model has been read; main decides when to make it. */
-  offer(member: Member): void {
+  /**
+   * The offer in the yes/no panel, once the model has been read; main decides when to make it.
+   * Resolves when the offer is over: the panel closed, and after "Evet" the enrolment ended.
+   */
+  async offer(member: Member): Promise<void> {
     const mail = text(member.mail);
-    void scansFaces().then((face) =>
-      confirmPanel.open(
-        `Uygulamayı ${sensorName(face)} kullanarak açmak ister misiniz ?`,
-        'Evet',
-        () => void biometricSignIn.enrol(mail),
-        'Hayır',
-      ),
+    const face = await scansFaces();
+    let enrolment: Promise<void> = Promise.resolve();
+    confirmPanel.open(
+      `Uygulamayı ${sensorName(face)} kullanarak açmak ister misiniz ?`,
+      'Evet',
+      () => {
+        enrolment = biometricSignIn.enrol(mail);
+      },
+      'Hayır',
     );
+    await confirmPanel.panel.whenClosed();
+    await enrolment;
   },
 };
 

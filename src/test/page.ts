@@ -32,6 +32,7 @@ export function mountPage<F extends PageFile>(
   wireMainPanels(noPanelOps);
   const content = document.querySelector<HTMLElement>('.page-content') as HTMLElement;
   let onStack = true;
+  const leaving: (() => void)[] = [];
   const page: PageHandle = {
     file,
     name: file,
@@ -39,6 +40,7 @@ export function mountPage<F extends PageFile>(
     isOnStack: () => onStack,
     isShown: () => onStack,
     setTitle: () => {},
+    onLeave: (handler) => void leaving.push(handler),
   };
   const open = vi.fn<InitContext['open']>();
   const ctx: InitContext<never> = {
@@ -52,7 +54,11 @@ export function mountPage<F extends PageFile>(
     open,
     back: vi.fn(),
   };
-  return { ctx, content, open, leave: () => void (onStack = false) };
+  const leave = () => {
+    onStack = false;
+    for (const handler of leaving.splice(0)) handler();
+  };
+  return { ctx, content, open, leave };
 }
 
 /** The texts of a table's rows, header first. */

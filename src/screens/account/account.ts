@@ -1,7 +1,7 @@
 // The account screen: profile photo, name, a new photo from the camera, the password reminder,
 // the privacy policy and sign-out. A photo taken here comes back through the upload as the profile-photo change.
 import { pictureAddress } from '../../channel/addresses';
-import { isFlagSet, take_photo } from '../../channel/photo';
+import { isFlagSet, takePhoto } from '../../channel/photo';
 import { settings } from '../../channel/settings';
 import { text } from '../../kit/values';
 import { hasPicture } from '../../shared/wire';
@@ -37,7 +37,7 @@ export function fillAccount(s: AccountServices, content: HTMLElement, member: Me
   if (src) showPhoto(content, src);
   const on = (selector: string, fn: () => void) => content.querySelector(selector)?.addEventListener('click', fn);
   // The overlay keeps the member on this page until the upload has answered.
-  on('.account-photo-change', () => void take_photo((result) => void changePhoto(s, content, member, result)));
+  on('.account-photo-change', () => void takePhoto((result) => void changePhoto(s, content, member, result)));
   on('.account-pass', () => s.iForgotPass.open());
   on('.account-privacy', () => void s.device.openBrowser(settings.privacy_policy_url));
   on('.account-exit', () => s.exit.openPanel());

@@ -1,6 +1,7 @@
 // The draft of an entry page across the app being ended: the fake platform restarted over the same
 // stored state stands for the system starting the app again after ending it under the camera.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTICE_MS } from '../../kit/notice';
 import { confirmPanel } from '../../kit/panels';
 import { setPlatform } from '../../platform';
 import { DRAFT_KEY } from '../../platform/draft-store';
@@ -9,10 +10,10 @@ import { startMain } from '../../shell/main-doc';
 import { loadScreens } from '../../shell/pages';
 import type { Router } from '../../shell/router';
 import { signOut } from '../../signin/login';
-import { fakePlatform, flush, mountMainPanels, state } from '../../test/support';
+import { fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../../test/support';
 import { DRAFT_QUESTION, readDraft } from './draft';
+import { DRAFT_NOT_KEPT } from './draft-keeper';
 import { control, LISTS_ANSWER, minute, pick, type } from './entry.fixture';
-import { SUCCESS_DELAY } from './save';
 
 // Pages fill as soon as they open.
 await loadScreens();
@@ -109,6 +110,27 @@ describe('a draft of the entry page', () => {
     expect(next.photoRequests).toEqual([]);
   });
 
+  it('a GSB code added through "+" comes back selected; a value no other list holds does not', async () => {
+    await mainDocument(fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER) } }));
+    await halfFilledInsert();
+    tap('.entry-add');
+    (document.getElementById('gsb-input') as HTMLInputElement).value = 'GSB-EK-7';
+    (document.querySelector('#gsb .gsb-add') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kept()?.values.gsb_kodu).toBe('GSB-EK-7');
+    const next = p.restarted();
+    const draft = JSON.parse(next.kv.get(DRAFT_KEY) ?? '{}');
+    // A select that cannot be added to keeps to its list.
+    next.kv.set(DRAFT_KEY, JSON.stringify({ ...draft, values: { ...draft.values, arac_tipi: 'Kamyonet' } }));
+    await mainDocument(next);
+    (document.querySelector('#y_n_alert .yn-confirm') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(1500);
+    const gsbCode = control(content(), 'Gsb Kodu');
+    expect([gsbCode.value, gsbCode.selectedOptions[0]?.textContent]).toEqual(['GSB-EK-7', 'GSB-EK-7']);
+    expect([...gsbCode.options].filter((o) => o.value === 'GSB-EK-7')).toHaveLength(1);
+    expect(control(content(), 'Araç Tipi').value).toBe('-');
+  });
+
   it('is offered once: left unanswered, it is deleted at the next start', async () => {
     await mainDocument(fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER) } }));
     await halfFilledInsert();
@@ -119,15 +141,35 @@ describe('a draft of the entry page', () => {
     expect(p.kv.has(DRAFT_KEY)).toBe(false);
   });
 
-  it('"Sil" deletes it, and the next start offers nothing', async () => {
+  it('"Sil" deletes it and lets the camera\'s restored picture go', async () => {
     await mainDocument(fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER) } }));
     await halfFilledInsert();
-    await mainDocument(p.restarted());
+    const next = p.restarted();
+    next.restored = { source: 'camera', photo: { ok: true, path: 'file:///cache/IMG_9.jpg' } };
+    await mainDocument(next);
     expect(ynText()).toBe(DRAFT_QUESTION);
     (document.querySelector('#y_n_alert .yn-cancel') as HTMLElement).dispatchEvent(new Event('pointerdown'));
     await flush();
     expect(p.kv.has(DRAFT_KEY)).toBe(false);
     expect(router.files()).toEqual(['index']);
+    expect(next.restored).toBeNull();
+    expect(next.discarded).toEqual(['file:///cache/IMG_9.jpg']);
+  });
+
+  it.each([
+    ['no draft is kept (a capture on the account page)', {}],
+    [
+      "another member's draft is kept",
+      {
+        [DRAFT_KEY]: JSON.stringify({ v: 1, page: 'insert', id: '', member: '8', values: {}, images: '', thumbs: [] }),
+      },
+    ],
+  ])("the camera's restored picture goes when %s", async (_n, store) => {
+    const started = fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER), ...store } });
+    started.restored = { source: 'camera', photo: { ok: true, path: 'file:///cache/IMG_9.jpg' } };
+    await mainDocument(started);
+    expect(started.restored).toBeNull();
+    expect(started.uploads).toEqual([]);
   });
 
   it.each([
@@ -150,7 +192,7 @@ describe('a draft of the entry page', () => {
         await vi.advanceTimersByTimeAsync(500);
         tap('.entry-save');
         await flush();
-        await vi.advanceTimersByTimeAsync(SUCCESS_DELAY);
+        await vi.advanceTimersByTimeAsync(NOTICE_MS);
       },
     ],
     [
@@ -173,6 +215,26 @@ describe('a draft of the entry page', () => {
     await leave();
     await flush();
     expect(p.kv.has(DRAFT_KEY)).toBe(false);
+  });
+
+  it('a store that keeps no draft is told once and reported, and the page works on', async () => {
+    await mainDocument(fakePlatform({ store: { 'member-info': JSON.stringify(MEMBER) } }));
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const set = p.store.set;
+    p.store.set = (key, value) => (key === DRAFT_KEY ? Promise.reject(full) : set(key, value));
+    router.open('velmora-form-insert');
+    await flush();
+    type(control(content(), 'Firma Adı'), 'Yeni Firma');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shownAlert()).toMatchObject({ text: DRAFT_NOT_KEPT, type: 'false', button: 'Tamam', active: 'true' });
+    expect(takeReports()).toEqual([['entry draft not stored', full]]);
+    (document.querySelector('#alert .alert-button') as HTMLElement).dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(500);
+    type(control(content(), 'Tır Dorse Plakası'), '34 ABC 123');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state('alert')).toBe('false');
+    expect(takeReports()).toEqual([]);
+    expect(control(content(), 'Firma Adı').value).toBe('Yeni Firma');
   });
 
   it("another member's draft is deleted, not offered", async () => {

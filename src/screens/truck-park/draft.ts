@@ -2,8 +2,10 @@
 // far, kept on the device as the member works, so that a page lost with the app (Android may end
 // it while the camera runs) can be reopened as it was. It goes when a save succeeds, when the
 // member leaves the page (the back key, the back button) and at sign-out; a kept draft is offered
-// once at the main document's next start.
-import type { DraftStore, PageHandle, Services } from '../../shell/context';
+// once at the main document's next start, which opens its page with it (`resume` of the page's args).
+// What the page does with its draft while it is open is `./draft-keeper`; this module is what the
+// main document's start reads, and stays small.
+import type { DraftStore, Services } from '../../shell/context';
 
 export type DraftPage = 'insert' | 'edit';
 
@@ -22,18 +24,21 @@ export interface EntryDraft {
   readonly images: string;
   readonly thumbs: readonly string[];
   /** The edit page's finish switch. */
-  readonly finish: { readonly finished: boolean; readonly date: string } | null;
+  readonly finish: DraftFinish | null;
   /** The camera was open: its picture may reach the restarted app. */
   readonly camera: boolean;
   /** Offered once already at a start. */
   readonly offered: boolean;
 }
 
+/** The edit page's finish switch as a draft keeps it. */
+export interface DraftFinish {
+  readonly finished: boolean;
+  readonly date: string;
+}
+
 /** The text given at the start when a draft is kept. */
 export const DRAFT_QUESTION = 'Kaydedilmemiş bir form var. Devam etmek ister misiniz?';
-
-/** A change is written this long after the last one (typing writes once per pause). */
-export const DRAFT_WRITE_DELAY = 400;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
@@ -84,143 +89,20 @@ export function removeDraft(drafts: DraftStore): Promise<void> {
   return drafts.remove().catch(() => {});
 }
 
-export function writeDraft(drafts: DraftStore, draft: EntryDraft): Promise<void> {
-  return drafts.write(draft).catch(() => {});
+/** Writes the draft; resolves with the store's refusal (full, disabled), or null once it is kept. */
+export function writeDraft(drafts: DraftStore, draft: EntryDraft): Promise<unknown> {
+  return drafts.write(draft).then(
+    () => null,
+    (error: unknown) => error ?? new Error('draft not stored'),
+  );
 }
 
-const form = (content: HTMLElement) => content.querySelector<HTMLElement>('.entry-form');
-
-/** What the screen holds now, as a draft of that page. */
-export function captureDraft(
-  content: HTMLElement,
-  base: Pick<EntryDraft, 'page' | 'id' | 'member'>,
-  camera = false,
-): EntryDraft {
-  const values: Record<string, string> = {};
-  const times: Record<string, [string, string]> = {};
-  const root = form(content);
-  for (const c of root?.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
-    'select, input, textarea',
-  ) ?? []) {
-    const time = c.dataset.time;
-    if (time) {
-      const pair = times[time] ?? ['', ''];
-      pair[c.dataset.part === 'minute' ? 1 : 0] = c.value;
-      times[time] = pair;
-    } else if (c.name && !c.classList.contains('entry-images')) {
-      values[c.name] = c.value;
-    }
-  }
-  const images = content.querySelector<HTMLInputElement>('.entry-images')?.value ?? '';
-  const thumbs = [...content.querySelectorAll<HTMLImageElement>('.entry-thumbs img')].map((img) => img.src);
-  const switchRoot = content.querySelector<HTMLElement>('.vfinish');
-  const date = content.querySelector<HTMLInputElement>('.vfinish-date');
-  const finish = switchRoot && date ? { finished: switchRoot.dataset.state === 'finished', date: date.value } : null;
-  return { v: 1, ...base, values, times, images, thumbs, finish, camera, offered: false };
-}
-
-/**
- * Puts the draft's values back into the filled screen: a select takes a value only when it lists
- * it. The pictures are for the page's photo module (`restoreImages`), the switch for the edit page.
- */
-export function applyValues(content: HTMLElement, draft: EntryDraft): void {
-  const root = form(content);
-  if (!root) return;
-  for (const c of root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
-    'select, input, textarea',
-  )) {
-    const time = c.dataset.time;
-    const value = time ? draft.times[time]?.[c.dataset.part === 'minute' ? 1 : 0] : draft.values[c.name];
-    if (value === undefined || c.classList.contains('entry-images')) continue;
-    if (c instanceof HTMLSelectElement && ![...c.options].some((o) => o.value === value)) continue;
-    c.value = value;
-  }
-}
-
-// The page a "Devam Et" reopens takes its draft from here.
-let resuming: EntryDraft | null = null;
-
-/** Hands the draft to the next init of its page. */
-export function resumeNext(draft: EntryDraft): void {
-  resuming = draft;
-}
-
-/** The draft the init of this page (and record) is to reopen, once. */
-export function takeResume(page: DraftPage, id = ''): EntryDraft | null {
-  const d = resuming;
-  if (!d || d.page !== page || d.id !== id) return null;
-  resuming = null;
-  return d;
-}
-
-export interface DraftKeeper {
-  /** A change: written after a short pause. */
-  changed(): void;
-  /** Written at once, before a picker opens (the app may be ended while it runs). */
-  beforePicker(camera: boolean): Promise<void>;
-  /** The picker has answered. */
-  afterPicker(): void;
-  /** The draft goes and nothing more is written: a save succeeded or the page is left. */
-  discard(): void;
-}
-
-/**
- * Keeps the page's draft while it is open: each change in its fields, each picture, and at once
- * before a picker opens. Leaving the page (it slides out) discards it.
- */
-export function keepDraft(
-  s: Pick<Services, 'timers' | 'drafts'>,
-  content: HTMLElement,
-  page: Pick<PageHandle, 'element' | 'isOnStack'>,
-  base: Pick<EntryDraft, 'page' | 'id' | 'member'>,
-): DraftKeeper {
-  let stopped = false;
-  let camera = false;
-  let timer: number | null = null;
-  // Writes in order: a late one never lands after the removal.
-  let chain: Promise<void> = Promise.resolve();
-  const write = (): Promise<void> => {
-    if (timer !== null) s.timers.clearTimeout(timer);
-    timer = null;
-    if (stopped) return chain;
-    const draft = captureDraft(content, base, camera);
-    chain = chain.then(() => (stopped ? undefined : writeDraft(s.drafts, draft)));
-    return chain;
-  };
-  const keeper: DraftKeeper = {
-    changed() {
-      if (stopped) return;
-      if (timer !== null) s.timers.clearTimeout(timer);
-      timer = s.timers.setTimeout(() => void write(), DRAFT_WRITE_DELAY);
-    },
-    beforePicker(withCamera) {
-      camera = withCamera;
-      return write();
-    },
-    afterPicker() {
-      camera = false;
-      keeper.changed();
-    },
-    discard() {
-      if (stopped) return;
-      stopped = true;
-      if (timer !== null) s.timers.clearTimeout(timer);
-      observer?.disconnect();
-      chain = chain.then(() => removeDraft(s.drafts));
-    },
-  };
-  // Captured: a field's own events reach the page whether or not they bubble.
-  content.addEventListener('input', () => keeper.changed(), true);
-  content.addEventListener('change', () => keeper.changed(), true);
-  // The router slides a page out when the member goes back from it.
-  const observer =
-    typeof MutationObserver === 'undefined'
-      ? null
-      : new MutationObserver(() => {
-          if (!page.isOnStack()) keeper.discard();
-        });
-  observer?.observe(page.element, { attributes: true, attributeFilter: ['class'] });
-  return keeper;
+/** What the start does with the member's answer to the kept draft. */
+export interface DraftAnswers {
+  /** "Devam Et": reopens the draft's page. */
+  reopen(draft: EntryDraft): void;
+  /** The draft is gone without being reopened ("Sil", none kept, another member's, offered before). */
+  dropped(): void;
 }
 
 /**
@@ -230,35 +112,27 @@ export function keepDraft(
 export async function offerDraft(
   s: Pick<Services, 'confirm' | 'drafts'>,
   member: string,
-  reopen: (draft: EntryDraft) => void,
-  cancelButton: HTMLElement | null,
+  answers: DraftAnswers,
 ): Promise<boolean> {
   const draft = await keptDraft(s.drafts);
   if (!draft || draft.offered || draft.member !== member) {
     await removeDraft(s.drafts);
+    answers.dropped();
     return false;
   }
   await writeDraft(s.drafts, { ...draft, offered: true });
-  // "Sil" is the panel's cancel button, which only closes it: the deletion listens beside it.
-  const answered = new AbortController();
-  cancelButton?.addEventListener(
-    'pointerdown',
-    () => {
-      answered.abort();
-      void removeDraft(s.drafts);
-    },
-    { signal: answered.signal },
-  );
   s.confirm.open(
     DRAFT_QUESTION,
     'Devam Et',
     () => {
-      answered.abort();
       s.confirm.close();
-      resumeNext(draft);
-      reopen(draft);
+      answers.reopen(draft);
     },
     'Sil',
+    () => {
+      void removeDraft(s.drafts);
+      answers.dropped();
+    },
   );
   return true;
 }

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTICE_MS } from '../../kit/notice';
 import type { FakePlatform, Scripted } from '../../platform/fake';
 import { mountPage, type TestPage } from '../../test/page';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
 import { initEdit } from './edit';
 import { control, LISTS_ANSWER } from './entry.fixture';
-import { SUCCESS_DELAY } from './save';
 
 let p: FakePlatform;
 let t: TestPage;
@@ -81,13 +81,18 @@ describe('opening a record', () => {
     expect(updates()[0]).toMatchObject({ id: '41', userId: '7', f_date: '2026-05-06', dorse_plakasi: '34 ABC 123' });
   });
 
-  it('a record finished without a date opens finished with an empty text input, and saves f_date "0"', async () => {
+  it('a record finished without a date opens finished with an empty text input, and is not saved until dated', async () => {
     await open(JSON.stringify({ ...RECORD, velmoratir_bitti: 1, velmoratir_bittiTarih: '' }));
     expect(sw().dataset.state).toBe('finished');
     expect([dateInput().type, dateInput().value]).toEqual(['text', '']);
     save();
     await flush();
-    expect(updates()[0]?.f_date).toBe('0');
+    expect(shownAlert().text).toBe("Lütfen 'İşlemlerin bitiş tarihi' alanını boş bırakmayınız...");
+    expect(updates()).toEqual([]);
+    dateInput().value = '06.05.2026';
+    save();
+    await flush();
+    expect(updates()[0]?.f_date).toBe('06.05.2026');
   });
 
   it.each([0, '0', 2, null, 'evet'])('a finish flag %j opens not finished with an empty date input', async (flag) => {
@@ -137,6 +142,19 @@ describe('finish switch', () => {
     expect(updates()[0]?.f_date).toBe('0');
   });
 
+  it('"Bitti" with the date left empty refuses the save and sends nothing', async () => {
+    await open(JSON.stringify({ ...RECORD, velmoratir_imgs: 'uploads/forms/a.jpg,' }));
+    tapOpen();
+    save();
+    await flush();
+    expect(shownAlert()).toMatchObject({
+      text: "Lütfen 'İşlemlerin bitiş tarihi' alanını boş bırakmayınız...",
+      type: 'false',
+      button: 'Tamam',
+    });
+    expect(updates()).toEqual([]);
+  });
+
   it('turning finished with a date already there leaves the focus where it was', async () => {
     await open(JSON.stringify({ ...RECORD, velmoratir_imgs: 'uploads/forms/a.jpg,' }));
     dateInput().value = '2026-05-07';
@@ -153,7 +171,7 @@ describe('saving', () => {
     await flush();
     expect(shownAlert().type).toBe('true');
     expect(reload).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(SUCCESS_DELAY);
+    vi.advanceTimersByTime(NOTICE_MS);
     expect(t.ctx.back).toHaveBeenCalledOnce();
     expect(reload).toHaveBeenCalledOnce();
   });

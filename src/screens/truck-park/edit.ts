@@ -3,13 +3,16 @@
 // the option lists arrive, so they are in place before the fields are filled.
 
 import type { UploadReceiver } from '../../channel/photo';
+import { el } from '../../kit/element';
 import { isRecord, parseJson, text } from '../../kit/values';
 import { prefillOf } from '../../shared/fields';
+import { hasPicture } from '../../shared/wire';
 import type { EditArgs, InitContext, Services } from '../../shell/context';
-import { applyValues, type DraftKeeper, type EntryDraft, keepDraft, takeResume } from './draft';
-import { create_form, drawEntryScreen, finishSlot } from './form';
-import { imagesValue, restoreImages, resumeCamera, wirePhotos } from './photos';
-import { bindSave, fDateOf, update } from './save';
+import type { EntryDraft } from './draft';
+import { type DraftKeeper, draftFor, keepDraft, resumeDraft } from './draft-keeper';
+import { drawEntryScreen, type EntryScreen, FINISH_DATE_LABEL, loadEntryForm } from './form';
+import { imagesValue, wirePhotos } from './photos';
+import { bindSave, update } from './save';
 
 export interface FinishSwitch {
   readonly finished: boolean;
@@ -18,31 +21,27 @@ export interface FinishSwitch {
   set(finished: boolean): void;
   /** A stored record that is finished: its date becomes plain text, as the server stored it. */
   showStored(finished: boolean, date: string): void;
+  /** Back as a draft kept it: the state and the date's text. */
+  restore(finished: boolean, date: string): void;
   /** The state the member asks for by tapping; refused without pictures. */
   check_finish(finished: boolean): void;
 }
 
 /** Draws the finish switch into the slot; its photo rule reads the images value of the screen. */
-export function finishSwitch(s: Pick<Services, 'alert'>, slot: HTMLElement, content: HTMLElement): FinishSwitch {
+export function finishSwitch(s: Pick<Services, 'alert'>, slot: HTMLElement, screen: EntryScreen): FinishSwitch {
   const doc = slot.ownerDocument;
-  const root = doc.createElement('div');
-  root.className = 'vfinish';
-  const track = doc.createElement('div');
-  track.className = 'vfinish-track';
-  const open = doc.createElement('button');
+  const root = el(doc, 'div', 'vfinish');
+  const track = el(doc, 'div', 'vfinish-track');
+  const open = el(doc, 'button', 'vfinish-open');
   open.type = 'button';
-  open.className = 'vfinish-open';
   open.textContent = 'İşlemler Bitmedi';
-  const doneRow = doc.createElement('div');
-  doneRow.className = 'vfinish-done';
-  const done = doc.createElement('button');
+  const doneRow = el(doc, 'div', 'vfinish-done');
+  const done = el(doc, 'button', 'vfinish-done-button');
   done.type = 'button';
-  done.className = 'vfinish-done-button';
   done.textContent = 'Bitti';
-  const date = doc.createElement('input');
+  const date = el(doc, 'input', 'vfinish-date');
   date.type = 'date';
-  date.className = 'vfinish-date';
-  date.setAttribute('aria-label', 'İşlemlerin bitiş tarihi');
+  date.setAttribute('aria-label', FINISH_DATE_LABEL);
   doneRow.append(done, date);
   track.append(open, doneRow);
   root.append(track);
@@ -71,9 +70,13 @@ export function finishSwitch(s: Pick<Services, 'alert'>, slot: HTMLElement, cont
       }
       sw.set(isFinished);
     },
+    restore(isFinished, text) {
+      sw.set(isFinished);
+      date.value = text;
+    },
     check_finish(next) {
-      if (imagesValue(content).length <= 4) {
-        s.alert.open('Bu işlemi yapabilmek için görsel eklemelisiniz...', 'false', 'Tamam');
+      if (!hasPicture(imagesValue(screen))) {
+        s.alert.open('Bu işlemi yapabilmek için görsel eklemelisiniz...', 'failure', 'Tamam');
         return;
       }
       sw.set(next);
@@ -93,7 +96,7 @@ export function finishSwitch(s: Pick<Services, 'alert'>, slot: HTMLElement, cont
 /** The finish flag of a stored record: 1 as a number or the text "1". */
 export const isFinished = (flag: unknown): boolean => flag === 1 || flag === '1';
 
-type EditContext = Services & Pick<InitContext, 'content' | 'page' | 'back' | 'member'>;
+type EditContext = Services & Pick<InitContext, 'page' | 'back' | 'member'>;
 
 /** A draft handed over at the start, and what puts it back once the record has filled the screen. */
 export interface EditResume {
@@ -104,64 +107,62 @@ export interface EditResume {
 
 /**
  * Fetches the stored record, sets the finish switch and binds "KAYDET" to the update, then fills
- * the screen through `create_form` with the record's values (and a resumed draft's over them).
+ * the screen through `loadEntryForm` with the record's values (and a resumed draft's over them).
  * Without a record "KAYDET" stays unbound.
  */
-export function create_form_edit_page(
+export function loadEditForm(
   ctx: EditContext,
+  screen: EntryScreen,
   sw: FinishSwitch,
   id: string,
   reload: () => void,
   resume: EditResume = { draft: null },
 ): Promise<void> {
-  const { content, page } = ctx;
+  const { page } = ctx;
   return ctx.request('velmora-form-create_form_edit_page', [['id', id]], async (answer) => {
     const record = parseJson(answer);
-    if (!isRecord(record) || !page.isOnStack()) {
-      ctx.loading.close();
-      return;
-    }
+    if (!isRecord(record) || !page.isOnStack()) return;
     sw.showStored(isFinished(record.velmoratir_bitti), text(record.velmoratir_bittiTarih));
     const memberId = text(ctx.member.id);
-    bindSave(content, () =>
-      update(ctx, content, memberId, id, {
+    bindSave(screen, () =>
+      update(ctx, screen, memberId, id, {
         page,
         back: ctx.back,
-        finishDate: () => fDateOf(sw.finished, sw.date),
+        finish: () => ({ finished: sw.finished, date: sw.date }),
         reload,
         saved: () => resume.keeper?.discard(),
       }),
     );
-    // The overlay stays open: `create_form` closes it once the screen is filled.
-    await create_form(ctx, content, prefillOf(record));
-    const { draft } = resume;
-    if (!draft || !page.isOnStack()) return;
-    applyValues(content, draft);
-    restoreImages(ctx, content, draft.images, draft.thumbs);
-    if (draft.finish) {
-      sw.set(draft.finish.finished);
-      const date = content.querySelector<HTMLInputElement>('.vfinish-date');
-      if (date) date.value = draft.finish.date;
+    // The lists' request shows the overlay again until the screen is filled.
+    await loadEntryForm(ctx, screen, prefillOf(record));
+    const { draft, keeper, receive } = resume;
+    if (receive) {
+      await resumeDraft(ctx, screen, page, draft, keeper, receive, (f) => sw.restore(f.finished, f.date));
     }
-    resume.keeper?.changed();
-    if (draft.camera && resume.receive) await resumeCamera(resume.receive);
   });
 }
 
-/** Page init of `velmora-form-edit`: opened from the forms list with the record id and its reload. */
+/**
+ * Page init of `velmora-form-edit`: opened from the forms list with the record id and its reload,
+ * or by the main document's start with a kept draft of it (`resume`).
+ */
 export function initEdit(ctx: InitContext<EditArgs>): Promise<void> | undefined {
-  const { content, page } = ctx;
-  drawEntryScreen(ctx, content, 'edit');
-  const { args } = ctx;
+  const { content, page, args } = ctx;
+  const screen = drawEntryScreen(ctx, content, 'edit');
   const id = text(args.id);
-  const keeper =
-    id === '' ? undefined : keepDraft(ctx, content, page, { page: 'edit', id, member: text(ctx.member.id) });
-  const receive = wirePhotos(ctx, content, page, keeper);
-  const slot = finishSlot(content);
-  if (!slot || id === '') return undefined;
-  const sw = finishSwitch(ctx, slot, content);
+  const slot = screen.finishSlot;
+  if (!slot || id === '') {
+    wirePhotos(ctx, screen, page);
+    return undefined;
+  }
+  const sw = finishSwitch(ctx, slot, screen);
+  const keeper = keepDraft(ctx, screen, page, { page: 'edit', id, member: text(ctx.member.id) }, () => ({
+    finished: sw.finished,
+    date: sw.date,
+  }));
+  const receive = wirePhotos(ctx, screen, page, keeper);
   // The switch is no field: its taps are changes of the draft too.
-  slot.addEventListener('click', () => keeper?.changed());
-  const resume: EditResume = { draft: takeResume('edit', id), keeper, receive };
-  return create_form_edit_page(ctx, sw, id, typeof args.reload === 'function' ? args.reload : () => {}, resume);
+  slot.addEventListener('click', () => keeper.changed());
+  const resume: EditResume = { draft: draftFor(args.resume, 'edit', id), keeper, receive };
+  return loadEditForm(ctx, screen, sw, id, typeof args.reload === 'function' ? args.reload : () => {}, resume);
 }

@@ -3,7 +3,7 @@
 import { wireMainPanels } from '../../kit/panels';
 import { mainServices } from '../../shell/services';
 import { mountMainPanels, noPanelOps } from '../../test/support';
-import { drawEntryScreen, type EntryPage } from './form';
+import { drawEntryScreen, type EntryPage, type EntryScreen } from './form';
 
 const titled = (...titles: string[]) => titles.map((title) => ({ title }));
 
@@ -25,13 +25,12 @@ export const LISTS: unknown[][] = [
 ];
 export const LISTS_ANSWER = JSON.stringify(LISTS);
 
-/** Mounts the panels and a drawn entry screen; returns the page content. */
-export function mountEntry(page: EntryPage = 'insert'): HTMLElement {
+/** Mounts the panels and a drawn entry screen; returns the screen (its page content is `content`). */
+export function mountEntry(page: EntryPage = 'insert'): EntryScreen {
   mountMainPanels('<div class="page-content"></div>');
   wireMainPanels(noPanelOps);
   const content = document.querySelector('.page-content') as HTMLElement;
-  drawEntryScreen(mainServices, content, page);
-  return content;
+  return drawEntryScreen(mainServices, content, page);
 }
 
 /** The control a label names (the hour select of a time pair). */

@@ -6,21 +6,24 @@ import { FIELDS, type Field, prefillOf } from '../../shared/fields';
 import { mainServices } from '../../shell/services';
 import { CONNECTION_ERROR, fakePlatform, flush, shownAlert, state } from '../../test/support';
 import { control, entries, LISTS, LISTS_ANSWER, minute, mountEntry, type } from './entry.fixture';
-import { create_form, type Prefill } from './form';
+import { type EntryScreen, loadEntryForm, type Prefill } from './form';
 
 let p: FakePlatform;
+let screen: EntryScreen;
 let content: HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
   p = fakePlatform();
-  content = mountEntry();
+  screen = mountEntry();
+  content = screen.content;
 });
 
 async function fill(prefill: Prefill = {}, answer: string = LISTS_ANSWER, page: 'insert' | 'edit' = 'insert') {
-  content = mountEntry(page);
+  screen = mountEntry(page);
+  content = screen.content;
   p.answer('velmora-form-create_form', answer);
-  await create_form(mainServices, content, prefill);
+  await loadEntryForm(mainServices, screen, prefill);
   await flush();
 }
 
@@ -87,7 +90,8 @@ describe('the entry screen drawn from the catalogue', () => {
   it('shows every field in catalogue order; the edit page adds "Evrak No" and "İşlemler Durumu"', () => {
     const all = (FIELDS as readonly Field[]).filter((f) => f.control.kind !== 'images').map((f) => f.label);
     expect(labels()).toEqual(all.filter((l) => l !== 'Evrak No' && l !== 'İşlemler Durumu'));
-    content = mountEntry('edit');
+    screen = mountEntry('edit');
+    content = screen.content;
     expect(labels()).toEqual(all);
     expect(content.querySelector('.entry-finish')).not.toBeNull();
   });
@@ -231,9 +235,10 @@ describe('create_form', () => {
   });
 
   it('keeps what the member typed while the lists loaded', async () => {
-    content = mountEntry();
+    screen = mountEntry();
+    content = screen.content;
     p.answer('velmora-form-create_form', LISTS_ANSWER);
-    const done = create_form(mainServices, content, {});
+    const done = loadEntryForm(mainServices, screen, {});
     expect(state('loading')).toBe('true');
     type(control(content, 'Firma Adı'), 'Yazılan Firma');
     await done;
@@ -247,9 +252,10 @@ describe('create_form', () => {
     ['lists that are not lists', JSON.stringify(LISTS.map(() => 'x')), 'Hata\n\nForm seçenekleri okunamadı.'],
     ['no JSON', '<html>500</html>', 'Hata\n\nForm seçenekleri okunamadı.'],
   ])('%s closes the overlay and leaves the screen as it was', async (_case, answer, message) => {
-    content = mountEntry();
+    screen = mountEntry();
+    content = screen.content;
     p.answer('velmora-form-create_form', answer);
-    await create_form(mainServices, content, { firma_adi_v: 'Dolu' });
+    await loadEntryForm(mainServices, screen, { firma_adi_v: 'Dolu' });
     await flush();
     expect(state('loading')).toBe('false');
     expect(shownAlert().text).toBe(message);

@@ -3,9 +3,10 @@ import { CLOSE_DELAY, gsb, wireMainPanels } from '../../kit/panels';
 import { mainServices } from '../../shell/services';
 import { fakePlatform, shownAlert, state } from '../../test/support';
 import { control, entries, LISTS_ANSWER, mountEntry } from './entry.fixture';
-import { create_form } from './form';
+import { type EntryScreen, loadEntryForm } from './form';
 import { add } from './gsb';
 
+let screen: EntryScreen;
 let content: HTMLElement;
 const input = () => document.getElementById('gsb-input') as HTMLInputElement;
 
@@ -19,11 +20,12 @@ function addCode(code: string): void {
 beforeEach(async () => {
   vi.useFakeTimers();
   const p = fakePlatform();
-  content = mountEntry();
+  screen = mountEntry();
+  content = screen.content;
   // The main document hands the panel's add to the page shown.
   wireMainPanels({ sendPass: () => {}, exit: () => {}, add: (code) => add(mainServices, code, content) });
   p.answer('velmora-form-create_form', LISTS_ANSWER);
-  await create_form(mainServices, content);
+  await loadEntryForm(mainServices, screen);
 });
 
 describe('add of gsb', () => {

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTICE_MS } from '../../kit/notice';
 import { wireMainPanels } from '../../kit/panels';
 import type { FakePlatform } from '../../platform/fake';
 import { loadScreens, PAGES } from '../../shell/pages';
-
 import { createRouter, type Router } from '../../shell/router';
 import { fakePlatform, flush, mountMainPanels, noPanelOps, shownAlert } from '../../test/support';
 import { control, LISTS_ANSWER, minute, pick, type } from './entry.fixture';
-import { SUCCESS_DELAY } from './save';
 
 // Pages fill as soon as they open.
 await loadScreens();
@@ -59,7 +58,7 @@ describe('velmora-form-insert', () => {
       giris_saati: '07:05',
     });
     expect(shownAlert().text).toBe('Form başarıyla kaydedildi...');
-    vi.advanceTimersByTime(SUCCESS_DELAY);
+    vi.advanceTimersByTime(NOTICE_MS);
     expect(router.files()).toEqual(['index', 'apps']);
   });
 

@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTICE_MS } from '../../kit/notice';
 import type { FakePlatform } from '../../platform/fake';
 import { SAVE_KEYS } from '../../shared/fields';
 import { mainServices } from '../../shell/services';
 import { fakeServices } from '../../test/services';
 import { CONNECTION_ERROR, fakePlatform, shownAlert, state } from '../../test/support';
 import { control, LISTS_ANSWER, minute, mountEntry, pick, type } from './entry.fixture';
-import { create_form } from './form';
-import { imgInput_add_value } from './photos';
-import { fDateOf, insert, SAVED_BUTTON, SUCCESS_DELAY, update } from './save';
+import { type EntryScreen, loadEntryForm } from './form';
+import { addPicture } from './photos';
+import { insert, SAVED_BUTTON, update } from './save';
 
 let p: FakePlatform;
+let screen: EntryScreen;
 let content: HTMLElement;
 let shownPage: boolean;
 let backs: number;
@@ -23,7 +25,7 @@ const nav = () => ({
 });
 const updateNav = (finished = false, date = '') => ({
   ...nav(),
-  finishDate: () => fDateOf(finished, date),
+  finish: () => ({ finished, date }),
   reload: () => reloads++,
 });
 
@@ -50,9 +52,10 @@ beforeEach(async () => {
   shownPage = true;
   backs = 0;
   reloads = 0;
-  content = mountEntry();
+  screen = mountEntry();
+  content = screen.content;
   p.answer('velmora-form-create_form', LISTS_ANSWER);
-  await create_form(mainServices, content);
+  await loadEntryForm(mainServices, screen);
   fillRequired();
 });
 
@@ -81,7 +84,7 @@ describe('the validation chain', () => {
     ['Giriş Gümrük Mühür No', clear('Giriş Gümrük Mühür No')],
   ])('refuses a missing "%s" with its message, the label bold, and sends nothing', async (label, unset) => {
     unset();
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(shownAlert()).toMatchObject({ text: missing(label), type: 'false', button: 'Tamam' });
     expect(document.querySelector('#alert .alert-text b')?.textContent).toBe(label);
     expect(sentBodies()).toEqual([]);
@@ -90,10 +93,10 @@ describe('the validation chain', () => {
   it('stops at the first failing rule, and refuses an empty member id before every field', async () => {
     type(control(content, 'Sürücü Adı Soyadı'), '');
     type(control(content, 'Firma Adı'), '');
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(shownAlert().text).toBe(missing('Firma Adı'));
     pick(control(content, 'Müşteri'), '-');
-    await insert(mainServices, content, '', nav());
+    await insert(mainServices, screen, '', nav());
     expect(shownAlert()).toMatchObject({ text: 'Bilinmeyen bir hata oluştu...', button: 'Kapat' });
     expect(sentBodies()).toEqual([]);
   });
@@ -101,7 +104,7 @@ describe('the validation chain', () => {
   it('lets text inputs holding only "-" pass', async () => {
     for (const label of ['Firma Adı', 'Tır Dorse Plakası', 'Sürücü Adı Soyadı']) type(control(content, label), '-');
     p.answer('velmora-form-insert', '116');
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(body()).toMatchObject({ firma_adi: '-', dorse_plakasi: '-', ad_soyad: '-' });
   });
 });
@@ -111,7 +114,7 @@ describe('the save body', () => {
     type(control(content, 'Firma Adı'), '  Acme & Co = 100% + ş  ');
     pick(control(content, 'Gümrük Ödeme Saati'), '14');
     p.answer('velmora-form-insert', '116');
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(sentBodies()[0]?.map(([k]) => k)).toEqual(SAVE_KEYS);
     expect(body()).toEqual({
       ambarDavet: '',
@@ -155,33 +158,54 @@ describe('the save body', () => {
   });
 
   it('sends a picture uploaded a moment ago, before its thumbnail shows', async () => {
-    imgInput_add_value(mainServices, content, { isOnStack: () => true }, 'uploads/a.jpg', 'uploads/a-s.jpg');
+    addPicture(mainServices, screen, { isOnStack: () => true }, 'uploads/a.jpg', 'uploads/a-s.jpg');
     p.answer('velmora-form-insert', '116');
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(body().resimler).toBe('uploads/a.jpg,');
     expect(content.querySelectorAll('.entry-thumb')).toHaveLength(0);
   });
 
   it.each([
     ['finished with a date', true, '2026-05-06', '2026-05-06'],
-    ['finished without a date', true, '', '0'],
+    ['finished with a one-character date', true, '-', '-'],
     ['not finished, whatever the date', false, '2026-05-06', '0'],
+    ['not finished, no date', false, '', '0'],
   ])('update: id first, f_date last: %s', async (_case, finished, date, fDate) => {
     p.answer('velmora-form-edit_update', '118');
-    await update(mainServices, content, '7', '42', updateNav(finished, date));
+    await update(mainServices, screen, '7', '42', updateNav(finished, date));
     const keys = sentBodies('velmora-form-edit_update')[0]?.map(([k]) => k);
     expect(keys).toEqual(['id', ...SAVE_KEYS, 'f_date']);
     expect(body('velmora-form-edit_update')).toMatchObject({ id: '42', userId: '7', f_date: fDate });
   });
 });
 
+describe('the finish date', () => {
+  it('finished without a date: the missing-field alert names the date, and nothing is sent', async () => {
+    p.answer('velmora-form-edit_update', '118');
+    await update(mainServices, screen, '7', '42', updateNav(true, ''));
+    expect(shownAlert()).toMatchObject({
+      text: missing('İşlemlerin bitiş tarihi'),
+      type: 'false',
+      button: 'Tamam',
+    });
+    expect(document.querySelector('#alert .alert-text b')?.textContent).toBe('İşlemlerin bitiş tarihi');
+    expect(p.sent('velmora-form-edit_update')).toEqual([]);
+  });
+
+  it('a required field still comes first', async () => {
+    type(control(content, 'Firma Adı'), '');
+    await update(mainServices, screen, '7', '42', updateNav(true, ''));
+    expect(shownAlert().text).toBe(missing('Firma Adı'));
+  });
+});
+
 describe('the outcome', () => {
   it('116: the success alert, then after 1500 ms the page goes back and the alert closes', async () => {
     p.answer('velmora-form-insert', '116\n');
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(shownAlert()).toMatchObject({ text: 'Form başarıyla kaydedildi...', type: 'true', button: null });
     expect(state('loading')).toBe('false');
-    vi.advanceTimersByTime(SUCCESS_DELAY - 1);
+    vi.advanceTimersByTime(NOTICE_MS - 1);
     expect(backs).toBe(0);
     vi.advanceTimersByTime(1);
     expect([backs, state('alert')]).toEqual([1, 'closing']);
@@ -189,9 +213,9 @@ describe('the outcome', () => {
 
   it('update 118: goes back, reloads the list and closes the alert', async () => {
     p.answer('velmora-form-edit_update', '118');
-    await update(mainServices, content, '7', '42', updateNav());
+    await update(mainServices, screen, '7', '42', updateNav());
     expect(shownAlert()).toMatchObject({ text: 'Değişiklikler başarıyla kaydedildi...', type: 'true' });
-    vi.advanceTimersByTime(SUCCESS_DELAY);
+    vi.advanceTimersByTime(NOTICE_MS);
     expect([backs, reloads, state('alert')]).toEqual([1, 1, 'closing']);
   });
 
@@ -204,9 +228,7 @@ describe('the outcome', () => {
     const action = op === 'insert' ? 'velmora-form-insert' : 'velmora-form-edit_update';
     p.answer(action, answer);
     const save = () =>
-      op === 'insert'
-        ? insert(mainServices, content, '7', nav())
-        : update(mainServices, content, '7', '42', updateNav());
+      op === 'insert' ? insert(mainServices, screen, '7', nav()) : update(mainServices, screen, '7', '42', updateNav());
     await save();
     expect(shownAlert()).toMatchObject({
       text: 'Hata\n\nBilinmeyen bir hata oluştu !',
@@ -214,7 +236,7 @@ describe('the outcome', () => {
       button: 'Tekrar dene',
     });
     expect(state('loading')).toBe('false');
-    vi.advanceTimersByTime(SUCCESS_DELAY);
+    vi.advanceTimersByTime(NOTICE_MS);
     expect([backs, reloads]).toEqual([0, 0]);
     expect(control(content, 'Firma Adı').value).toBe('Acme Lojistik');
     await save();
@@ -226,33 +248,33 @@ describe('the outcome', () => {
     ['a transport failure', { fail: true } as const],
   ])('%s: the connection-error alert, and the member may save again', async (_case, answer) => {
     p.answer('velmora-form-insert', answer);
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(shownAlert().text).toBe(CONNECTION_ERROR);
     expect(state('loading')).toBe('false');
     p.answer('velmora-form-insert', '116');
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(p.sent('velmora-form-insert')).toHaveLength(2);
   });
 
   it('the timer runs when the back key closed the alert early; a tap meanwhile saves nothing twice', async () => {
     p.answer('velmora-form-insert', '116');
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     document.querySelector<HTMLElement>('#alert')?.setAttribute('data-active', 'false');
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(p.sent('velmora-form-insert')).toHaveLength(1);
-    vi.advanceTimersByTime(SUCCESS_DELAY);
+    vi.advanceTimersByTime(NOTICE_MS);
     expect(backs).toBe(1);
   });
 
   it('a value longer than the server stores is named with its limit, and nothing is sent', async () => {
     // Past the input's limit by a way other than typing (an edited record, a keyboard's own insert).
     control(content, 'Firma Adı').value = 'x'.repeat(201);
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(shownAlert().text).toBe("Lütfen 'Firma Adı' alanına en fazla 200 karakter giriniz...");
     expect(p.sent('velmora-form-insert')).toEqual([]);
     control(content, 'Firma Adı').value = 'x'.repeat(200);
     p.answer('velmora-form-insert', '116');
-    await insert(mainServices, content, '7', nav());
+    await insert(mainServices, screen, '7', nav());
     expect(p.sent('velmora-form-insert')).toHaveLength(1);
   });
 
@@ -263,12 +285,12 @@ describe('the outcome', () => {
       p.answer(action, op === 'insert' ? '116' : '118');
       const save = () =>
         op === 'insert'
-          ? insert(mainServices, content, '7', nav())
-          : update(mainServices, content, '7', '42', updateNav());
+          ? insert(mainServices, screen, '7', nav())
+          : update(mainServices, screen, '7', '42', updateNav());
       await save();
       // The back key closed the alert and another page was opened on top.
       shownPage = false;
-      vi.advanceTimersByTime(SUCCESS_DELAY);
+      vi.advanceTimersByTime(NOTICE_MS);
       expect(backs).toBe(0);
       // Back on the entry page: the button tells it, and a tap says so again and leaves.
       shownPage = true;
@@ -277,7 +299,7 @@ describe('the outcome', () => {
       await save();
       expect(p.sent(action)).toHaveLength(1);
       expect(shownAlert()).toMatchObject({ type: 'true', active: 'true' });
-      vi.advanceTimersByTime(SUCCESS_DELAY);
+      vi.advanceTimersByTime(NOTICE_MS);
       expect(backs).toBe(1);
       expect(reloads).toBe(op === 'update' ? 1 : 0);
     },
@@ -285,20 +307,20 @@ describe('the outcome', () => {
 
   it('does not go back from another page when the entry page is no longer the one shown', async () => {
     p.answer('velmora-form-edit_update', '118');
-    await update(mainServices, content, '7', '42', updateNav());
+    await update(mainServices, screen, '7', '42', updateNav());
     shownPage = false;
-    vi.advanceTimersByTime(SUCCESS_DELAY);
+    vi.advanceTimersByTime(NOTICE_MS);
     expect([backs, reloads]).toEqual([0, 1]);
   });
 });
 
 describe('on the services it is handed', () => {
   it.each([
-    ['116', [['Form başarıyla kaydedildi...', 'true']], 1],
-    ['500', [[{ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'false']], 0],
+    ['116', [['Form başarıyla kaydedildi...', 'success']], 1],
+    ['500', [[{ heading: 'Hata', body: ['Bilinmeyen bir hata oluştu !'] }, 'failure']], 0],
   ] as const)('answer %s: alert, overlay and going back follow it', async (answer, alerts, back) => {
     const s = fakeServices({ 'velmora-form-insert': answer });
-    await insert(s, content, '7', nav());
+    await insert(s, screen, '7', nav());
     s.runTimers();
     expect(s.sent.map(([action]) => action)).toEqual(['velmora-form-insert']);
     expect(s.alerts).toEqual(alerts);
