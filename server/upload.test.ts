@@ -3,9 +3,12 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DECODES, decodeSlot, WAITING } from './picture/decode-queue.ts';
+import { pictureSize } from './picture/frames.ts';
+import { pictureKind } from './picture/kind.ts';
 import { jpegBytes, pngBytes } from './test-pictures.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
-import { DECODES, decodeSlot, MAX_SIDE, pictureKind, pictureSize, WAITING } from './upload.ts';
+import { MAX_SIDE } from './upload.ts';
 
 let s: TestServer;
 beforeAll(async () => {
