@@ -110,9 +110,8 @@ describe('paged JSON answers', () => {
 });
 
 describe('where the SQL lives', () => {
-  // The schema and the demo data keep their own statements; the upload and quota modules are
-  // the request guard's and read the database there.
-  const OWN_SQL = new Set(['data.ts', 'db.ts', 'seed.ts']);
+  // The schema and the demo data keep their own statements; the queries live in queries/.
+  const OWN_SQL = new Set(['db.ts', 'seed.ts']);
   const SQL = /\.prepare\(|\.exec\(\s*['"`]|\b(?:SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FROM)\b/;
 
   it('no request handler holds a query', () => {
@@ -120,7 +119,9 @@ describe('where the SQL lives', () => {
     const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
       (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'),
     );
-    const holding = files.filter((f) => !OWN_SQL.has(f) && SQL.test(readFileSync(join(dir, f), 'utf8')));
+    const holding = files.filter(
+      (f) => !OWN_SQL.has(f) && !f.startsWith('queries/') && SQL.test(readFileSync(join(dir, f), 'utf8')),
+    );
     expect(holding).toEqual([]);
   });
 });
