@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Ctx } from './context.ts';
+import { refoldForms } from './db.ts';
 import { FORM_COLUMNS } from './fields.ts';
 import { hashPassword } from './passwords.ts';
 import {
@@ -228,6 +229,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         entry.toISOString(),
       );
     }
+
+    refoldForms(db);
 
     const office = db.prepare('INSERT INTO customs_offices (id, name) VALUES (?, ?)');
     for (const [id, name] of CUSTOMS_OFFICES) office.run(id, name);

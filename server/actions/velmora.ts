@@ -174,7 +174,7 @@ export const velmoraHandlers: Handlers = {
     const key = listKey(plate, domain);
     const cached = ctx.listCache.get(key);
     if (cached !== undefined) return cached;
-    const filter = new Filter().containsPlate('f.dorse_plakasi', plate).equal('f.musteri', domain);
+    const filter = new Filter().containsFoldedPlate('f.plate_dorse_plakasi', plate).equal('f.musteri', domain);
     const version = formsVersion(ctx.db);
     return jsonArray(formPages(ctx.db, filter, 'newest', LIST_PAGE), listRow, {
       maxBytes: KEPT_LIST_BYTES,
@@ -231,15 +231,15 @@ export const velmoraHandlers: Handlers = {
     const filter = new Filter()
       .equal('f.musteri', criterion(body, 'musteri'))
       .equal('f.nakliye', criterion(body, 'nakliye'))
-      .contains('f.evrak_no', text(body, 'evrak_no', EVRAK_NO_MAX))
-      .contains('f.container_no', criterion(body, 'container_no'))
+      .containsRaw('f.fold_evrak_no', text(body, 'evrak_no', EVRAK_NO_MAX))
+      .containsRaw('f.fold_container_no', criterion(body, 'container_no'))
       .equal('f.nereden', criterion(body, 'nereden'))
-      .containsPlate('f.dorse_plakasi', criterion(body, 'dorse_plakasi'))
-      .containsPlate('f.cekici_plakasi', criterion(body, 'cekici_plakasi'))
+      .containsFoldedPlate('f.plate_dorse_plakasi', criterion(body, 'dorse_plakasi'))
+      .containsFoldedPlate('f.plate_cekici_plakasi', criterion(body, 'cekici_plakasi'))
       .atLeast('f.giris_tarihi', dateCriterion(body, 'giris_tarihi-f'))
       .atMost('f.giris_tarihi', dateCriterion(body, 'giris_tarihi-l'))
-      .contains('f.ad_soyad', criterion(body, 'ad_soyad'))
-      .equalFolded('f.gumrukTipi', criterion(body, 'gumrukTipi'))
+      .containsRaw('f.fold_ad_soyad', criterion(body, 'ad_soyad'))
+      .equalToFolded('f.fold_gumrukTipi', criterion(body, 'gumrukTipi'))
       .equal('f.bitti', done === '' ? '' : Number(done));
     return jsonArray(formPages(ctx.db, filter, 'entered', SEARCH_PAGE), searchRow);
   },

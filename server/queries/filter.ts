@@ -25,7 +25,7 @@ export class Filter {
     return this.add(column, (c) => `fold(${c}) LIKE ? ESCAPE '\\'`, value === '' ? '' : contains(value));
   }
 
-  /** Like `contains`, on the column's text as is (numbers). */
+  /** Like `contains`, on the column's text as is: numbers, or text folded already (FOLDED_FORM_COLUMNS of db.ts). */
   containsRaw(column: string, value: string): this {
     return this.add(column, (c) => `${c} LIKE ? ESCAPE '\\'`, value === '' ? '' : contains(value));
   }
@@ -38,6 +38,16 @@ export class Filter {
   /** Case-folded equality. */
   equalFolded(column: string, value: string): this {
     return this.add(column, (c) => `fold(${c}) = ?`, value === '' ? '' : fold(value));
+  }
+
+  /** `containsPlate`, on a column that holds the folded plate already. */
+  containsFoldedPlate(column: string, value: string): this {
+    return this.add(column, (c) => `${c} LIKE ? ESCAPE '\\'`, value === '' ? '' : containsPlate(value));
+  }
+
+  /** `equalFolded`, on a column that holds the folded text already. */
+  equalToFolded(column: string, value: string): this {
+    return this.add(column, (c) => `${c} = ?`, value === '' ? '' : fold(value));
   }
 
   atLeast(column: string, value: string): this {

@@ -1,6 +1,6 @@
 // The entry records: writing them and reading them in keyset pages.
 import { SAVE_KEYS, type SaveKey } from '../../src/shared/fields.ts';
-import type { Db } from '../db.ts';
+import { type Db, refoldForms } from '../db.ts';
 import type { Filter } from './filter.ts';
 
 /** A stored entry record: the save-key columns, the shipping type's title and the server's own columns. */
@@ -40,6 +40,7 @@ export function insertForm(db: Db, values: Readonly<Record<SaveKey, string>>, no
     const id = Number(res.lastInsertRowid);
     const evrak = `VLM-${now.getFullYear()}-${String(id).padStart(5, '0')}`;
     db.prepare('UPDATE forms SET evrak_no = ? WHERE id = ?').run(evrak, id);
+    refoldForms(db, id);
     wrote(db);
     return id;
   })();
@@ -53,15 +54,18 @@ export function updateForm(
   finish: { finished: boolean; date: string },
 ): boolean {
   const columns = SAVE_KEYS.filter((k) => k !== 'userId');
-  const res = db
-    .prepare(
-      `UPDATE forms SET ${quoted(columns)
-        .map((c) => `${c} = ?`)
-        .join(', ')}, bitti = ?, bitti_tarih = ? WHERE id = ?`,
-    )
-    .run(...columns.map((k) => values[k]), finish.finished ? 1 : 0, finish.finished ? finish.date : '', id);
-  wrote(db);
-  return res.changes === 1;
+  return db.transaction(() => {
+    const res = db
+      .prepare(
+        `UPDATE forms SET ${quoted(columns)
+          .map((c) => `${c} = ?`)
+          .join(', ')}, bitti = ?, bitti_tarih = ? WHERE id = ?`,
+      )
+      .run(...columns.map((k) => values[k]), finish.finished ? 1 : 0, finish.finished ? finish.date : '', id);
+    refoldForms(db, id);
+    wrote(db);
+    return res.changes === 1;
+  })();
 }
 
 /** The two orders of the record lists, with the keyset that continues each after a row. */
