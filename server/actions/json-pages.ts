@@ -49,7 +49,9 @@ export function jsonArray<R>(
     let page = second;
     while (!page.done) {
       await turn();
-      yield emit(piece(page.value));
+      // A page may be empty: the reader looked through records that did not match.
+      const text = piece(page.value);
+      if (text !== '') yield emit(text);
       page = pages.next();
     }
     yield emit(']');

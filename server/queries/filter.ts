@@ -30,22 +30,12 @@ export class Filter {
     return this.add(column, (c) => `${c} LIKE ? ESCAPE '\\'`, value === '' ? '' : contains(value));
   }
 
-  /** Plates compared without spaces, case or the dot of the i. */
-  containsPlate(column: string, value: string): this {
-    return this.add(column, (c) => `fold_plate(${c}) LIKE ? ESCAPE '\\'`, value === '' ? '' : containsPlate(value));
-  }
-
-  /** Case-folded equality. */
-  equalFolded(column: string, value: string): this {
-    return this.add(column, (c) => `fold(${c}) = ?`, value === '' ? '' : fold(value));
-  }
-
-  /** `containsPlate`, on a column that holds the folded plate already. */
+  /** Plates compared without spaces, case or the dot of the i, on a column that holds the plate folded (foldPlate). */
   containsFoldedPlate(column: string, value: string): this {
     return this.add(column, (c) => `${c} LIKE ? ESCAPE '\\'`, value === '' ? '' : containsPlate(value));
   }
 
-  /** `equalFolded`, on a column that holds the folded text already. */
+  /** Case-folded equality, on a column that holds the folded text already. */
   equalToFolded(column: string, value: string): this {
     return this.add(column, (c) => `${c} = ?`, value === '' ? '' : fold(value));
   }
@@ -56,6 +46,11 @@ export class Filter {
 
   atMost(column: string, value: string): this {
     return this.add(column, (c) => `${c} <= ?`, value);
+  }
+
+  /** The criteria, to be joined with AND. */
+  get terms(): readonly string[] {
+    return this.parts;
   }
 
   /** " WHERE …", or "" without criteria. */

@@ -71,32 +71,57 @@ export function updateForm(
 /** The two orders of the record lists, with the keyset that continues each after a row. */
 const ORDERS = {
   /** The forms list: newest record first. */
-  newest: { by: 'f.id DESC', after: '(f.id < ?)', key: (r: FormRow) => [r.id] },
+  newest: { by: 'f.id DESC', key: ['f.id'], of: (r: FormRow) => [r.id] },
   /** The search: latest entry date first. */
   entered: {
     by: 'f.giris_tarihi DESC, f.id DESC',
-    after: '(f.giris_tarihi, f.id) < (?, ?)',
-    key: (r: FormRow) => [r.giris_tarihi, r.id],
+    key: ['f.giris_tarihi', 'f.id'],
+    of: (r: FormRow) => [r.giris_tarihi, r.id],
   },
 } as const;
 
 export type FormOrder = keyof typeof ORDERS;
 
+/** Records one statement of a list looks through at most, matched or not: a span of the order. */
+export const SPAN = 2000;
+
 /**
  * The records the filter selects, in pages of at most `size` rows. Each page is a query of its own
- * that continues after the last row of the one before, so no statement stays open between pages and
- * the caller may hand the event loop back in between.
+ * that continues after the last row of the one before and looks no further than the span it is in,
+ * so no statement stays open between pages nor reads more than `span` records, and the caller may
+ * hand the event loop back in between. A span where nothing matched yields an empty page.
  */
-export function* formPages(db: Db, filter: Filter, order: FormOrder, size: number): Generator<FormRow[]> {
+export function* formPages(db: Db, filter: Filter, order: FormOrder, size: number, span = SPAN): Generator<FormRow[]> {
   const o = ORDERS[order];
-  const where = filter.sql;
-  const first = db.prepare(`${SELECT_FORM}${where} ORDER BY ${o.by} LIMIT ?`);
-  const next = db.prepare(`${SELECT_FORM}${where ? `${where} AND` : ' WHERE'} ${o.after} ORDER BY ${o.by} LIMIT ?`);
-  let page = first.all(...filter.params, size) as FormRow[];
-  while (page.length > 0) {
-    yield page;
-    if (page.length < size) return;
-    const last = page[page.length - 1] as FormRow;
-    page = next.all(...filter.params, ...o.key(last), size) as FormRow[];
+  const key = `(${o.key.join(', ')})`;
+  const marks = `(${o.key.map(() => '?').join(', ')})`;
+  const where = (parts: string[]) => (parts.length ? ` WHERE ${parts.join(' AND ')}` : '');
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  const prepared = (sql: string) => statements.get(sql) ?? statements.set(sql, db.prepare(sql)).get(sql)!;
+  const after = `${key} < ${marks}`;
+  // The key of the span's last record, counted in the order alone; none when fewer are left.
+  const spanEnd = (cursor: unknown[] | null): unknown[] | undefined => {
+    const sql = `SELECT ${o.key.join(', ')} FROM forms f${where(cursor ? [after] : [])} ORDER BY ${o.by} LIMIT 1 OFFSET ?`;
+    const row = prepared(sql).get(...(cursor ?? []), span - 1) as Record<string, unknown> | undefined;
+    return row && Object.values(row);
+  };
+  const page = (cursor: unknown[] | null, end: unknown[] | undefined): FormRow[] => {
+    const parts = [...filter.terms];
+    if (cursor) parts.push(after);
+    if (end) parts.push(`${key} >= ${marks}`);
+    const sql = `${SELECT_FORM}${where(parts)} ORDER BY ${o.by} LIMIT ?`;
+    return prepared(sql).all(...filter.params, ...(cursor ?? []), ...(end ?? []), size) as FormRow[];
+  };
+  let cursor: unknown[] | null = null;
+  for (;;) {
+    const end = spanEnd(cursor);
+    for (;;) {
+      const rows = page(cursor, end);
+      yield rows;
+      if (rows.length < size) break;
+      cursor = o.of(rows[rows.length - 1] as FormRow);
+    }
+    if (!end) return;
+    cursor = end;
   }
 }
