@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { SAVE_KEYS, type SaveKey } from '../src/shared/fields.ts';
-import { jsonArray } from './actions/json-pages.ts';
+import { jsonArray, wholeArray } from './actions/json-pages.ts';
 import { Filter, type FormOrder, formPages, insertForm, updateForm } from './data.ts';
 import { FOLDED_FORM_COLUMNS, openDb } from './db.ts';
 
@@ -161,20 +161,22 @@ describe('paged JSON answers', () => {
     ['one page', 3, 3],
     ['several pages', 7, 3],
     ['one row a page', 7, 1],
+    ['empty pages between', 7, 0],
   ])('%s: the bytes of the whole array as one JSON text', async (_case, count, size) => {
     const some = rows.slice(0, count);
-    const kept: Buffer[] = [];
-    const answer = jsonArray(pagesOf(some, size), view, { maxBytes: 1 << 20, keep: (b) => kept.push(b) });
+    // Size 0: every row on a page of its own with an empty page after each, as spans without a match give.
+    const pages = () => (size === 0 ? some.flatMap((r) => [[r], []])[Symbol.iterator]() : pagesOf(some, size));
+    const answer = jsonArray(pages(), view);
     const expected = JSON.stringify(some.map((r, i) => view(r, i + 1)));
     expect(await bytesOf(answer)).toBe(expected);
-    expect(answer instanceof Readable).toBe(count > size);
-    expect(kept.map((b) => b.toString('utf8'))).toEqual([expected]);
+    expect(answer instanceof Readable).toBe(size === 0 ? count > 0 : count > size);
+    expect((await wholeArray(pages(), view, 1 << 20))?.toString('utf8')).toBe(expected);
   });
 
-  it('keeps no copy of an answer longer than the limit', async () => {
-    const kept: Buffer[] = [];
-    await bytesOf(jsonArray(pagesOf(rows, 2), view, { maxBytes: 40, keep: (b) => kept.push(b) }));
-    expect(kept).toEqual([]);
+  it('builds no whole answer longer than the limit', async () => {
+    const length = Buffer.byteLength(JSON.stringify(rows.map((r, i) => view(r, i + 1))));
+    expect(await wholeArray(pagesOf(rows, 2), view, length - 1)).toBeNull();
+    expect(await wholeArray(pagesOf(rows, 2), view, length)).not.toBeNull();
   });
 });
 

@@ -19,7 +19,6 @@ import {
   type FormRow,
   formById,
   formPages,
-  formsVersion,
   insertForm,
   isShippingType,
   isUpload,
@@ -42,7 +41,8 @@ import {
 import { MAIL_TABLE_CHARS } from '../limits.ts';
 import { isMailTable } from '../mail-table.ts';
 import { escapeHtml } from '../text.ts';
-import { jsonArray } from './json-pages.ts';
+import { inTurn, jsonArray } from './json-pages.ts';
+import { keptList } from './kept-lists.ts';
 
 function titles(ctx: Ctx, list: string, withId = false) {
   return optionList(ctx.db, list).map((r) => (withId ? { id: r.id, title: r.title } : { title: r.title }));
@@ -51,8 +51,6 @@ function titles(ctx: Ctx, list: string, withId = false) {
 /** Rows per page of a list answer: a page is serialised between two turns of the event loop. */
 const LIST_PAGE = 500;
 const SEARCH_PAGE = 100;
-/** A forms list is kept ready to send up to this size; longer ones are streamed each time. */
-const KEPT_LIST_BYTES = 4 * 1024 * 1024;
 
 const images = (value: unknown): string[] =>
   String(value ?? '')
@@ -172,19 +170,8 @@ export const velmoraHandlers: Handlers = {
     const plate = text(body, 'dorse_plakasi', saveMax('dorse_plakasi'));
     const domain = text(body, 'domain', saveMax('musteri'));
     const key = listKey(plate, domain);
-    const cached = ctx.listCache.get(key);
-    if (cached !== undefined) return cached;
     const filter = new Filter().containsFoldedPlate('f.plate_dorse_plakasi', plate).equal('f.musteri', domain);
-    const version = formsVersion(ctx.db);
-    return jsonArray(formPages(ctx.db, filter, 'newest', LIST_PAGE), listRow, {
-      maxBytes: KEPT_LIST_BYTES,
-      keep(answer) {
-        // Not kept when a record was written while it was being sent.
-        if (formsVersion(ctx.db) !== version) return;
-        if (ctx.listCache.size >= 200) ctx.listCache.clear();
-        ctx.listCache.set(key, answer);
-      },
-    });
+    return keptList(ctx, key, () => formPages(ctx.db, filter, 'newest', LIST_PAGE), listRow);
   },
 
   select_domains_query(_body, ctx) {
@@ -241,7 +228,7 @@ export const velmoraHandlers: Handlers = {
       .containsRaw('f.fold_ad_soyad', criterion(body, 'ad_soyad'))
       .equalToFolded('f.fold_gumrukTipi', criterion(body, 'gumrukTipi'))
       .equal('f.bitti', done === '' ? '' : Number(done));
-    return jsonArray(formPages(ctx.db, filter, 'entered', SEARCH_PAGE), searchRow);
+    return inTurn(ctx.builds, () => jsonArray(formPages(ctx.db, filter, 'entered', SEARCH_PAGE), searchRow));
   },
 
   async 'velmora-form-search-list_send_mail'(body, ctx) {
