@@ -22,14 +22,14 @@ const DEADLINE_MS = 120_000;
 const body = (action: ActionName) =>
   new URLSearchParams({ token: `${action}-${settings.access_suffix[action]}` }).toString();
 
-interface Target {
+export interface Target {
   url: string;
   child: ChildProcess;
   /** The longest event-loop pause since the last call and the peak resident memory so far. */
   report(): Promise<{ pauseMs: number; peakRssMb: number }>;
 }
 
-function start(dataDir: string): Promise<Target> {
+export function start(dataDir: string): Promise<Target> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, 'search-60k-target.ts'), dataDir],
@@ -53,7 +53,7 @@ function start(dataDir: string): Promise<Target> {
   });
 }
 
-const stop = (child: ChildProcess) =>
+export const stop = (child: ChildProcess) =>
   new Promise<void>((ok) => {
     child.removeAllListeners('exit');
     child.once('exit', () => ok());
@@ -61,7 +61,7 @@ const stop = (child: ChildProcess) =>
   });
 
 /** A seeded data folder whose demo entry records are copied until there are `records`. */
-async function dataWith(records: number): Promise<string> {
+export async function dataWith(records: number): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'orbeno-bench-60k-'));
   await stop((await start(dir)).child);
   const db = openDb(join(dir, 'orbeno.sqlite'));
