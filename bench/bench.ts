@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { FormError, parseForm } from '../server/form.ts';
 import { formPairs, STAFF } from '../server/test-server.ts';
+import { THREAD_POOL_SIZE } from '../server/thread-pool.ts';
 import type { ActionName } from '../src/shared/actions.ts';
 import { benchList10k } from './list-10k.ts';
 import { benchPageLoad } from './page-load.ts';
@@ -25,6 +26,7 @@ const settings = loadSettings(resolve(import.meta.dirname, '../settings/developm
 function start(...args: string[]): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'target.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(THREAD_POOL_SIZE) },
   });
   return new Promise((ok, fail) => {
     child.once('exit', (code) => fail(new Error(`benchmark target exited with ${code}`)));

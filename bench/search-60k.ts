@@ -11,6 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { openDb } from '../server/db.ts';
+import { THREAD_POOL_SIZE } from '../server/thread-pool.ts';
 import type { ActionName } from '../src/shared/actions.ts';
 
 const settings = loadSettings(resolve(import.meta.dirname, '../settings/development.json'));
@@ -33,7 +34,7 @@ export function start(dataDir: string): Promise<Target> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, 'search-60k-target.ts'), dataDir],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, UV_THREADPOOL_SIZE: String(THREAD_POOL_SIZE) } },
   );
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const next = () => new Promise<string>((ok) => lines.once('line', ok));
