@@ -34,15 +34,14 @@ export class ReadyAnswer {
   /** The answer compressed off the event loop; a short one is kept as it is. */
   static async of(bytes: Buffer): Promise<ReadyAnswer> {
     if (bytes.length < PLAIN_BELOW) return new ReadyAnswer({ plain: bytes });
-    const [br, gz] = await Promise.all([
-      brotli(bytes, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      }),
-      gzip(bytes),
-    ]);
+    // One after the other: a build holds one thread of the pool at a time (see thread-pool.ts).
+    const br = await brotli(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = await gzip(bytes);
     return new ReadyAnswer({ br, gz });
   }
 
