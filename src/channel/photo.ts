@@ -106,7 +106,11 @@ export async function onSuccess(path: string, receive: UploadReceiver): Promise<
   }
   progress.end();
   if (result.ok) received(result.text, receive);
-  else transferFailed(result.error);
+  // A busy server refuses the picture with 429: nothing was stored, so the failed-upload alert.
+  else if (result.error.http_status === 429) {
+    loading.close();
+    uploadFailed();
+  } else transferFailed(result.error);
 }
 
 async function pick(request: PhotoRequest, failed: (message: string) => void, receive: UploadReceiver): Promise<void> {
