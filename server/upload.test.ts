@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DECODES, decodeSlot, WAITING } from './picture/decode-queue.ts';
-import { pictureSize } from './picture/frames.ts';
+import { frameSizes, jpegScans, MAX_HEADER_STEPS, MAX_SCANS, pictureSize, withinLimit } from './picture/frames.ts';
 import { pictureKind } from './picture/kind.ts';
 import { jpegBytes, pngBytes } from './test-pictures.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
@@ -248,4 +248,62 @@ describe('what is stored of a picture', () => {
     expect(all.map((r) => r.answer[2])).toEqual(Array(20).fill(true));
     expect(order.indexOf('photo')).toBeLessThan(6);
   }, 60_000);
+});
+
+/** A JPEG with `n` fill bytes before its first segment. */
+async function jpegWithFill(n: number): Promise<Buffer> {
+  const jpg = await jpegBytes(33, 21);
+  return Buffer.concat([jpg.subarray(0, 2), Buffer.alloc(n, 0xff), jpg.subarray(2)]);
+}
+
+/** A GIF of one 2x2 picture followed by `n` more frames, each of a few bytes. */
+function gifOfFrames(n: number): Buffer {
+  const head = Buffer.from('GIF89a\x02\x00\x02\x00\x00\x00\x00', 'latin1');
+  const frame = Buffer.from([0x2c, 0, 0, 0, 0, 2, 0, 2, 0, 0, 2, 1, 0x44, 0]);
+  return Buffer.concat([head, ...Array(n + 1).fill(frame), Buffer.from([0x3b])]);
+}
+
+/** A PNG with `n` empty text chunks after its header. */
+async function pngOfChunks(n: number): Promise<Buffer> {
+  const png = await pngBytes(4, 4);
+  const empty = Buffer.from([0, 0, 0, 0, 0x74, 0x45, 0x58, 0x74, 0, 0, 0, 0]);
+  return Buffer.concat([png.subarray(0, 33), ...Array(n).fill(empty), png.subarray(33)]);
+}
+
+describe('what the headers may hold', () => {
+  it.each([
+    ['fill bytes before a JPEG frame', jpegWithFill, 'jpg'],
+    ['GIF frames', (n: number) => Promise.resolve(gifOfFrames(n)), 'gif'],
+    ['PNG chunks', pngOfChunks, 'png'],
+  ])(
+    'reads a few thousand %s, and refuses a picture made of more blocks than any maker writes',
+    async (_case, make, ext) => {
+      expect(frameSizes(await make(2000), ext)?.length).toBeGreaterThanOrEqual(1);
+      expect(frameSizes(await make(MAX_HEADER_STEPS + 10), ext)).toBeNull();
+    },
+  );
+
+  it('counts the scans of a progressive JPEG, and refuses one of more than a hundred unread', async () => {
+    const progressive = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#336699' } })
+      .jpeg({ progressive: true })
+      .toBuffer();
+    expect(jpegScans(progressive)).toBeGreaterThan(2);
+    expect(jpegScans(progressive)).toBeLessThan(MAX_SCANS);
+    expect((await upload(progressive)).answer[2]).toBe(true);
+    const scan = Buffer.from([0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0]);
+    const many = Buffer.concat([progressive.subarray(0, -2), ...Array(MAX_SCANS).fill(scan), progressive.subarray(-2)]);
+    expect(jpegScans(many)).toBe(MAX_SCANS + 1);
+    expect((await upload(many)).answer).toEqual(['', '', false]);
+    expect(s.log.at(-1)).toContain('too many scans');
+  });
+
+  it('keeps GIFs to fewer pixels than photos', async () => {
+    expect(withinLimit([[4000, 3000]], 'jpg')).toBe(true);
+    expect(withinLimit([[4000, 3000]], 'gif')).toBe(false);
+    const gif = gifOfFrames(0);
+    gif.writeUInt16LE(4000, 6);
+    gif.writeUInt16LE(3000, 8);
+    expect((await upload(gif)).answer).toEqual(['', '', false]);
+    expect(s.log.at(-1)).toContain('picture too large');
+  });
 });

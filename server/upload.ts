@@ -11,7 +11,7 @@ import type { Ctx } from './context.ts';
 import { insertUpload } from './data.ts';
 import { bmpInput } from './picture/bmp.ts';
 import { decodeSlot } from './picture/decode-queue.ts';
-import { frameSizes, MAX_PIXELS, withinLimit } from './picture/frames.ts';
+import { frameSizes, jpegScans, MAX_PIXELS, MAX_SCANS, withinLimit } from './picture/frames.ts';
 import { pictureKind } from './picture/kind.ts';
 import { reserve } from './quota.ts';
 
@@ -70,7 +70,8 @@ export async function storePicture(
   if (!ext) return { answer: REFUSED, refusal: 'not a picture' };
   const frames = frameSizes(bytes, ext);
   if (frames === null) return { answer: REFUSED, refusal: 'picture size unreadable' };
-  if (!withinLimit(frames)) return { answer: REFUSED, refusal: 'picture too large' };
+  if (!withinLimit(frames, ext)) return { answer: REFUSED, refusal: 'picture too large' };
+  if (ext === 'jpg' && jpegScans(bytes) > MAX_SCANS) return { answer: REFUSED, refusal: 'too many scans' };
   // The GIF's first size is its screen, drawn on; its first frame follows.
   const pixels = Math.max(...frames.slice(0, ext === 'gif' ? 2 : 1).map(([w, h]) => w * h));
   let drawn: { large: Buffer; small: Buffer } | null;

@@ -2,18 +2,41 @@
 
 /** Largest picture, in pixels of any one frame; a 40 MP phone photo still passes. */
 export const MAX_PIXELS = 40_000_000;
+/** A GIF decodes to several bytes a pixel for each frame it keeps: its pictures stay smaller. */
+export const MAX_GIF_PIXELS = 10_000_000;
+/**
+ * Blocks, chunks, segments and fill bytes the readers step through at most. A 10 MB picture as its
+ * makers write it takes a few thousand; one made of nothing but tiny blocks would hold the event loop
+ * for a tenth of a second, and is refused.
+ */
+export const MAX_HEADER_STEPS = 50_000;
+/** Scans of a progressive JPEG: a dozen is usual; hundreds of them make a small file decode for seconds. */
+export const MAX_SCANS = 100;
 
 type Size = [number, number];
+
+/** Counts the readers' steps; throws past MAX_HEADER_STEPS. */
+function stepper(): () => void {
+  let steps = 0;
+  return () => {
+    if (++steps > MAX_HEADER_STEPS) throw new Error('too many header blocks');
+  };
+}
 
 function gifFrames(b: Buffer): Size[] {
   const frames: Size[] = [[b.readUInt16LE(6), b.readUInt16LE(8)]];
   const flags = b.readUInt8(10);
   let i = 13 + (flags & 0x80 ? 3 << ((flags & 7) + 1) : 0);
+  const step = stepper();
   const skipBlocks = () => {
-    for (let n = b.readUInt8(i); n !== 0; n = b.readUInt8(i)) i += n + 1;
+    for (let n = b.readUInt8(i); n !== 0; n = b.readUInt8(i)) {
+      step();
+      i += n + 1;
+    }
     i++;
   };
   while (i < b.length) {
+    step();
     const block = b.readUInt8(i);
     if (block === 0x3b) break;
     if (block === 0x21) {
@@ -33,7 +56,9 @@ function gifFrames(b: Buffer): Size[] {
 
 function pngFrames(b: Buffer): Size[] {
   const frames: Size[] = [];
+  const step = stepper();
   for (let i = 8; i + 8 <= b.length; ) {
+    step();
     const length = b.readUInt32BE(i);
     const type = b.toString('latin1', i + 4, i + 8);
     // The picture itself and each frame of an animated PNG.
@@ -48,7 +73,9 @@ function pngFrames(b: Buffer): Size[] {
 function jpegFrames(b: Buffer): Size[] {
   const frames: Size[] = [];
   let i = 2;
+  const step = stepper();
   while (i + 9 < b.length) {
+    step();
     if (b[i] !== 0xff) break;
     const marker = b.readUInt8(i + 1);
     if (marker === 0xff) {
@@ -80,12 +107,25 @@ export function frameSizes(bytes: Buffer, ext: string): Size[] | null {
   }
 }
 
+const SOS = Buffer.from([0xff, 0xda]);
+
+/**
+ * Scans of a JPEG, up to `atMost + 1`. Past the first start-of-scan marker a 0xFF byte in the
+ * coded data is always followed by 0 or a restart number, so each 0xFF 0xDA starts a scan.
+ */
+export function jpegScans(b: Buffer, atMost = MAX_SCANS): number {
+  let scans = 0;
+  for (let i = b.indexOf(SOS, 2); i >= 0 && scans <= atMost; i = b.indexOf(SOS, i + 2)) scans++;
+  return scans;
+}
+
 /** Width and height of the picture (its first frame) from the header. */
 export function pictureSize(bytes: Buffer, ext: string): Size | null {
   return frameSizes(bytes, ext)?.[0] ?? null;
 }
 
-/** True when every frame has a size and none holds more than the limit. */
-export function withinLimit(frames: Size[] | null): boolean {
-  return frames?.every(([w, h]) => w >= 1 && h >= 1 && w * h <= MAX_PIXELS) ?? false;
+/** True when every frame has a size and none holds more than the limit of the picture's kind. */
+export function withinLimit(frames: Size[] | null, ext = ''): boolean {
+  const limit = ext === 'gif' ? MAX_GIF_PIXELS : MAX_PIXELS;
+  return frames?.every(([w, h]) => w >= 1 && h >= 1 && w * h <= limit) ?? false;
 }
