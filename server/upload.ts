@@ -57,15 +57,18 @@ export type UploadAnswer = [string, string, boolean];
 
 export const REFUSED: UploadAnswer = ['', '', false];
 
+/** Seconds a client whose share of the decodes is taken is asked to wait: about a few decodes. */
+export const BUSY_RETRY_S = 5;
+
 /**
  * Stores the picture and its reduced copy; answers [large path, small path, success flag], with the
- * reason of a refusal for the log.
+ * reason of a refusal for the log, and when the decodes are too busy to take it, the seconds to wait.
  */
 export async function storePicture(
   ctx: Ctx,
   bytes: Buffer,
   client = '',
-): Promise<{ answer: UploadAnswer; refusal?: string }> {
+): Promise<{ answer: UploadAnswer; refusal?: string; retryAfter?: number }> {
   const ext = pictureKind(bytes);
   if (!ext) return { answer: REFUSED, refusal: 'not a picture' };
   const frames = frameSizes(bytes, ext);
@@ -76,12 +79,12 @@ export async function storePicture(
   const pixels = Math.max(...frames.slice(0, ext === 'gif' ? 2 : 1).map(([w, h]) => w * h));
   let drawn: { large: Buffer; small: Buffer } | null;
   try {
-    drawn = await decodeSlot(pixels, () => redraw(bytes, ext));
+    drawn = await decodeSlot(pixels, () => redraw(bytes, ext), client);
   } catch {
     // The header looked like a picture but the content does not decode.
     return { answer: REFUSED, refusal: 'picture does not decode' };
   }
-  if (drawn === null) return { answer: REFUSED, refusal: 'too many uploads at once' };
+  if (drawn === null) return { answer: REFUSED, refusal: 'too many uploads at once', retryAfter: BUSY_RETRY_S };
   const { large, small } = drawn;
   if (!reserve(ctx.db, ctx.quota, 'uploads', large.length + small.length, { client })) {
     return { answer: REFUSED, refusal: 'daily upload quota reached' };
