@@ -351,6 +351,14 @@ describe('a fair share of the decodes', () => {
   });
 });
 
+/** A PNG whose header reads well and whose pixels do not decode. */
+async function brokenPng(): Promise<Buffer> {
+  const png = await pngBytes(64, 64);
+  const idat = png.indexOf('IDAT');
+  png.fill(0x55, idat + 4, idat + 30);
+  return png;
+}
+
 /** A JPEG with `n` fill bytes before its first segment. */
 async function jpegWithFill(n: number): Promise<Buffer> {
   const jpg = await jpegBytes(33, 21);
@@ -406,5 +414,25 @@ describe('what the headers may hold', () => {
     gif.writeUInt16LE(3000, 8);
     expect((await upload(gif)).answer).toEqual(['', '', false]);
     expect(s.log.at(-1)).toContain('picture too large');
+  });
+});
+
+describe('what a decode costs', () => {
+  let q: TestServer;
+  let broken: Buffer;
+  beforeAll(async () => {
+    broken = await brokenPng();
+    q = await startTestServer(undefined, { limits: { quota: { uploadsPerClient: 3 * broken.length + 100 } } });
+  });
+  afterAll(() => q.stop());
+
+  it('charges every decode to the client, stored or not, so a client cannot decode without end', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await uploadFrom('127.0.0.4', broken, q)).answer).toEqual(['', '', false]);
+      expect(q.log.at(-1)).toContain('picture does not decode');
+    }
+    expect((await uploadFrom('127.0.0.4', broken, q)).answer).toEqual(['', '', false]);
+    expect(q.log.at(-1)).toContain('daily upload quota reached');
+    expect((await uploadFrom('127.0.0.5', await pngBytes(8, 8), q)).answer[2]).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ import { bmpInput } from './picture/bmp.ts';
 import { decodeSlot } from './picture/decode-queue.ts';
 import { frameSizes, jpegScans, MAX_PIXELS, MAX_SCANS, withinLimit } from './picture/frames.ts';
 import { pictureKind } from './picture/kind.ts';
-import { reserve } from './quota.ts';
+import { release, reserve, today } from './quota.ts';
 
 export const MAX_UPLOAD = 10 * 1024 * 1024;
 const THUMB = 320;
@@ -63,6 +63,8 @@ export const BUSY_RETRY_S = 5;
 /**
  * Stores the picture and its reduced copy; answers [large path, small path, success flag], with the
  * reason of a refusal for the log, and when the decodes are too busy to take it, the seconds to wait.
+ * Every decode is charged to the client's quota, stored or not: the bytes taken in, and what the
+ * stored copies come to beyond them.
  */
 export async function storePicture(
   ctx: Ctx,
@@ -77,6 +79,11 @@ export async function storePicture(
   if (ext === 'jpg' && jpegScans(bytes) > MAX_SCANS) return { answer: REFUSED, refusal: 'too many scans' };
   // The GIF's first size is its screen, drawn on; its first frame follows.
   const pixels = Math.max(...frames.slice(0, ext === 'gif' ? 2 : 1).map(([w, h]) => w * h));
+  const day = today();
+  const payer = { client };
+  if (!reserve(ctx.db, ctx.quota, 'uploads', bytes.length, payer, day)) {
+    return { answer: REFUSED, refusal: 'daily upload quota reached' };
+  }
   let drawn: { large: Buffer; small: Buffer } | null;
   try {
     drawn = await decodeSlot(pixels, () => redraw(bytes, ext), client);
@@ -84,9 +91,14 @@ export async function storePicture(
     // The header looked like a picture but the content does not decode.
     return { answer: REFUSED, refusal: 'picture does not decode' };
   }
-  if (drawn === null) return { answer: REFUSED, refusal: 'too many uploads at once', retryAfter: BUSY_RETRY_S };
+  if (drawn === null) {
+    // Nothing was decoded: nothing is charged.
+    release(ctx.db, ctx.quota, 'uploads', bytes.length, payer, day);
+    return { answer: REFUSED, refusal: 'too many uploads at once', retryAfter: BUSY_RETRY_S };
+  }
   const { large, small } = drawn;
-  if (!reserve(ctx.db, ctx.quota, 'uploads', large.length + small.length, { client })) {
+  const beyond = Math.max(0, large.length + small.length - bytes.length);
+  if (beyond > 0 && !reserve(ctx.db, ctx.quota, 'uploads', beyond, payer, day)) {
     return { answer: REFUSED, refusal: 'daily upload quota reached' };
   }
   const name = randomUUID();
