@@ -1,5 +1,5 @@
-// The longest answers under load: four searches at once over 60,000 entry records, beside four forms
-// lists of 1,000 records, each on a stand-in server in its own process. The server reports its
+// The longest answers under load: four searches at once over 60,000 entry records (all of them
+// found, or none), beside four forms lists of 1,000 records, each on a stand-in server in its own process. The server reports its
 // longest event-loop pause and its peak resident memory; meanwhile a small action is sent again and
 // again, and its slowest answer is reported too.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -20,8 +20,8 @@ const AT_ONCE = 4;
 /** No run of the probe loop lasts longer than this. */
 const DEADLINE_MS = 120_000;
 
-const body = (action: ActionName) =>
-  new URLSearchParams({ token: `${action}-${settings.access_suffix[action]}` }).toString();
+const body = (action: ActionName, pairs: Record<string, string> = {}) =>
+  new URLSearchParams({ token: `${action}-${settings.access_suffix[action]}`, ...pairs }).toString();
 
 export interface Target {
   url: string;
@@ -103,12 +103,13 @@ interface Run {
   answerMb: number;
 }
 
-async function run(records: number, action: ActionName): Promise<Run> {
+async function run(records: number, action: ActionName, pairs: Record<string, string> = {}): Promise<Run> {
   const dir = await dataWith(records);
   const target = await start(dir);
   try {
     const endpoint = `${target.url}/tr/app.action/`;
-    const post = (a: ActionName) => fetch(endpoint, { method: 'POST', headers: FORM, body: body(a) });
+    const post = (a: ActionName, p?: Record<string, string>) =>
+      fetch(endpoint, { method: 'POST', headers: FORM, body: body(a, p) });
     await drain(await post('news'));
     await target.report();
     let done = false;
@@ -122,7 +123,7 @@ async function run(records: number, action: ActionName): Promise<Run> {
         await sleep(10);
       }
     })();
-    const answers = await Promise.all(Array.from({ length: AT_ONCE }, async () => drain(await post(action))));
+    const answers = await Promise.all(Array.from({ length: AT_ONCE }, async () => drain(await post(action, pairs))));
     done = true;
     await probe;
     if (answers.some((a) => a.ends !== '[]')) throw new Error(`${action}: an answer is no JSON array`);
@@ -139,7 +140,10 @@ const ratio = (a: number, b: number) => (b > 0 ? a / b : 0).toFixed(2);
 export async function benchSearch60k(): Promise<string[]> {
   const base = await run(1000, 'velmora-forms-list');
   const big = await run(60_000, 'velmora-form-search_list');
+  // A driver nobody typed: the search looks through every record and finds none.
+  const none = await run(60_000, 'velmora-form-search_list', { ad_soyad: 'Kimse Yok' });
   return [
+    `search-60k-nothing-pause: ${none.pauseMs.toFixed(0)} ms, baseline: ${base.pauseMs.toFixed(0)} ms, ratio ${ratio(none.pauseMs, base.pauseMs)}`,
     `search-60k-pause: ${big.pauseMs.toFixed(0)} ms, baseline: ${base.pauseMs.toFixed(0)} ms, ratio ${ratio(big.pauseMs, base.pauseMs)}`,
     `search-60k-peak-rss: ${big.peakRssMb.toFixed(0)} MB, baseline: ${base.peakRssMb.toFixed(0)} MB, ratio ${ratio(big.peakRssMb, base.peakRssMb)}`,
     `  (${AT_ONCE} at once; slowest small answer meanwhile ${big.probeMs.toFixed(0)} ms, baseline ${base.probeMs.toFixed(0)} ms; search answer ${big.answerMb.toFixed(0)} MB over 60,000 records, forms list ${(base.answerMb * 1024).toFixed(0)} KB over 1,000)`,
