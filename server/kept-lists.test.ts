@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SAVE_KEYS, type SaveKey } from '../src/shared/fields.ts';
@@ -62,6 +63,23 @@ describe('kept lists', () => {
     expect(reads.n).toBe(2);
     expect(a).not.toBe(b);
     expect(ctx.listCache.get('k')).toBe(b);
+  });
+
+  it('streams a list too long to keep to each request, in its turn, without trying to keep it again', async () => {
+    const ctx = fakeCtx();
+    const { reads, pages } = counted();
+    const first = await keptList(ctx, 'k', pages, view, 1000);
+    const second = await keptList(ctx, 'k', pages, view, 1000);
+    expect(reads.n).toBe(3);
+    for (const answer of [first, second]) {
+      expect(answer).toBeInstanceOf(Readable);
+      const chunks: Buffer[] = [];
+      for await (const c of answer as Readable) chunks.push(c as Buffer);
+      expect(Buffer.concat(chunks).toString('utf8')).toBe(EXPECTED);
+    }
+    expect(ctx.listCache.size).toBe(0);
+    await new Promise((next) => setImmediate(next));
+    expect(ctx.builds.load).toEqual({ running: 0, waiting: 0 });
   });
 });
 

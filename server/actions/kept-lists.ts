@@ -20,6 +20,7 @@ export async function keptList<R>(
   key: string,
   pages: () => Iterator<R[]>,
   view: (row: R, order: number) => unknown,
+  keepAtMost = KEPT_LIST_BYTES,
 ): Promise<ReadyAnswer | string | Readable> {
   const kept = ctx.listCache.get(key);
   if (kept !== undefined) return kept;
@@ -35,7 +36,7 @@ export async function keptList<R>(
       const end = await ctx.builds.take();
       let ready: ReadyAnswer | null = null;
       try {
-        const whole = await wholeArray(pages(), view, KEPT_LIST_BYTES);
+        const whole = await wholeArray(pages(), view, keepAtMost);
         ready = whole && (await ReadyAnswer.of(whole));
         if (ready && formsVersion(ctx.db) === version) {
           if (ctx.listCache.size >= KEPT_LISTS) ctx.listCache.clear();
