@@ -98,18 +98,26 @@ describe('answers kept ready to send', () => {
   });
 
   it('holds both compressed forms of a long answer and inflates one for a client that takes neither', async () => {
-    const ready = await ReadyAnswer.of(Buffer.from(EXPECTED));
-    expect(ready.byteLength).toBeLessThan(EXPECTED.length / 2);
-    expect(zlib.gunzipSync(ready.body('gzip').body as Buffer).toString()).toBe(EXPECTED);
+    // Some 300 KB of rows.
+    const long = JSON.stringify(Array.from({ length: 30 }, (_, i) => ({ i, rows: JSON.parse(EXPECTED) })));
+    const ready = await ReadyAnswer.of(Buffer.from(long));
+    expect(ready.byteLength).toBeLessThan(long.length / 10);
+    expect(zlib.gunzipSync(ready.body('gzip').body as Buffer).toString()).toBe(long);
     const { encoding, body } = ready.body('identity');
     expect(encoding).toBe('identity');
     const chunks: Buffer[] = [];
     for await (const c of body as AsyncIterable<Buffer>) chunks.push(c);
-    expect(Buffer.concat(chunks).toString()).toBe(EXPECTED);
+    expect(Buffer.concat(chunks).toString()).toBe(long);
+  });
+
+  it('keeps a short answer as it is, and one of a few hundred rows as it is beside its compressed forms', async () => {
     expect((await ReadyAnswer.of(Buffer.from('[]'))).body('br')).toEqual({
       encoding: 'identity',
       body: Buffer.from('[]'),
     });
+    const some = await ReadyAnswer.of(Buffer.from(EXPECTED));
+    expect(some.body('identity')).toEqual({ encoding: 'identity', body: Buffer.from(EXPECTED) });
+    expect(zlib.brotliDecompressSync(some.body('br').body as Buffer).toString()).toBe(EXPECTED);
   });
 });
 

@@ -10,6 +10,8 @@ const gzip = promisify(zlib.gzip);
 
 /** Below this many bytes an answer goes out as it is, as the compression of the other answers does. */
 const PLAIN_BELOW = 1024;
+/** Up to this many bytes the answer is kept as it is too, for the clients that take no compression. */
+const PLAIN_UP_TO = 256 * 1024;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -25,8 +27,8 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return ok('br') ? 'br' : ok('gzip') ? 'gzip' : 'identity';
 }
 
-/** The answer as it is (a short one) or both of its compressed forms. */
-type Forms = { plain: Buffer } | { br: Buffer; gz: Buffer };
+/** The answer as it is (a short one), both of its compressed forms, or all three. */
+type Forms = { plain: Buffer; br?: undefined; gz?: undefined } | { plain?: Buffer; br: Buffer; gz: Buffer };
 
 export class ReadyAnswer {
   private constructor(private readonly forms: Forms) {}
@@ -42,22 +44,23 @@ export class ReadyAnswer {
       },
     });
     const gz = await gzip(bytes);
-    return new ReadyAnswer({ br, gz });
+    return new ReadyAnswer({ br, gz, ...(bytes.length <= PLAIN_UP_TO ? { plain: bytes } : {}) });
   }
 
   /** Bytes held. */
   get byteLength(): number {
     const f = this.forms;
-    return 'plain' in f ? f.plain.length : f.br.length + f.gz.length;
+    return (f.plain?.length ?? 0) + (f.br?.length ?? 0) + (f.gz?.length ?? 0);
   }
 
   /** The body for a request that takes `wanted`, and the encoding it is in. */
   body(wanted: Encoding): { encoding: Encoding; body: Buffer | Readable } {
     const f = this.forms;
-    if ('plain' in f) return { encoding: 'identity', body: f.plain };
+    if (f.br === undefined) return { encoding: 'identity', body: f.plain };
     if (wanted === 'br') return { encoding: 'br', body: f.br };
     if (wanted === 'gzip') return { encoding: 'gzip', body: f.gz };
-    // A client that takes neither (seldom: every web view takes both) gets the gzip form inflated.
+    if (f.plain) return { encoding: 'identity', body: f.plain };
+    // A long answer to a client that takes neither (seldom: every web view takes both): gzip inflated.
     return { encoding: 'identity', body: Readable.from([f.gz]).pipe(zlib.createGunzip()) };
   }
 }
