@@ -1,6 +1,7 @@
 // `npm run bench`: requests per second and latency of three actions of the stand-in server under 50
 // concurrent connections, beside a bare Node http server answering a body of the list's size; then
-// the longest answers (search-60k.ts); then the app's page load beside minimal pages (page-load.ts).
+// the longest answers (search-60k.ts); the forms list of 10,000 records under 200 connections
+// (list-10k.ts); then the app's page load beside minimal pages (page-load.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,8 +11,10 @@ import autocannon from 'autocannon';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { FormError, parseForm } from '../server/form.ts';
 import { formPairs, STAFF } from '../server/test-server.ts';
+import { THREAD_POOL_SIZE } from '../server/thread-pool.ts';
 import { type ActionName, tokenOf } from '../src/shared/actions.ts';
 import { ACTION_PATH } from '../src/shared/wire.ts';
+import { benchList10k } from './list-10k.ts';
 import { benchPageLoad } from './page-load.ts';
 import { benchSearch60k } from './search-60k.ts';
 import { benchTables } from './tables.ts';
@@ -24,6 +27,7 @@ const settings = loadSettings(resolve(import.meta.dirname, '../settings/developm
 function start(...args: string[]): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'target.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(THREAD_POOL_SIZE) },
   });
   return new Promise((ok, fail) => {
     child.once('exit', (code) => fail(new Error(`benchmark target exited with ${code}`)));
@@ -122,6 +126,7 @@ try {
 
 console.log('');
 for (const figure of await benchSearch60k()) console.log(figure);
+for (const figure of await benchList10k()) console.log(figure);
 console.log('');
 
 await benchPageLoad();

@@ -19,6 +19,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { DIST, launch, phone, settings } from '../e2e/harness.ts';
 import { startServer } from '../server/app.ts';
 import { STAFF } from '../server/test-server.ts';
+import { tokenOf } from '../src/shared/actions.ts';
 import { baselineHome, baselineLogin } from './baseline-pages.ts';
 
 const RUNS = Number(process.env.BENCH_PAGE_RUNS || 11);
@@ -135,7 +136,7 @@ export async function benchPageLoad(): Promise<void> {
   try {
     // The built app and the minimal pages side by side, from one server.
     cpSync(DIST, site, { recursive: true });
-    const token = `login-${settings.access_suffix.login}`;
+    const token = tokenOf('login', settings);
     const baseline = { ...baselineLogin(settings.server_base, token), ...baselineHome() };
     for (const [name, content] of Object.entries(baseline)) writeFileSync(join(site, name), content);
     // Every run signs in once, more often than the sign-in limit lets one member.

@@ -18,6 +18,7 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from '../src/shared/settings-check.ts';
+import { BuildSlots } from './build-slots.ts';
 import { ByteCache } from './byte-cache.ts';
 import type { Ctx } from './context.ts';
 import { isEmpty, openDb } from './db.ts';
@@ -76,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     paths,
     outbox,
     listCache: new ByteCache(limits.listCacheBytes),
+    builds: new BuildSlots(),
     quota: limits.quota,
     log: options.log ?? ((line) => console.warn(line)),
   };
@@ -99,7 +101,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // A window of 256 KB instead of 4 MB: a third of the compressor's memory for each long answer.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } },
   });
   // The protocol: browsers of the allowed origins only.
   await app.register(async (api) => {

@@ -1,11 +1,11 @@
 // A cache of answers ready to send, bounded by the bytes it holds: the least recently used go first.
-export class ByteCache {
-  private readonly entries = new Map<string, Buffer>();
+export class ByteCache<V extends { readonly byteLength: number } = Buffer> {
+  private readonly entries = new Map<string, V>();
   private held = 0;
 
   constructor(readonly maxBytes: number) {}
 
-  get(key: string): Buffer | undefined {
+  get(key: string): V | undefined {
     const value = this.entries.get(key);
     if (value !== undefined) {
       // Most recently used last, so eviction takes the least recently used.
@@ -15,9 +15,9 @@ export class ByteCache {
     return value;
   }
 
-  set(key: string, value: Buffer): void {
+  set(key: string, value: V): void {
     this.delete(key);
-    const size = value.length + key.length * 2;
+    const size = value.byteLength + key.length * 2;
     if (size > this.maxBytes) return;
     for (const [oldKey] of this.entries) {
       if (this.held + size <= this.maxBytes) break;
@@ -31,7 +31,7 @@ export class ByteCache {
     const value = this.entries.get(key);
     if (value === undefined) return;
     this.entries.delete(key);
-    this.held -= value.length + key.length * 2;
+    this.held -= value.byteLength + key.length * 2;
   }
 
   clear(): void {

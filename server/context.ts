@@ -3,10 +3,12 @@
 import type { Readable } from 'node:stream';
 import type { ActionName } from '../src/shared/actions.ts';
 import type { Settings } from '../src/shared/settings-check.ts';
+import type { BuildSlots } from './build-slots.ts';
 import type { ByteCache } from './byte-cache.ts';
 import type { Db } from './db.ts';
 import type { Outbox } from './mail.ts';
 import type { Quota } from './quota.ts';
+import type { ReadyAnswer } from './ready-answer.ts';
 
 export interface Paths {
   /** Pictures served under server_base (uploads/, content/, noimage.jpg). */
@@ -22,16 +24,18 @@ export interface Ctx {
   settings: Settings;
   paths: Paths;
   outbox: Outbox;
-  /** Serialised answers, ready to send, kept until the next write to the entry records. */
-  listCache: ByteCache;
+  /** Serialised answers, compressed, ready to send, kept until the next write to the entry records. */
+  listCache: ByteCache<ReadyAnswer>;
+  /** Turns of the builds of long answers (lists and searches). */
+  builds: BuildSlots;
   quota: Quota;
   /** The server's log: why a request was refused, which the answer itself does not tell. */
   log: (line: string) => void;
 }
 
 export type Body = Record<string, string>;
-/** An answer: a status code or serialised JSON (as bytes when it is kept ready to send, as a stream when long). */
-export type Answer = string | Buffer | Readable;
+/** An answer: a status code or serialised JSON (kept ready to send, or as a stream when long). */
+export type Answer = string | Buffer | ReadyAnswer | Readable;
 export type Handler = (body: Body, ctx: Ctx) => Answer | Promise<Answer>;
 export type Handlers = Partial<Record<ActionName, Handler>>;
 

@@ -5,7 +5,24 @@ import { fold, foldPlate } from './text.ts';
 
 export type Db = Database.Database;
 
-const formColumns = FORM_COLUMNS.map((k) => `"${k}" TEXT NOT NULL DEFAULT ''`).join(',\n  ');
+/**
+ * Search columns of the entry records kept folded beside the text they fold, written with the record:
+ * a search compares them in SQLite instead of calling back into JavaScript for every row.
+ */
+export const FOLDED_FORM_COLUMNS = [
+  { column: 'fold_evrak_no', of: 'evrak_no', by: 'fold' },
+  { column: 'fold_container_no', of: 'container_no', by: 'fold' },
+  { column: 'fold_ad_soyad', of: 'ad_soyad', by: 'fold' },
+  { column: 'fold_gumrukTipi', of: 'gumrukTipi', by: 'fold' },
+  { column: 'plate_dorse_plakasi', of: 'dorse_plakasi', by: 'fold_plate' },
+  { column: 'plate_cekici_plakasi', of: 'cekici_plakasi', by: 'fold_plate' },
+] as const;
+
+/** The folds, under their names in SQL. */
+export const FOLDS = { fold, fold_plate: foldPlate } as const;
+
+const textColumn = (k: string) => `"${k}" TEXT NOT NULL DEFAULT ''`;
+const formColumns = FORM_COLUMNS.map(textColumn).join(',\n  ');
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS members (
@@ -41,7 +58,8 @@ CREATE TABLE IF NOT EXISTS forms (
   beyan_no TEXT NOT NULL DEFAULT '',
   bitti INTEGER NOT NULL DEFAULT 0,
   bitti_tarih TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  ${FOLDED_FORM_COLUMNS.map((c) => textColumn(c.column)).join(',\n  ')}
 );
 -- The search reads the records latest entry first, a page at a time.
 CREATE INDEX IF NOT EXISTS forms_entered ON forms(giris_tarihi, id);
@@ -124,10 +142,31 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.function('fold', { deterministic: true }, (v: unknown) => fold(String(v ?? '')));
-  db.function('fold_plate', { deterministic: true }, (v: unknown) => foldPlate(String(v ?? '')));
+  for (const [name, f] of Object.entries(FOLDS)) {
+    db.function(name, { deterministic: true }, (v: unknown) => f(String(v ?? '')));
+  }
   db.exec(SCHEMA);
+  addFoldedColumns(db);
   return db;
+}
+
+/** A database from before the folded columns gets them, filled from the records it holds. */
+function addFoldedColumns(db: Db): void {
+  const have = new Set((db.pragma('table_info(forms)') as { name: string }[]).map((c) => c.name));
+  const missing = FOLDED_FORM_COLUMNS.filter((c) => !have.has(c.column));
+  if (missing.length === 0) return;
+  db.transaction(() => {
+    for (const c of missing) db.exec(`ALTER TABLE forms ADD COLUMN ${textColumn(c.column)}`);
+    refoldForms(db);
+  })();
+}
+
+const REFOLD = `UPDATE forms SET ${FOLDED_FORM_COLUMNS.map((c) => `"${c.column}" = ${c.by}("${c.of}")`).join(', ')}`;
+
+/** Writes the folded columns of one record, or of every record, anew from its text. */
+export function refoldForms(db: Db, id?: number): void {
+  if (id === undefined) db.exec(REFOLD);
+  else db.prepare(`${REFOLD} WHERE id = ?`).run(id);
 }
 
 /** True when the database holds no member yet (a fresh file). */

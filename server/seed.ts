@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { isPath } from '../src/shared/wire.ts';
 import type { Ctx } from './context.ts';
+import { refoldForms } from './db.ts';
 import { FORM_COLUMNS } from './fields.ts';
 import { hashPassword } from './passwords.ts';
 import {
@@ -229,6 +230,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         entry.toISOString(),
       );
     }
+
+    refoldForms(db);
 
     const office = db.prepare('INSERT INTO customs_offices (id, name) VALUES (?, ?)');
     for (const [id, name] of CUSTOMS_OFFICES) office.run(id, name);

@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT_DECODES, CLIENT_WAITING, DECODES, decodeSlot, WAITING } from './picture/decode-queue.ts';
+import { frameSizes, jpegScans, MAX_HEADER_STEPS, MAX_SCANS, pictureSize, withinLimit } from './picture/frames.ts';
+import { pictureKind } from './picture/kind.ts';
 import { jpegBytes, pngBytes } from './test-pictures.ts';
 import { startTestServer, type TestServer } from './test-server.ts';
-import { DECODES, decodeSlot, MAX_SIDE, pictureKind, pictureSize, WAITING } from './upload.ts';
+import { MAX_SIDE } from './upload.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -120,15 +124,18 @@ describe('photo upload', () => {
         release.push(() => done(name));
       });
     const tick = () => new Promise((next) => setTimeout(next, 0));
+    // Each upload from a client of its own: one client's share is tried below.
+    let clients = 0;
+    const slot = (pixels: number, name: string) => decodeSlot(pixels, work(name), `client ${++clients}`);
     const LARGE = 36_000_000;
-    const large = Array.from({ length: DECODES + 3 }, (_, i) => decodeSlot(LARGE, work(`large ${i}`)));
+    const large = Array.from({ length: DECODES + 3 }, (_, i) => slot(LARGE, `large ${i}`));
     // A phone photo gets the lane the large ones cannot take, and a second one goes before them.
-    const photo = decodeSlot(12_000_000, work('photo'));
-    const second = decodeSlot(12_000_000, work('second photo'));
+    const photo = slot(12_000_000, 'photo');
+    const second = slot(12_000_000, 'second photo');
     await tick();
     expect(started).toEqual(['large 0', 'large 1', 'photo']);
-    const flood = Array.from({ length: WAITING - 4 }, () => decodeSlot(LARGE, work('flood')));
-    expect(await decodeSlot(LARGE, work('one too many'))).toBeNull();
+    const flood = Array.from({ length: WAITING - 4 }, () => slot(LARGE, 'flood'));
+    expect(await slot(LARGE, 'one too many')).toBeNull();
     release.shift()?.();
     await tick();
     expect(started.at(-1)).toBe('second photo');
@@ -227,22 +234,205 @@ describe('what is stored of a picture', () => {
     expect([meta.width, meta.height]).toEqual([20, 40]);
   });
 
-  it('stores a phone photo while many large pictures wait, and stores those too', async () => {
+  it("stores another client's photo while one client floods the decodes; the flood past its share waits outside", async () => {
     // Larger than a phone photo: each waits for one of the few decodes that take any picture.
     const large = await jpegBytes(4100, 4000);
     const order: string[] = [];
-    const noted = async (name: string, sent: ReturnType<typeof upload>) => {
+    const noted = async (name: string, sent: Promise<Uploaded>) => {
       const result = await sent;
-      order.push(name);
+      if (result.answer[2] === true) order.push(name);
       return result;
     };
-    // More than could once wait: those past the bound were refused.
-    const flood = Array.from({ length: 20 }, () => noted('large', upload(large)));
+    const flood = Array.from({ length: 20 }, () => noted('large', uploadFrom('127.0.0.1', large)));
     await new Promise((tick) => setTimeout(tick, 50));
-    const photo = await noted('photo', upload(await jpegBytes(1200, 900)));
+    const photo = await noted('photo', uploadFrom('127.0.0.2', await jpegBytes(1200, 900)));
     expect(photo.answer[2]).toBe(true);
     const all = await Promise.all(flood);
-    expect(all.map((r) => r.answer[2])).toEqual(Array(20).fill(true));
-    expect(order.indexOf('photo')).toBeLessThan(6);
+    const stored = all.filter((r) => r.answer[2] === true);
+    const refused = all.filter((r) => r.answer[2] !== true);
+    expect(stored.length).toBeGreaterThanOrEqual(CLIENT_DECODES + CLIENT_WAITING);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const r of refused) expect([r.status, r.retryAfter, r.answer]).toEqual([429, '5', ['', '', false]]);
+    // Stored before most of the flood that was let in.
+    expect(order.indexOf('photo')).toBeLessThan(3);
   }, 60_000);
+});
+
+interface Uploaded {
+  status: number;
+  retryAfter: string | undefined;
+  answer: [string, string, boolean];
+}
+
+/** An upload from another client of this machine: every 127.0.0.x reaches the server as its own client. */
+function uploadFrom(client: string, bytes: Buffer, server: TestServer = s): Promise<Uploaded> {
+  const boundary = 'orbeno-test-boundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="IMG.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const url = new URL(server.url);
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/tr/app.upload/',
+        localAddress: client,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 0,
+            retryAfter: res.headers['retry-after'],
+            answer: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+          }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+describe('a fair share of the decodes', () => {
+  it('gives each client one decode and four waiting; its next is refused while others still go', async () => {
+    const release: (() => void)[] = [];
+    const started: string[] = [];
+    const held = (name: string) => () =>
+      new Promise<string>((done) => {
+        started.push(name);
+        release.push(() => done(name));
+      });
+    const tick = () => new Promise((next) => setTimeout(next, 0));
+    const mine = Array.from({ length: CLIENT_DECODES + CLIENT_WAITING }, (_, i) =>
+      decodeSlot(1000, held(`a${i}`), 'a'),
+    );
+    await tick();
+    expect(started).toEqual(['a0']);
+    expect(await decodeSlot(1000, held('a too many'), 'a')).toBeNull();
+    // Another client goes at once, before the first client's waiting ones.
+    const other = decodeSlot(1000, held('b0'), 'b');
+    await tick();
+    expect(started).toEqual(['a0', 'b0']);
+    while (release.length) {
+      release.shift()?.();
+      await tick();
+    }
+    expect(await Promise.all([...mine, other])).toEqual(['a0', 'a1', 'a2', 'a3', 'a4', 'b0']);
+  });
+
+  it('refuses an upload past the client’s share with 429 and Retry-After, and stores another client’s', async () => {
+    const release: (() => void)[] = [];
+    const hold = () => new Promise<void>((done) => release.push(done));
+    // The server's own client for uploads over fetch, its share taken by pictures being decoded.
+    const share = Array.from({ length: CLIENT_DECODES + CLIENT_WAITING }, () => decodeSlot(1000, hold, '127.0.0.1'));
+    try {
+      const before = uploaded().length;
+      const refused = await uploadFrom('127.0.0.1', await jpegBytes(64, 48));
+      expect([refused.status, refused.retryAfter, refused.answer]).toEqual([429, '5', ['', '', false]]);
+      expect(uploaded().length).toBe(before);
+      expect(s.log.at(-1)).toContain('too many uploads at once');
+      expect((await uploadFrom('127.0.0.3', await jpegBytes(64, 48))).answer[2]).toBe(true);
+    } finally {
+      while (release.length) {
+        release.shift()?.();
+        await new Promise((next) => setTimeout(next, 0));
+      }
+      await Promise.all(share);
+    }
+  });
+});
+
+/** A PNG whose header reads well and whose pixels do not decode. */
+async function brokenPng(): Promise<Buffer> {
+  const png = await pngBytes(64, 64);
+  const idat = png.indexOf('IDAT');
+  png.fill(0x55, idat + 4, idat + 30);
+  return png;
+}
+
+/** A JPEG with `n` fill bytes before its first segment. */
+async function jpegWithFill(n: number): Promise<Buffer> {
+  const jpg = await jpegBytes(33, 21);
+  return Buffer.concat([jpg.subarray(0, 2), Buffer.alloc(n, 0xff), jpg.subarray(2)]);
+}
+
+/** A GIF of one 2x2 picture followed by `n` more frames, each of a few bytes. */
+function gifOfFrames(n: number): Buffer {
+  const head = Buffer.from('GIF89a\x02\x00\x02\x00\x00\x00\x00', 'latin1');
+  const frame = Buffer.from([0x2c, 0, 0, 0, 0, 2, 0, 2, 0, 0, 2, 1, 0x44, 0]);
+  return Buffer.concat([head, ...Array(n + 1).fill(frame), Buffer.from([0x3b])]);
+}
+
+/** A PNG with `n` empty text chunks after its header. */
+async function pngOfChunks(n: number): Promise<Buffer> {
+  const png = await pngBytes(4, 4);
+  const empty = Buffer.from([0, 0, 0, 0, 0x74, 0x45, 0x58, 0x74, 0, 0, 0, 0]);
+  return Buffer.concat([png.subarray(0, 33), ...Array(n).fill(empty), png.subarray(33)]);
+}
+
+describe('what the headers may hold', () => {
+  it.each([
+    ['fill bytes before a JPEG frame', jpegWithFill, 'jpg'],
+    ['GIF frames', (n: number) => Promise.resolve(gifOfFrames(n)), 'gif'],
+    ['PNG chunks', pngOfChunks, 'png'],
+  ])(
+    'reads a few thousand %s, and refuses a picture made of more blocks than any maker writes',
+    async (_case, make, ext) => {
+      expect(frameSizes(await make(2000), ext)?.length).toBeGreaterThanOrEqual(1);
+      expect(frameSizes(await make(MAX_HEADER_STEPS + 10), ext)).toBeNull();
+    },
+  );
+
+  it('counts the scans of a progressive JPEG, and refuses one of more than a hundred unread', async () => {
+    const progressive = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#336699' } })
+      .jpeg({ progressive: true })
+      .toBuffer();
+    expect(jpegScans(progressive)).toBeGreaterThan(2);
+    expect(jpegScans(progressive)).toBeLessThan(MAX_SCANS);
+    expect((await upload(progressive)).answer[2]).toBe(true);
+    const scan = Buffer.from([0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0]);
+    const many = Buffer.concat([progressive.subarray(0, -2), ...Array(MAX_SCANS).fill(scan), progressive.subarray(-2)]);
+    expect(jpegScans(many)).toBe(MAX_SCANS + 1);
+    expect((await upload(many)).answer).toEqual(['', '', false]);
+    expect(s.log.at(-1)).toContain('too many scans');
+  });
+
+  it('keeps GIFs to fewer pixels than photos', async () => {
+    expect(withinLimit([[4000, 3000]], 'jpg')).toBe(true);
+    expect(withinLimit([[4000, 3000]], 'gif')).toBe(false);
+    const gif = gifOfFrames(0);
+    gif.writeUInt16LE(4000, 6);
+    gif.writeUInt16LE(3000, 8);
+    expect((await upload(gif)).answer).toEqual(['', '', false]);
+    expect(s.log.at(-1)).toContain('picture too large');
+  });
+});
+
+describe('what a decode costs', () => {
+  let q: TestServer;
+  let broken: Buffer;
+  beforeAll(async () => {
+    broken = await brokenPng();
+    q = await startTestServer(undefined, { limits: { quota: { uploadsPerClient: 3 * broken.length + 100 } } });
+  });
+  afterAll(() => q.stop());
+
+  it('charges every decode to the client, stored or not, so a client cannot decode without end', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await uploadFrom('127.0.0.4', broken, q)).answer).toEqual(['', '', false]);
+      expect(q.log.at(-1)).toContain('picture does not decode');
+    }
+    expect((await uploadFrom('127.0.0.4', broken, q)).answer).toEqual(['', '', false]);
+    expect(q.log.at(-1)).toContain('daily upload quota reached');
+    expect((await uploadFrom('127.0.0.5', await pngBytes(8, 8), q)).answer[2]).toBe(true);
+  });
 });

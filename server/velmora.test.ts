@@ -11,6 +11,7 @@ import {
   MAIL_COLUMNS as SHARED_MAIL_COLUMNS,
 } from '../src/shared/fields.ts';
 import { formPairs, STAFF, startTestServer, type TestServer } from './test-server.ts';
+import { fold, foldPlate } from './text.ts';
 
 type Row = Record<string, unknown>;
 
@@ -608,6 +609,25 @@ describe('search', () => {
     ['a finish state other than 1 or 0', { 'isi-bitti': '2' }],
   ])('refuses %s with 400', async (_case, pairs) => {
     expect((await s.action('velmora-form-search_list', pairs)).status).toBe(400);
+  });
+
+  it('compares the folded columns kept with each record, calling no fold per row', async () => {
+    const calls = { fold: 0, fold_plate: 0 };
+    for (const name of ['fold', 'fold_plate'] as const) {
+      s.ctx.db.function(name, { deterministic: true }, (v: unknown) => {
+        calls[name]++;
+        return String(v);
+      });
+    }
+    try {
+      const criteria = { evrak_no: 'vlm', container_no: 'x', dorse_plakasi: '34', cekici_plakasi: '06' };
+      await search({ ...criteria, ad_soyad: 'ş', gumrukTipi: 'İthalat' });
+      await s.text('velmora-forms-list', { dorse_plakasi: 'nowhere' });
+      expect(calls).toEqual({ fold: 0, fold_plate: 0 });
+    } finally {
+      s.ctx.db.function('fold', { deterministic: true }, (v: unknown) => fold(String(v ?? '')));
+      s.ctx.db.function('fold_plate', { deterministic: true }, (v: unknown) => foldPlate(String(v ?? '')));
+    }
   });
 
   it('treats injection attempts as plain text', async () => {

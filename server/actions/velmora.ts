@@ -20,7 +20,6 @@ import {
   type FormRow,
   formById,
   formPages,
-  formsVersion,
   insertForm,
   isShippingType,
   isUpload,
@@ -43,7 +42,8 @@ import {
 import { MAIL_TABLE_CHARS } from '../limits.ts';
 import { isMailTable } from '../mail-table.ts';
 import { escapeHtml } from '../text.ts';
-import { jsonArray } from './json-pages.ts';
+import { inTurn, jsonArray } from './json-pages.ts';
+import { keptList } from './kept-lists.ts';
 
 function titles(ctx: Ctx, list: string, withId = false) {
   return optionList(ctx.db, list).map((r) => (withId ? { id: r.id, title: r.title } : { title: r.title }));
@@ -52,8 +52,6 @@ function titles(ctx: Ctx, list: string, withId = false) {
 /** Rows per page of a list answer: a page is serialised between two turns of the event loop. */
 const LIST_PAGE = 500;
 const SEARCH_PAGE = 100;
-/** A forms list is kept ready to send up to this size; longer ones are streamed each time. */
-const KEPT_LIST_BYTES = 4 * 1024 * 1024;
 
 const images = (value: unknown): string[] =>
   String(value ?? '')
@@ -173,19 +171,8 @@ export const velmoraHandlers: Handlers = {
     const plate = text(body, 'dorse_plakasi', saveMax('dorse_plakasi'));
     const domain = text(body, 'domain', saveMax('musteri'));
     const key = listKey(plate, domain);
-    const cached = ctx.listCache.get(key);
-    if (cached !== undefined) return cached;
-    const filter = new Filter().containsPlate('f.dorse_plakasi', plate).equal('f.musteri', domain);
-    const version = formsVersion(ctx.db);
-    return jsonArray(formPages(ctx.db, filter, 'newest', LIST_PAGE), listRow, {
-      maxBytes: KEPT_LIST_BYTES,
-      keep(answer) {
-        // Not kept when a record was written while it was being sent.
-        if (formsVersion(ctx.db) !== version) return;
-        if (ctx.listCache.size >= 200) ctx.listCache.clear();
-        ctx.listCache.set(key, answer);
-      },
-    });
+    const filter = new Filter().containsFoldedPlate('f.plate_dorse_plakasi', plate).equal('f.musteri', domain);
+    return keptList(ctx, key, () => formPages(ctx.db, filter, 'newest', LIST_PAGE), listRow);
   },
 
   select_domains_query(_body, ctx) {
@@ -232,17 +219,17 @@ export const velmoraHandlers: Handlers = {
     const filter = new Filter()
       .equal('f.musteri', criterion(body, 'musteri'))
       .equal('f.nakliye', criterion(body, 'nakliye'))
-      .contains('f.evrak_no', text(body, 'evrak_no', EVRAK_NO_MAX))
-      .contains('f.container_no', criterion(body, 'container_no'))
+      .containsRaw('f.fold_evrak_no', text(body, 'evrak_no', EVRAK_NO_MAX))
+      .containsRaw('f.fold_container_no', criterion(body, 'container_no'))
       .equal('f.nereden', criterion(body, 'nereden'))
-      .containsPlate('f.dorse_plakasi', criterion(body, 'dorse_plakasi'))
-      .containsPlate('f.cekici_plakasi', criterion(body, 'cekici_plakasi'))
+      .containsFoldedPlate('f.plate_dorse_plakasi', criterion(body, 'dorse_plakasi'))
+      .containsFoldedPlate('f.plate_cekici_plakasi', criterion(body, 'cekici_plakasi'))
       .atLeast('f.giris_tarihi', dateCriterion(body, 'giris_tarihi-f'))
       .atMost('f.giris_tarihi', dateCriterion(body, 'giris_tarihi-l'))
-      .contains('f.ad_soyad', criterion(body, 'ad_soyad'))
-      .equalFolded('f.gumrukTipi', criterion(body, 'gumrukTipi'))
+      .containsRaw('f.fold_ad_soyad', criterion(body, 'ad_soyad'))
+      .equalToFolded('f.fold_gumrukTipi', criterion(body, 'gumrukTipi'))
       .equal('f.bitti', done === '' ? '' : Number(done));
-    return jsonArray(formPages(ctx.db, filter, 'entered', SEARCH_PAGE), searchRow);
+    return inTurn(ctx.builds, () => jsonArray(formPages(ctx.db, filter, 'entered', SEARCH_PAGE), searchRow));
   },
 
   async 'velmora-form-search-list_send_mail'(body, ctx) {

@@ -11,8 +11,9 @@ import { type Body, type Ctx, type Handler, json, Refusal } from '../context.ts'
 import { parseForm } from '../form.ts';
 import { ACTION_BODY_BYTES, Counter, type Limits, MAIL_TABLE_BODY_BYTES } from '../limits.ts';
 import type { MailSender } from '../mail.ts';
+import { ReadyAnswer } from '../ready-answer.ts';
 import { cappedBody } from './body-cap.ts';
-import { API_HEADERS, clientOf, refuse } from './reply.ts';
+import { API_HEADERS, clientOf, refuse, sendReady } from './reply.ts';
 
 const HANDLERS: Record<ActionName, Handler> = (() => {
   const all = { ...memberHandlers, ...velmoraHandlers, ...archiveHandlers, ...contentHandlers };
@@ -126,6 +127,7 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
     try {
       const result = HANDLERS[action](body, c);
       const answer = result instanceof Promise ? await result : result;
+      if (answer instanceof ReadyAnswer) return sendReady(req, reply, answer);
       if (answer instanceof Readable) return reply.type('application/json; charset=utf-8').send(answer);
       const first = typeof answer === 'string' ? answer[0] : String.fromCharCode(answer[0] ?? 0);
       const isJson = first === '[' || first === '{';

@@ -2,6 +2,7 @@
 import { isIPv6 } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { json } from '../context.ts';
+import { acceptedEncoding, type ReadyAnswer } from '../ready-answer.ts';
 
 // Set by each route rather than in a hook: a hook on every request costs the list a sixth of its rate.
 export const API_HEADERS = { 'x-content-type-options': 'nosniff' };
@@ -17,6 +18,15 @@ export const refuse = (reply: FastifyReply, status: number, message: string) =>
     .headers(API_HEADERS)
     .type('application/json; charset=utf-8')
     .send(json({ error: message }));
+
+/** A JSON answer kept ready to send, in the compressed form the request takes. */
+export function sendReady(req: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer) {
+  const { encoding, body } = answer.body(acceptedEncoding(req.headers['accept-encoding']));
+  reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+  // Set, the encoding tells the compression of the other answers that this one is done.
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(body);
+}
 
 /**
  * The client a request counts against for limits and quotas: its address, an IPv6 one by its /64

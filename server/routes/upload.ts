@@ -47,8 +47,10 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     if (bytes === undefined) return reply.code(400).send(json(REFUSED));
     if (truncated || bytes.length > MAX_UPLOAD) return reply.code(PAYLOAD_TOO_LARGE).send(json(REFUSED));
     const client = clientOf(req);
-    const { answer, refusal } = await storePicture(ctx, bytes, client);
+    const { answer, refusal, retryAfter } = await storePicture(ctx, bytes, client);
     if (refusal) ctx.log(`refused upload from ${client}: ${refusal}`);
+    // The decodes are busy: the app shows its failure alert, and may try again after the wait.
+    if (retryAfter !== undefined) reply.code(429).header('retry-after', String(retryAfter));
     return reply.type('application/json; charset=utf-8').send(json(answer));
   });
 };

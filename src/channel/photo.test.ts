@@ -177,6 +177,18 @@ describe('the answer', () => {
     expect(images).not.toHaveBeenCalled();
   });
 
+  it.each(['form', 'account'] as const)(
+    'on the %s page, shows a picture the busy server refused (429) as the failed upload',
+    async (on) => {
+      p.uploadAnswers.push({ ok: false, error: { code: 3, http_status: 429, message: 'HTTP 429 Too Many Requests' } });
+      await uploadPicture('x.jpg', receiverOf(on));
+      expect(state('loading')).toBe('false');
+      expect(shownAlert()).toMatchObject({ text: FAILED, type: 'false', button: 'Tekrar Dene' });
+      expect(account).not.toHaveBeenCalled();
+      expect(images).not.toHaveBeenCalled();
+    },
+  );
+
   it('shows markup in a failure record as text', async () => {
     p.uploadAnswers.push({ ok: false, error: { body: '<b>x</b>' } });
     await uploadPicture('x.jpg', receiverOf('form'));

@@ -109,7 +109,11 @@ export async function uploadPicture(path: string, receive: UploadReceiver): Prom
   // Sent or not, the picture is done with: a new try is a new pick.
   void discard(path);
   if (result.ok) received(result.text, receive);
-  else transferFailed(result.error);
+  // A busy server refuses the picture with 429: nothing was stored, so the failed-upload alert.
+  else if (result.error.http_status === 429) {
+    loading.close();
+    uploadFailed();
+  } else transferFailed(result.error);
 }
 
 async function pick(request: PhotoRequest, failed: (message: string) => void, receive: UploadReceiver): Promise<void> {
