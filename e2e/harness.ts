@@ -277,7 +277,13 @@ export async function standIn(context: BrowserContext): Promise<StandIn> {
     (url) => url.href.startsWith(`${settings.server_base}/`),
     async (route) => {
       const url = server.url + route.request().url().slice(settings.server_base.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
+      try {
+        await route.fulfill({ response: await route.fetch({ url }) });
+      } catch {
+        // The page went while its answer was on the way (a test ends with a list still loading);
+        // any other failure reaches the app as a dropped connection, which the test then sees.
+        await route.abort('connectionreset').catch(() => {});
+      }
     },
   );
   return {
