@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test-server.ts';
+import { settings, startTestServer, type TestServer } from '../test-server.ts';
 
 let s: TestServer;
 const dist = mkdtempSync(join(tmpdir(), 'orbeno-dist-'));
@@ -52,36 +52,65 @@ describe('serving the app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
+});
 
-  it('lets the native app read the answers from its own origin', async () => {
-    const res = await s.action('news', {}, undefined, { origin: 'capacitor://localhost' });
-    expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
-    const pre = await fetch(`${s.url}/tr/app.action/`, {
-      method: 'OPTIONS',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
-    });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('https://localhost');
+describe('headers, caching and compression', () => {
+  let s: TestServer;
+  const dist = mkdtempSync(join(tmpdir(), 'orbeno-dist-'));
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><html><body>${'index '.repeat(400)}</body></html>`);
+    writeFileSync(join(dist, 'assets', 'main-AbC123.js'), `console.log(${JSON.stringify('x'.repeat(4000))})`);
+    s = await startTestServer(dist);
+  });
+  afterAll(async () => {
+    await s.stop();
+    rmSync(dist, { recursive: true, force: true });
   });
 
-  it('refuses an oversized body with 413 and keeps serving', async () => {
-    const res = await s.action('login', { mail: 'x', pass: 'y'.repeat(33 * 1024 * 1024) });
-    expect(res.status).toBe(413);
-    expect((await s.action('news')).status).toBe(200);
+  it.each([
+    '/',
+    '/assets/main-AbC123.js',
+    '/images/noimage.jpg',
+    '/viewer?url=http://127.0.0.1:8787/docs/a.pdf',
+    '/tr/mobileform/1/',
+  ])('sends the security headers with %s', async (path) => {
+    const res = await fetch(`${s.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("script-src 'self'");
   });
 
-  it('refuses a body that is not form-encoded', async () => {
+  it('keeps nothing of the E-Arşiv page, which receives the password', async () => {
+    const res = await fetch(`${s.url}/tr/app.e-archive?mail=a@b.example&pass=x`);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('lets hashed files be kept for a year and has documents revalidated', async () => {
+    const asset = await fetch(`${s.url}/assets/main-AbC123.js`);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await fetch(`${s.url}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br', '/'],
+    ['gzip', '/assets/main-AbC123.js'],
+  ])('compresses text with %s', async (encoding, path) => {
+    const res = await fetch(`${s.url}${path}`, { headers: { 'accept-encoding': encoding } });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(await res.text()).toContain(path === '/' ? 'index index' : 'console.log');
+  });
+
+  it('compresses the list answers too', async () => {
     const res = await fetch(`${s.url}/tr/app.action/`, {
       method: 'POST',
-      body: '{"token":"x"}',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' },
+      body: `token=velmora-forms-list-${settings.access_suffix['velmora-forms-list']}`,
     });
-    expect(res.status).toBe(403);
-    const odd = await fetch(`${s.url}/tr/app.action/`, {
-      method: 'POST',
-      body: 'x',
-      headers: { 'content-type': 'text/xml' },
-    });
-    expect(odd.status).toBe(415);
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(((await res.json()) as unknown[]).length).toBeGreaterThan(10);
   });
 });
