@@ -80,6 +80,7 @@ function benchForms(): string[] {
     ['a key repeated', '&a=1'.repeat(SIZE / 4)],
     ['separators only', '&'.repeat(SIZE)],
     ['percent escapes', `&v=${'%41'.repeat(SIZE / 3 - 1)}`],
+    ['spaces as "+"', `&v=${'+'.repeat(SIZE - 3)}`],
   ];
   return hostile.map(([name, body]) => {
     const ms = parseTime(Buffer.from(body));

@@ -55,11 +55,11 @@ function decodedLength(raw: Buffer): number {
 
 function decode(raw: Buffer): string {
   let bytes = raw;
-  let plus = raw.indexOf(PLUS);
+  const plus = raw.indexOf(PLUS);
   if (plus >= 0) {
     // A space is "+" in form-encoding: turned back in the bytes, before any text is made of them.
     bytes = Buffer.from(raw);
-    for (; plus >= 0; plus = bytes.indexOf(PLUS, plus + 1)) bytes[plus] = 0x20;
+    for (let i = plus; i < bytes.length; i++) if (bytes[i] === PLUS) bytes[i] = 0x20;
   }
   let text: string;
   try {
