@@ -9,8 +9,8 @@ import {
   LIST_COLUMNS,
   SEARCH_COLUMNS,
   MAIL_COLUMNS as SHARED_MAIL_COLUMNS,
-} from '../src/shared/fields.ts';
-import { formPairs, STAFF, startTestServer, type TestServer } from './test-server.ts';
+} from '../../src/shared/fields.ts';
+import { formPairs, STAFF, startTestServer, type TestServer } from '../test-server.ts';
 
 type Row = Record<string, unknown>;
 
