@@ -80,7 +80,8 @@ export function guardTraffic(app: FastifyInstance, limits: Limits, log: (line: s
       state = 'done';
       const queue = waiting.get(client) ?? [];
       if (was === 'waiting') {
-        queue.splice(queue.indexOf(start), 1);
+        const at = queue.indexOf(start);
+        if (at >= 0) queue.splice(at, 1);
       } else {
         const left = (reading.get(client) ?? 1) - 1;
         if (left > 0) reading.set(client, left);
