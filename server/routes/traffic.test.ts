@@ -94,6 +94,27 @@ describe('what one client may hold', () => {
     for (const c of [...stalled, third, other]) c.socket.destroy();
   });
 
+  it('gives the places of large bodies that went, answered or not, to the next', async () => {
+    const size = 1024 * 1024;
+    const whole = `${post(size)}${tableMail}&pad=${'x'.repeat(size - tableMail.length - 5)}`;
+    // Two stalled and one waiting behind them, all gone; then bodies refused before they were read.
+    const gone = [open(s, '127.0.11.1'), open(s, '127.0.11.1'), open(s, '127.0.11.1')];
+    for (const c of gone) c.socket.write(`${post(size)}${tableMail}&pad=xxxx`);
+    await pause(50);
+    for (const c of gone) c.socket.destroy();
+    for (let i = 0; i < 3; i++) {
+      const over = open(s, '127.0.11.1');
+      over.socket.write(`${post(40 * 1024 * 1024)}${tableMail}&pad=`);
+      expect(await within(over.closed, 3000)).toBe(true);
+      expect(over.received()).toMatch(/^HTTP\/1\.1 413 /);
+    }
+    const next = [open(s, '127.0.11.1'), open(s, '127.0.11.1')];
+    const answered = next.map((c) => new Promise<void>((done) => c.socket.on('data', () => done())));
+    for (const c of next) c.socket.write(whole);
+    expect(await within(Promise.all(answered), 3000)).toBe(true);
+    for (const c of next) c.socket.destroy();
+  });
+
   it('closes connections of a client past its limit, and serves the others', async () => {
     const held = Array.from({ length: 6 }, () => open(s, '127.0.10.1'));
     await pause(50);
