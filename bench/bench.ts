@@ -1,6 +1,7 @@
 // `npm run bench`: requests per second and latency of three actions of the stand-in server under 50
 // concurrent connections, beside a bare Node http server answering a body of the list's size; then
-// the longest answers (search-60k.ts); then the app's page load beside minimal pages (page-load.ts).
+// the longest answers (search-60k.ts) and large bodies from one client (large-bodies.ts); then the
+// app's page load beside minimal pages (page-load.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { loadSettings } from '../scripts/build-plugins.ts';
 import { FormError, parseForm } from '../server/form.ts';
 import { formPairs, STAFF } from '../server/test-server.ts';
 import type { ActionName } from '../src/shared/actions.ts';
+import { benchLargeBodies } from './large-bodies.ts';
 import { benchPageLoad } from './page-load.ts';
 import { benchSearch60k } from './search-60k.ts';
 import { benchTables } from './tables.ts';
@@ -122,6 +124,7 @@ try {
 
 console.log('');
 for (const figure of await benchSearch60k()) console.log(figure);
+for (const figure of await benchLargeBodies()) console.log(figure);
 console.log('');
 
 await benchPageLoad();
