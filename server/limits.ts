@@ -22,7 +22,7 @@ export interface Limits {
    * the table mail (a body of megabytes from a phone). Past it the connection is closed.
    */
   time: { headers: number; request: number; long: number };
-  /** Open connections per client, and bodies over ACTION_BODY_BYTES in flight per client. */
+  /** Open connections per client, and bodies over ACTION_BODY_BYTES read at once per client (more wait unread). */
   connectionsPerClient: number;
   largeBodiesPerClient: number;
   quota: Quota;
