@@ -1,7 +1,8 @@
 // `npm run bench`: requests per second and latency of three actions of the stand-in server under 50
 // concurrent connections, beside a bare Node http server answering a body of the list's size; then
 // the longest answers (search-60k.ts); the forms list of 10,000 records under 200 connections
-// (list-10k.ts); then the app's page load beside minimal pages (page-load.ts).
+// (list-10k.ts); large bodies from one client (large-bodies.ts); then the app's page load beside
+// minimal pages (page-load.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { formPairs, STAFF } from '../server/test-server.ts';
 import { THREAD_POOL_SIZE } from '../server/thread-pool.ts';
 import { type ActionName, tokenOf } from '../src/shared/actions.ts';
 import { ACTION_PATH } from '../src/shared/wire.ts';
+import { benchLargeBodies } from './large-bodies.ts';
 import { benchList10k } from './list-10k.ts';
 import { benchPageLoad } from './page-load.ts';
 import { benchSearch60k } from './search-60k.ts';
@@ -85,6 +87,7 @@ function benchForms(): string[] {
     ['a key repeated', '&a=1'.repeat(SIZE / 4)],
     ['separators only', '&'.repeat(SIZE)],
     ['percent escapes', `&v=${'%41'.repeat(SIZE / 3 - 1)}`],
+    ['spaces as "+"', `&v=${'+'.repeat(SIZE - 3)}`],
   ];
   return hostile.map(([name, body]) => {
     const ms = parseTime(Buffer.from(body));
@@ -127,6 +130,7 @@ try {
 console.log('');
 for (const figure of await benchSearch60k()) console.log(figure);
 for (const figure of await benchList10k()) console.log(figure);
+for (const figure of await benchLargeBodies()) console.log(figure);
 console.log('');
 
 await benchPageLoad();

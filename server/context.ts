@@ -55,17 +55,18 @@ export class Refusal extends Error {
 
 export const json = (value: unknown): string => JSON.stringify(value);
 
-/** A body value: "" when absent; refused when longer than `max`. */
+/** A body value: "" when absent; refused when longer than `max`, and with HTTP 400 when it is not text. */
 export function text(body: Body, key: string, max: number, answer?: string): string {
-  const v = body[key] ?? '';
+  const v: unknown = body[key] ?? '';
+  if (typeof v !== 'string') throw new Refusal(`"${key}" must be text`);
   if (v.length > max) throw new Refusal(`"${key}" is longer than ${max} characters`, answer);
   return v;
 }
 
 /** A positive whole number given as text (record and member ids). */
 export function id(body: Body, key: string, answer?: string): number {
-  const v = body[key] ?? '';
-  if (!/^[1-9]\d{0,11}$/.test(v)) throw new Refusal(`"${key}" must be a record id`, answer);
+  const v: unknown = body[key] ?? '';
+  if (typeof v !== 'string' || !/^[1-9]\d{0,11}$/.test(v)) throw new Refusal(`"${key}" must be a record id`, answer);
   return Number(v);
 }
 

@@ -10,14 +10,28 @@ export interface Window {
 export interface Limits {
   /** Wrong passwords per address and per client, for sign-in and the profile-photo change together. */
   login: { perMail: Window; perClient: Window };
-  /** Password reminders per address and per client. */
-  reminder: { perMail: Window; perClient: Window };
+  /**
+   * Password reminders per address and per client; `share`: reminders each client may still ask for
+   * an address that others have used up.
+   */
+  reminder: { perMail: Window; perClient: Window; share: number };
+  /** Search tables mailed per client and per recipient address, with each client's share of an address. */
+  tableMail: { perClient: Window; perAddress: Window; share: number };
+  /**
+   * Time a request may take to arrive whole, in ms: headers, any other request, and the upload and
+   * the table mail (a body of megabytes from a phone). Past it the connection is closed.
+   */
+  time: { headers: number; request: number; long: number };
+  /** Open connections per client, and bodies over ACTION_BODY_BYTES read at once per client (more wait unread). */
+  connectionsPerClient: number;
+  largeBodiesPerClient: number;
   quota: Quota;
   /** Bytes of list answers kept ready to send. */
   listCacheBytes: number;
 }
 
-export type LimitChanges = Partial<Omit<Limits, 'quota'>> & { quota?: Partial<Quota> };
+/** Changes to the defaults: a group given replaces only the parts of it that it names. */
+export type LimitChanges = { [K in keyof Limits]?: Limits[K] extends number ? number : Partial<Limits[K]> };
 
 const MINUTE = 60_000;
 
@@ -47,59 +61,24 @@ export const ACTION_BODY_BYTES = 512 * 1024;
 
 export const DEFAULT_LIMITS: Limits = {
   login: { perMail: { max: 10, ms: 5 * MINUTE }, perClient: { max: 50, ms: 5 * MINUTE } },
-  reminder: { perMail: { max: 3, ms: 60 * MINUTE }, perClient: { max: 20, ms: 60 * MINUTE } },
+  reminder: { perMail: { max: 3, ms: 60 * MINUTE }, perClient: { max: 20, ms: 60 * MINUTE }, share: 1 },
+  // A member mails the table of a search now and then, not hundreds an hour.
+  tableMail: { perClient: { max: 20, ms: 60 * MINUTE }, perAddress: { max: 20, ms: 60 * MINUTE }, share: 3 },
+  // The app waits 30 s for an action and 120 s for the upload and the table mail.
+  time: { headers: 20_000, request: 60_000, long: 150_000 },
+  // A phone opens a few; an office behind one address many more.
+  connectionsPerClient: 256,
+  largeBodiesPerClient: 2,
   quota: DEFAULT_QUOTA,
   listCacheBytes: 16 * 1024 * 1024,
 };
 
 /** The defaults with the given parts replaced. */
 export function limitsWith(changes: LimitChanges = {}): Limits {
-  return { ...DEFAULT_LIMITS, ...changes, quota: { ...DEFAULT_QUOTA, ...changes.quota } };
-}
-
-/**
- * Counts per key in a fixed window that starts with the key's first count. Held in memory and
- * bounded: past `keys` entries the expired ones go, then the oldest.
- */
-export class Counter {
-  private readonly counts = new Map<string, { n: number; until: number }>();
-
-  constructor(
-    readonly window: Window,
-    private readonly keys = 50_000,
-  ) {}
-
-  count(key: string, now = Date.now()): number {
-    const entry = this.counts.get(key);
-    return entry && entry.until > now ? entry.n : 0;
+  const out: Record<string, unknown> = { ...DEFAULT_LIMITS };
+  for (const [key, value] of Object.entries(changes)) {
+    const base = DEFAULT_LIMITS[key as keyof Limits];
+    out[key] = typeof base === 'object' ? { ...base, ...(value as object) } : value;
   }
-
-  full(key: string, now = Date.now()): boolean {
-    return this.count(key, now) >= this.window.max;
-  }
-
-  /** Seconds until the key's window ends (at least 1). */
-  retryAfter(key: string, now = Date.now()): number {
-    const until = this.counts.get(key)?.until ?? now;
-    return Math.max(1, Math.ceil((until - now) / 1000));
-  }
-
-  add(key: string, delta = 1, now = Date.now()): void {
-    const entry = this.counts.get(key);
-    if (entry && entry.until > now) {
-      entry.n = Math.max(0, entry.n + delta);
-      return;
-    }
-    if (delta <= 0) return;
-    if (this.counts.size >= this.keys) this.prune(now);
-    this.counts.set(key, { n: delta, until: now + this.window.ms });
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.counts) if (entry.until <= now) this.counts.delete(key);
-    for (const key of this.counts.keys()) {
-      if (this.counts.size < this.keys) break;
-      this.counts.delete(key);
-    }
-  }
+  return out as unknown as Limits;
 }

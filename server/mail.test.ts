@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { formatMessage, Outbox } from './mail.ts';
-import { isMailTable } from './mail-table.ts';
 
 const decode = (b64: string) => Buffer.from(b64.replace(/\r\n/g, ''), 'base64').toString('utf8');
 
@@ -76,23 +75,6 @@ describe('formatMessage', () => {
     });
     expect(eml).not.toMatch(/^Bcc:/m);
     expect(eml).not.toMatch(/^X: y/m);
-  });
-});
-
-describe('isMailTable', () => {
-  it.each([
-    ['<table><tr><td style="a:b;"><b style="color:#ffffff;">Sıra</b></td></tr></table>', true],
-    ['<table><tr style="background-color:#ececec;"><td><b>&lt;script&gt; &amp;</b></td></tr></table>', true],
-    ['<table></table>', true],
-    ['<table><tr><td><b>x</td></b></tr></table>', false],
-    ['<table><tr><td><img src=x></td></tr></table>', false],
-    ['<table><tr><td style="x" onclick="y"></td></tr></table>', false],
-    ["<table><tr><td style='a'></td></tr></table>", false],
-    ['<table><tr><td style="background:url(x)"></td></tr></table>', false],
-    ['text<table></table>', false],
-    ['<table><tr></table>', false],
-  ])('%s → %s', (content, ok) => {
-    expect(isMailTable(content)).toBe(ok);
   });
 });
 

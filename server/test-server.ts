@@ -1,13 +1,14 @@
 // Shared by the server tests: a server on 127.0.0.1 over a temporary data folder, and a client that
 // speaks the action protocol the way the app does.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { type ActionName, tokenOf } from '../src/shared/actions.ts';
 import { ACTION_PATH } from '../src/shared/wire.ts';
 import { type RunningServer, type ServerOptions, startServer } from './app.ts';
-import type { Limits } from './limits.ts';
+import type { LimitChanges } from './limits.ts';
 
 export const settings = loadSettings(resolve(import.meta.dirname, '../settings/development.json'));
 
@@ -32,14 +33,15 @@ export interface TestServer extends RunningServer {
 }
 
 // The suites sign in and ask for reminders far more often than a member would.
-const ROOMY: Partial<Limits> = {
+const ROOMY: LimitChanges = {
   login: { perMail: { max: 1000, ms: 60_000 }, perClient: { max: 1000, ms: 60_000 } },
   reminder: { perMail: { max: 1000, ms: 60_000 }, perClient: { max: 1000, ms: 60_000 } },
+  tableMail: { perAddress: { max: 1000, ms: 60_000 }, perClient: { max: 1000, ms: 60_000 } },
 };
 
 export async function startTestServer(
   distDir?: string,
-  options: Partial<Pick<ServerOptions, 'limits' | 'settings'>> = {},
+  options: Partial<Pick<ServerOptions, 'limits' | 'settings' | 'now'>> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orbeno-server-test-'));
   const log: string[] = [];
@@ -49,6 +51,7 @@ export async function startTestServer(
     dataDir,
     distDir,
     limits: { ...ROOMY, ...options.limits },
+    now: options.now,
   });
   const action: TestServer['action'] = (name, pairs = {}, token, headers) => {
     const body = new URLSearchParams([
@@ -119,4 +122,93 @@ export function formPairs(changes: Record<string, string> = {}): Record<string, 
     mks: '123',
   };
   return { ...base, ...changes };
+}
+
+/** A raw request, so that the body's bytes and the path reach the server exactly as written. */
+export function raw(
+  s: TestServer,
+  method: string,
+  path: string,
+  body?: Buffer | string,
+  headers: Record<string, string> = {},
+) {
+  return new Promise<{ status: number; text: string; headers: Record<string, unknown> }>((done, fail) => {
+    const url = new URL(s.url);
+    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
+      );
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+/** An action from another client of this machine: every 127.0.0.x reaches the server as its own client. */
+export function actionFrom(s: TestServer, client: string, name: ActionName, pairs: Record<string, string>) {
+  const body = new URLSearchParams([['token', `${name}-${settings.access_suffix[name]}`], ...Object.entries(pairs)]);
+  return new Promise<{ status: number; text: string; headers: Record<string, unknown> }>((done, fail) => {
+    const url = new URL(s.url);
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/tr/app.action/',
+        localAddress: client,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(body.toString());
+  });
+}
+
+/** A picture uploaded from another client of this machine; the answer as the app reads it. */
+export function uploadFrom(s: TestServer, client: string, picture: Buffer) {
+  return new Promise<unknown[]>((done, fail) => {
+    const boundary = 'grenze';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      picture,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const url = new URL(s.url);
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/tr/app.upload/',
+        localAddress: client,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+export const outboxSize = (s: TestServer) => readdirSync(join(s.dataDir, 'outbox')).length;
+
+/** A clock the tests move on by hand. */
+export function testClock(start = Date.now()) {
+  let now = start;
+  return { now: () => now, pass: (ms: number) => void (now += ms) };
 }

@@ -7,9 +7,10 @@ import { archiveHandlers } from '../actions/archive.ts';
 import { contentHandlers } from '../actions/content.ts';
 import { memberHandlers } from '../actions/members.ts';
 import { velmoraHandlers } from '../actions/velmora.ts';
+import { type Clock, PasswordGuesses, SharedLimit } from '../attempts.ts';
 import { type Body, type Ctx, type Handler, json, Refusal } from '../context.ts';
 import { parseForm } from '../form.ts';
-import { ACTION_BODY_BYTES, Counter, type Limits, MAIL_TABLE_BODY_BYTES } from '../limits.ts';
+import { ACTION_BODY_BYTES, type Limits, MAIL_TABLE_BODY_BYTES } from '../limits.ts';
 import type { MailSender } from '../mail.ts';
 import { ReadyAnswer } from '../ready-answer.ts';
 import { cappedBody } from './body-cap.ts';
@@ -40,7 +41,11 @@ const MAILS: Partial<Record<ActionName, MailSender['kind']>> = {
   'velmora-form-search-list_send_mail': 'mails',
 };
 
-const mailOf = (body: Body) => (body.mail ?? '').trim().toLowerCase();
+const mailOf = (body: Body): string => {
+  const mail: unknown = body.mail ?? '';
+  if (typeof mail !== 'string') throw new Refusal('"mail" must be text');
+  return mail.trim().toLowerCase();
+};
 
 const tooMany = (reply: FastifyReply, seconds: number) =>
   reply
@@ -49,47 +54,21 @@ const tooMany = (reply: FastifyReply, seconds: number) =>
     .type('application/json; charset=utf-8')
     .send(json({ error: 'too many attempts, try again later' }));
 
-export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = async (app, { ctx, limits }) => {
+export interface ActionRouteOptions {
+  ctx: Ctx;
+  limits: Limits;
+  /** The clock of the attempt counters. */
+  now: Clock;
+}
+
+export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, { ctx, limits, now }) => {
   const tokens = new Map<string, ActionName>(ACTIONS.map((a) => [tokenOf(a, ctx.settings), a]));
-
-  // Wrong passwords per client, per address, and per address from each client. An address that
-  // others have tried too often stays open to a client that has not failed on it: the member.
-  const wrong = {
-    client: new Counter(limits.login.perClient),
-    mail: new Counter(limits.login.perMail),
-    pair: new Counter({ max: 1, ms: limits.login.perMail.ms }),
-  };
-  const reminders = { client: new Counter(limits.reminder.perClient), mail: new Counter(limits.reminder.perMail) };
-
-  // Past this many wrong passwords, from however many clients, the address waits for everyone.
-  const ceiling = limits.login.perMail.max * 5;
-
-  /** Seconds to wait when the request may not guess now; else counts it as a wrong guess until it is not. */
-  const startGuess = (client: string, mail: string): number | (() => void) => {
-    const pair = `${client} ${mail}`;
-    if (wrong.client.full(client)) return wrong.client.retryAfter(client);
-    const failed = wrong.mail.count(mail);
-    if (failed >= ceiling || (failed >= limits.login.perMail.max && wrong.pair.count(pair) > 0)) {
-      return wrong.mail.retryAfter(mail);
-    }
-    // Counted before the password is checked, so that a burst sent at once is counted whole.
-    wrong.client.add(client);
-    wrong.mail.add(mail);
-    wrong.pair.add(pair);
-    return () => {
-      wrong.client.add(client, -1);
-      wrong.mail.add(mail, -1);
-      wrong.pair.add(pair, -1);
-    };
-  };
-
-  const startReminder = (client: string, mail: string): number | null => {
-    if (reminders.client.full(client)) return reminders.client.retryAfter(client);
-    if (reminders.mail.full(mail)) return reminders.mail.retryAfter(mail);
-    reminders.client.add(client);
-    reminders.mail.add(mail);
-    return null;
-  };
+  const guesses = new PasswordGuesses(limits.login, now);
+  const reminders = new SharedLimit(
+    { perClient: limits.reminder.perClient, perAddress: limits.reminder.perMail, share: limits.reminder.share },
+    now,
+  );
+  const tableMails = new SharedLimit(limits.tableMail, now);
 
   const tableMailToken = tokenOf(TABLE_MAIL, ctx.settings);
   /** The cap of a body whose first pair is `lead`: anything but the table mail's token gets the ordinary one. */
@@ -114,17 +93,18 @@ export const actionRoutes: FastifyPluginAsync<{ ctx: Ctx; limits: Limits }> = as
     if (!action) return reply.code(403).type('text/plain').send('');
     const client = clientOf(req);
     let undoGuess: (() => void) | undefined;
-    if (GUESSES[action]) {
-      const started = startGuess(client, mailOf(body));
-      if (typeof started === 'number') return tooMany(reply, started);
-      undoGuess = started;
-    } else if (action === 'iForgotPass.sendPass') {
-      const wait = startReminder(client, mailOf(body));
-      if (wait !== null) return tooMany(reply, wait);
-    }
     const kind = MAILS[action];
     const c = kind ? { ...ctx, outbox: ctx.outbox.as({ kind, client }) } : ctx;
     try {
+      if (GUESSES[action]) {
+        const started = guesses.start(client, mailOf(body));
+        if (typeof started === 'number') return tooMany(reply, started);
+        undoGuess = started.right;
+      } else {
+        const limit = action === 'iForgotPass.sendPass' ? reminders : action === TABLE_MAIL ? tableMails : null;
+        const wait = limit?.take(client, mailOf(body)) ?? null;
+        if (wait !== null) return tooMany(reply, wait);
+      }
       const result = HANDLERS[action](body, c);
       const answer = result instanceof Promise ? await result : result;
       if (answer instanceof ReadyAnswer) return sendReady(req, reply, answer);

@@ -29,15 +29,18 @@ export function sendReady(req: FastifyRequest, reply: FastifyReply, answer: Read
 }
 
 /**
- * The client a request counts against for limits and quotas: its address, an IPv6 one by its /64
- * network, which one line gets whole.
+ * The client an address counts as for limits and quotas: an IPv4 address itself, an IPv6 one by its
+ * /56 network, which one line or one site gets whole (a /64 would make a site 256 clients).
  */
-export function clientOf(req: FastifyRequest): string {
-  const ip = req.ip;
+export function clientKey(ip: string): string {
   if (!isIPv6(ip) || ip.startsWith('::ffff:')) return ip;
   const [head = '', tail = ''] = ip.split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
   const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).join(':')}::/64`;
+  const [a, b, c, d] = groups.slice(0, 4).map((g) => Number.parseInt(g, 16) || 0) as [number, number, number, number];
+  return `${[a, b, c, d & 0xff00].map((g) => g.toString(16)).join(':')}::/56`;
 }
+
+/** The client a request counts against. */
+export const clientOf = (req: FastifyRequest): string => clientKey(req.ip);

@@ -13,13 +13,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
   });
 
   // Every failure of an upload is the upload's failure answer, which the app reads.
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) console.error(`${req.method} ${req.url}:`, err);
-    return reply.code(status).headers(API_HEADERS).send(json(REFUSED));
-  });
-
-  app.post(UPLOAD_PATH, async (req, reply) => {
+  app.post(UPLOAD_PATH, { config: { failureAnswer: json(REFUSED) } }, async (req, reply) => {
     reply.headers(API_HEADERS);
     if (!req.isMultipart()) return reply.code(400).send(json(REFUSED));
     let bytes: Buffer | undefined;

@@ -2,9 +2,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTIONS } from '../src/shared/actions.ts';
-import { pngBytes } from './test-pictures.ts';
-import { CLIENT, STAFF, settings, startTestServer, type TestServer } from './test-server.ts';
+import { ACTIONS } from '../../src/shared/actions.ts';
+import { pngBytes } from '../test-pictures.ts';
+import { CLIENT, STAFF, settings, startTestServer, type TestServer } from '../test-server.ts';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -4,9 +4,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mailTable } from '../src/screens/truck-park/mail-table.ts';
-import { MAIL_TABLE_CHARS } from './limits.ts';
-import { formPairs, STAFF, startTestServer, type TestServer } from './test-server.ts';
+import { mailTable } from '../../src/screens/truck-park/mail-table.ts';
+import { MAIL_TABLE_CHARS } from '../limits.ts';
+import { formPairs, STAFF, startTestServer, type TestServer } from '../test-server.ts';
 
 let s: TestServer;
 

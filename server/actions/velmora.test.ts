@@ -9,9 +9,9 @@ import {
   LIST_COLUMNS,
   SEARCH_COLUMNS,
   MAIL_COLUMNS as SHARED_MAIL_COLUMNS,
-} from '../src/shared/fields.ts';
-import { formPairs, STAFF, startTestServer, type TestServer } from './test-server.ts';
-import { fold, foldPlate } from './text.ts';
+} from '../../src/shared/fields.ts';
+import { formPairs, STAFF, startTestServer, type TestServer } from '../test-server.ts';
+import { fold, foldPlate } from '../text.ts';
 
 type Row = Record<string, unknown>;
 
