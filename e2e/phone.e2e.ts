@@ -326,8 +326,7 @@ describe('on the stand-in server', () => {
     mailAnswer = { delay: 1800 };
     await shownPage(page).getByRole('button', { name: 'Mail Gönder' }).tap();
     const bar = page.locator('#loading[data-active="true"] .loading-progress:not([hidden])');
-    // Intercepted requests report no upload progress in Chromium: the bar shows, its share is the
-    // unit tests' to check.
+    // The bar shows an estimate from the time and the body's length: its share is the unit tests'.
     await bar.waitFor({ timeout: 5000 });
     await page.locator('#loading .loading-badge').screenshot({ path: 'e2e/screenshots/loading-progress.png' });
     expect(await alertText(page)).toBe('İletildi !\nTablo mail adresinize iletildi...');

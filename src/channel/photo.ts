@@ -97,7 +97,7 @@ export async function onSuccess(path: string, receive: UploadReceiver): Promise<
   let result: UploadResult;
   try {
     result = await withTimeLimit(UPLOAD_TIME_LIMIT_MS, (signal) =>
-      platform().upload(uploadEndpoint(), file, UPLOAD_FIELDS, signal, progress.report),
+      platform().upload(uploadEndpoint(), file, UPLOAD_FIELDS, signal, progress.sending),
     );
   } catch (error) {
     progress.end();

@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { take_photo } from '../channel/photo';
 import { wireMainPanels } from '../kit/panels';
 import { mountMainPanels, noPanelOps, shownAlert } from '../test/support';
-import { stubXhr } from '../test/xhr';
 import { setPlatform } from './index';
 import type { Platform } from './platform';
 
@@ -150,13 +149,13 @@ describe('camera', () => {
     const sent: { url: string; body?: unknown }[] = [];
     vi.stubGlobal(
       'fetch',
-      vi.fn(async (url: string) => {
-        sent.push({ url });
-        return new Response(new Blob(['jpeg-bytes']));
+      vi.fn(async (url: string, init?: RequestInit) => {
+        sent.push({ url, body: init?.body });
+        return init?.method === 'POST'
+          ? new Response('["uploads/l.jpg","uploads/s.jpg",true]')
+          : new Response(new Blob(['jpeg-bytes']));
       }),
     );
-    // The upload reports its progress: it goes over XMLHttpRequest.
-    const uploads = stubXhr(() => ({ status: 200, text: '["uploads/l.jpg","uploads/s.jpg",true]' }));
     mountMainPanels();
     wireMainPanels(noPanelOps);
     setPlatform(cap);
@@ -164,7 +163,7 @@ describe('camera', () => {
     await take_photo(receive);
     vi.unstubAllGlobals();
     expect(sent[0]?.url).toBe('capacitor://localhost/_capacitor_file_/var/mobile/tmp/IMG_0042.jpg');
-    const form = uploads[0]?.body as FormData;
+    const form = sent[1]?.body as FormData;
     expect((form.get('file') as File).name).toBe('IMG_0042.jpg');
     expect((form.get('file') as File).type).toBe('image/jpeg');
     expect(receive).toHaveBeenCalledExactlyOnceWith(['uploads/l.jpg', 'uploads/s.jpg', true]);
