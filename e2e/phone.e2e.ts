@@ -253,6 +253,7 @@ describe('on the stand-in server', () => {
           plate: Math.round(plate.left - left),
           plateOnTop: cell(3).contains(onTop),
           plateText: Math.round((cell(3).firstElementChild as HTMLElement).getBoundingClientRect().width),
+          plateLimit: Number.parseFloat(getComputedStyle(cell(3).firstElementChild as HTMLElement).maxWidth),
           noText: cell(0).textContent,
         };
       });
@@ -261,7 +262,7 @@ describe('on the stand-in server', () => {
     await expect.poll(() => area.evaluate((a) => a.scrollLeft)).toBeGreaterThan(300);
     const after = await look();
     expect(after).toMatchObject({ no: 0, plate: 44, plateOnTop: true, noText: before.noText });
-    expect(after.plateText).toBeLessThanOrEqual(80);
+    expect(after.plateText).toBeLessThanOrEqual(after.plateLimit);
     const edit = shownPage(page).locator('tbody tr:nth-child(2)').getByRole('button', { name: 'Düzenle' });
     expect(await edit.isVisible()).toBe(true);
     await shot(page, 'velmora-forms-sticky');

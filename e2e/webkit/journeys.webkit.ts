@@ -319,6 +319,18 @@ journey('controls and tiles as the iOS web view draws them', [
       );
       // The panels (password, GSB) are in the document: their inputs count too.
       expect(await controlFaults(c)).toEqual([]);
+      // Plates up to the longest Turkish form ("34 ABC 1234") show whole in this engine's font.
+      const plates = await c.wd.run(() =>
+        [...document.querySelectorAll<HTMLTableRowElement>('.page-current .vlist-table tbody tr')].flatMap((tr) => {
+          const td = tr.cells[3];
+          const text = td?.textContent ?? '';
+          if (!td || text.length > 11) return [];
+          const box = td.querySelector<HTMLElement>('.element-table-text') ?? td;
+          return [{ text, whole: box.scrollWidth <= box.clientWidth }];
+        }),
+      );
+      expect(plates.some((p) => p.text.length === 11)).toBe(true);
+      expect(plates.filter((p) => !p.whole)).toEqual([]);
     },
   },
   {
