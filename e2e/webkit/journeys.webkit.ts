@@ -13,6 +13,13 @@ const openLogin = async (c: Ctx) => {
   await c.el('#login-area[data-state="revealed"]');
 };
 
+/** The weight the engine sets a panel's message in (the body's regular weight, not a light face). */
+const panelTextWeight = (c: Ctx, panel: string) =>
+  c.wd.run((p: string) => {
+    const text = document.querySelector(`${p} .panel-text`);
+    return text ? Number(getComputedStyle(text).fontWeight) : 0;
+  }, panel);
+
 journey('sign-in to sign-out', [
   recorderCheck,
   { name: 'login', run: openLogin },
@@ -74,6 +81,7 @@ journey('sign-in to sign-out', [
     run: async (c) => {
       await (await c.shown('.account-exit')).click();
       await c.el('#exit[data-active="true"]');
+      expect(await panelTextWeight(c, '#exit')).toBeGreaterThanOrEqual(400);
     },
   },
   {
@@ -171,6 +179,7 @@ journey('a truck record entered and saved', [
     run: async (c) => {
       await c.tap(`${FORM} .entry-save`);
       expect(await alertText(c)).toBe("Lütfen 'Müşteri' alanını boş bırakmayınız...");
+      expect(await panelTextWeight(c, '#alert')).toBeGreaterThanOrEqual(400);
     },
   },
   {
