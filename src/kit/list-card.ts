@@ -27,7 +27,8 @@ export function listCard(item: ListItem, onTap: () => void, doc: Document = docu
   title.append(open);
   const summary = doc.createElement('div');
   summary.className = 'list-card-text';
-  renderRichText(summary, item.text);
+  // Three lines show: no part after the first is offered.
+  renderRichText(summary, item.text, { more: false });
   const date = doc.createElement('time');
   date.className = 'list-card-date';
   date.textContent = text(item.date);
