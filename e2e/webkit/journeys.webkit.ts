@@ -407,3 +407,81 @@ journey('controls and tiles as the iOS web view draws them', [
     },
   },
 ]);
+
+journey('values read whole', [
+  { name: 'readable-login', shot: false, run: openLogin },
+  {
+    name: 'archive-result-sideways',
+    run: async (c) => {
+      await c.fill('#login-mail', STAFF.mail);
+      await c.fill('#login-pass', STAFF.pass);
+      await c.tap('#login-submit');
+      await c.urlMatches(/\/main\.html$/);
+      await c.onTop('index');
+      await openApp(c, 'Arşiv Kütüphanesi Sorgulama', 'archive-query');
+      await (await c.shown('.archive-send')).click();
+      await c.onTop('archive-query-result');
+      await c.pageUntil(
+        'the result table',
+        "document.querySelector('.page-current .archive-result tbody tr') !== null",
+      );
+      await c.settled();
+      // Scrolled to its end sideways, "No" stays at the left of every row.
+      const lefts = await c.wd.run(() => {
+        const content = document.querySelector<HTMLElement>('.page-current .page-content');
+        if (!content) return null;
+        content.scrollLeft = content.scrollWidth;
+        const x0 = content.getBoundingClientRect().left;
+        return {
+          scrolled: content.scrollLeft > 0,
+          lefts: [...document.querySelectorAll<HTMLTableRowElement>('.page-current .archive-result tr')].map((tr) =>
+            Math.round((tr.cells[0]?.getBoundingClientRect().left ?? -99) - x0),
+          ),
+        };
+      });
+      expect(lefts?.scrolled).toBe(true);
+      expect(new Set(lefts?.lefts)).toEqual(new Set([0]));
+    },
+  },
+  {
+    name: 'detail-row-open',
+    run: async (c) => {
+      // A firm's name too long for half the row in any font (the last journey: nothing after it
+      // reads these records).
+      const db = new Database(join(c.dataDir, 'orbeno.sqlite'));
+      try {
+        db.prepare('UPDATE forms SET firma_adi = ?').run('Şahin & Oğulları Dış Ticaret ve Lojistik Ltd. Şti.');
+      } finally {
+        db.close();
+      }
+      await toHome(c);
+      await openApp(c, 'Velmora Tır Giriş Sorgulama', 'velmora-form-search');
+      await (await c.shown('.vsearch-submit')).click();
+      await c.onTop('velmora-search-forms');
+      await c.el('#loading[data-active="false"]');
+      await (await c.shown('.element-table-cell-info-button')).click();
+      await c.onTop('velmora-form-info');
+      await c.pageUntil('the values', "document.querySelectorAll('.page-current .vinfo-row').length > 30");
+      await c.settled();
+      const look = () =>
+        c.wd.run(() => {
+          const rows = [...document.querySelectorAll<HTMLElement>('.page-current .vinfo-row')];
+          const cut = (r: HTMLElement) => [...r.children].some((e) => e.scrollWidth > e.clientWidth);
+          const marked = rows.filter((r) => r.hasAttribute('aria-expanded'));
+          return {
+            cut: rows.filter(cut).length,
+            marked: marked.length,
+            open: rows.filter((r) => r.ariaExpanded === 'true').length,
+          };
+        });
+      const before = await look();
+      // Only cut rows answer a tap; every cut row does.
+      expect(before.marked).toBeGreaterThan(0);
+      expect(before).toEqual({ cut: before.marked, marked: before.marked, open: 0 });
+      await c.tap('.page-current .vinfo-row[aria-expanded]');
+      const after = await look();
+      expect(after.open).toBe(1);
+      expect(after.cut).toBe(before.cut - 1);
+    },
+  },
+]);
