@@ -110,7 +110,7 @@ const home = async () => {
 };
 
 describe('served from another origin than the server', () => {
-  it('no request asks the server first: the actions, the mailed table and the photo upload', async () => {
+  it('no request asks the server first: the actions of every screen, the mailed table and the photo upload', async () => {
     await page.goto(`${site.url}/login.html`);
     await page.locator('#login-area[data-state="revealed"]').waitFor();
     // The password reminder from the login screen, with a mail no member has.
@@ -148,10 +148,54 @@ describe('served from another origin than the server', () => {
     await expect.poll(() => shown().getAttribute('data-file')).toBe('velmora-form-info');
     await loaded();
     await home();
+    // A record mailed alone and opened for editing, from the forms list.
+    await openApp('Velmora Tır Giriş Formları', 'velmora-forms');
+    await shown().locator('tbody').getByRole('button', { name: 'Mail Gönder' }).first().tap();
+    await page.locator('#y_n_alert[data-active="true"]').waitFor();
+    await page.locator('#y_n_alert').getByRole('button', { name: 'Gönder' }).tap();
+    expect(await alertText(page)).toBe('Mail iletildi !');
+    await page.locator('#alert[data-active="false"]').waitFor({ state: 'attached' });
+    await shown().locator('tbody').getByRole('button', { name: 'Düzenle' }).first().tap();
+    await expect.poll(() => shown().getAttribute('data-file')).toBe('velmora-form-edit');
+    await loaded();
+    await shown().getByRole('button', { name: 'KAYDET' }).tap();
+    expect(await alertText(page)).toBe('Değişiklikler başarıyla kaydedildi...');
+    await expect.poll(() => shown().getAttribute('data-file'), { timeout: 10_000 }).toBe('velmora-forms');
+    await loaded();
+    await home();
     await openApp('Arşiv Kütüphanesi Sorgulama', 'archive-query');
+    await shown().getByRole('button', { name: 'SORGULA' }).tap();
+    await expect.poll(() => shown().getAttribute('data-file')).toBe('archive-query-result');
+    await loaded();
+    await home();
+    await openApp('Arşiv Kütüphanesi Kayıt Ekleme', 'archive-insert-query');
     await home();
     await shown().locator('.home-tile[data-page="news"]').tap();
+    await shown().locator('.news-list .list-card').first().waitFor();
+    await shown().locator('.list-card').first().tap();
+    await shown().locator('.news-picture img').waitFor();
     await loaded();
+    await home();
+    await shown().locator('.home-tile[data-page="legislation"]').tap();
+    await shown().locator('.leg-cats .leg-cat').first().waitFor();
+    await shown().locator('.leg-cat', { hasText: 'Genelgeler' }).tap();
+    await shown().locator('.list-card').first().waitFor();
+    await shown().locator('.list-card').first().tap();
+    await shown().locator('.leg-doc').first().waitFor();
+    await loaded();
+    await home();
+    await shown().locator('.home-tile[data-page="about"]').tap();
+    await shown().locator('.about-link').first().waitFor();
+    await shown().locator('.about-link').first().tap();
+    await loaded();
+    await home();
+    // A new profile photo: its upload, then the change, which signs in again.
+    await shown().getByRole('button', { name: 'HESABIM' }).tap();
+    await loaded();
+    const photo = page.waitForEvent('filechooser');
+    await shown().getByRole('button', { name: 'Fotoğraf Değiştir' }).tap();
+    await (await photo).setFiles([{ name: 'yuz.jpg', mimeType: 'image/jpeg', buffer: picture }]);
+    await expect.poll(() => proxy.seen.filter((s) => s.action === 'login').length, { timeout: 10_000 }).toBe(2);
 
     const methods = new Set(proxy.seen.map((s) => s.method));
     expect(proxy.seen.filter((s) => s.method === 'OPTIONS')).toEqual([]);
@@ -159,16 +203,28 @@ describe('served from another origin than the server', () => {
     const actions = new Set(proxy.seen.flatMap((s) => (s.action ? [s.action] : [])));
     expect([...actions].sort()).toEqual(
       expect.arrayContaining([
+        'about_info',
+        'about_list',
         'archive-query-create_form',
+        'archive-query-create_insert_form',
+        'archive-query-result_list',
+        'change_pp',
         'iForgotPass.sendPass',
+        'legislation_cat_list',
+        'legislation_cat_list_items',
+        'legislation_info',
         'login',
         'news',
+        'news_info',
         'select_domains_query',
         'velmora-form-create_form',
+        'velmora-form-create_form_edit_page',
         'velmora-form-create_info_page',
+        'velmora-form-edit_update',
         'velmora-form-search-list_send_mail',
         'velmora-form-search_create_form',
         'velmora-form-search_list',
+        'velmora-form-send_mail',
         'velmora-forms-list',
       ]),
     );
