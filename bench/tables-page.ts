@@ -1,6 +1,7 @@
 // Bundled into the page the table benchmark loads in Chromium: the app's own builders measured
 // beside their baselines, each figure the median of the runs after a warm-up.
 
+import { PART_CHARS, renderRichText } from '../src/kit/rich-text';
 import { buildFormsTable } from '../src/screens/truck-park/forms';
 import { mailTable, mailTableInSlices } from '../src/screens/truck-park/mail-table';
 import { buildResultsTable } from '../src/screens/truck-park/search-results';
@@ -177,6 +178,33 @@ async function slicedMail(records: unknown[], runs: number): Promise<[number, nu
   return [total, base, longest];
 }
 
+/** About 2.3 MB of formatted text, as a news body may be. */
+const LONG_TEXT = Array.from(
+  { length: 16_000 },
+  (_, i) => `<p>Bölüm ${i + 1}: gümrük mevzuatı ve <b>tır parkı</b> işlemleri üzerine uzun bir açıklama metni.</p>`,
+).join('');
+
+/**
+ * A 2.3 MB formatted body drawn as the news page draws it, until laid out, beside setting the
+ * markup of its first part (as much as the app draws) unsanitised.
+ */
+function richText(runs: number): Promise<[number, number]> {
+  const box = document.createElement('div');
+  document.body.append(box);
+  const firstPart = LONG_TEXT.slice(0, LONG_TEXT.lastIndexOf('</p>', PART_CHARS) + 4);
+  return pair(
+    runs,
+    () => {
+      renderRichText(box, LONG_TEXT);
+      return box.offsetHeight;
+    },
+    () => {
+      box.innerHTML = firstPart;
+      return box.offsetHeight;
+    },
+  ).finally(() => box.remove());
+}
+
 Object.assign(globalThis, {
   tablesBench: async (runs: number) => {
     const area = document.querySelector<HTMLElement>('.vtable-area');
@@ -199,6 +227,7 @@ Object.assign(globalThis, {
       resultsScroll: await scrollBench(area, results, list10000),
       mail,
       mail10000: await slicedMail(mailRecords(10000), Math.min(runs, 7)),
+      richText: await richText(Math.min(runs, 7)),
     };
   },
 });

@@ -8,6 +8,8 @@
 //   mail-table-1000x38   the mail table text of 1,000 records, beside joining the same cells unescaped
 //   mail-table-10000x38  the same of 10,000 records as the result page builds it, in slices with
 //                        pauses between; and the longest slice
+//   rich-text-2.3MB      a 2.3 MB formatted news body drawn as the app draws it (its first part),
+//                        until laid out, beside setting that part's markup unsanitised
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -47,7 +49,7 @@ const line = (name: string, value: number, base: number) =>
 
 export async function benchTables(): Promise<string[]> {
   const code = await bundle();
-  const css = ['base.css', 'table.css', 'velmora-list.css']
+  const css = ['base.css', 'table.css', 'velmora-list.css', 'rich-text.css']
     .map((f) => readFileSync(resolve(ROOT, 'src/assets/styles', f), 'utf8'))
     .join('\n')
     .replace(/@import[^;]*;/g, '');
@@ -71,6 +73,7 @@ export async function benchTables(): Promise<string[]> {
       resultsScroll: [Scrolled, Scrolled];
       mail: Pair;
       mail10000: [number, number, number];
+      richText: Pair;
     };
     const scrolled = (name: string, [app, plain]: [Scrolled, Scrolled]) => [
       line(name, app.p95, plain.p95),
@@ -86,6 +89,7 @@ export async function benchTables(): Promise<string[]> {
       line('mail-table-1000x38', ...r.mail),
       line('mail-table-10000x38', r.mail10000[0], r.mail10000[1]),
       `mail-table-10000x38 longest slice: ${r.mail10000[2].toFixed(2)} ms`,
+      line('rich-text-2.3MB', ...r.richText),
     ];
   } finally {
     await browser.close();

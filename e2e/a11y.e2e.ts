@@ -73,6 +73,22 @@ const smallText = (page: Page) =>
     return found;
   });
 
+/** Texts of the open panels set lighter than the body's regular weight (400), as "weight: text". */
+const lightPanelText = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    for (const panel of document.querySelectorAll('.panel[data-active="true"]')) {
+      const walker = document.createTreeWalker(panel, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || !n.textContent?.trim() || el.getClientRects().length === 0) continue;
+        const weight = Number(getComputedStyle(el).fontWeight);
+        if (weight < 400) found.push(`${weight}: ${n.textContent.trim().slice(0, 30)}`);
+      }
+    }
+    return found;
+  });
+
 const viewport = (page: Page) => page.locator('meta[name="viewport"]').getAttribute('content');
 
 describe('accessibility of the login screen and the main view', () => {
@@ -99,6 +115,7 @@ describe('accessibility of the login screen and the main view', () => {
     await page.getByRole('button', { name: 'Şifremi Unuttum !' }).tap();
     await page.locator('#iForgotPass[data-active="true"]').waitFor();
     expect(await audit(page)).toEqual([]);
+    expect(await lightPanelText(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.locator('#iForgotPass[data-active="false"]').waitFor({ state: 'attached' });
     await page.getByRole('button', { name: 'ÜYE DEĞİLİM' }).tap();
@@ -110,6 +127,7 @@ describe('accessibility of the login screen and the main view', () => {
     await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
     await page.locator('#alert[data-active="true"]').waitFor();
     expect(await audit(page)).toEqual([]);
+    expect(await lightPanelText(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.locator('#alert[data-active="false"]').waitFor({ state: 'attached' });
   });
@@ -138,6 +156,7 @@ describe('accessibility of the login screen and the main view', () => {
     await page.locator('.page-current .nav-exit').tap();
     await page.locator('#exit[data-active="true"]').waitFor();
     await look('exit panel');
+    expect(await lightPanelText(page)).toEqual([]);
     expect(results).toEqual(Object.fromEntries(Object.keys(results).map((k) => [k, []])));
     expect(small).toEqual([]);
   });

@@ -9,6 +9,7 @@ import {
   openStandInPhone,
   STAFF,
   type StandIn,
+  settled,
   shot,
   signIn,
 } from './harness';
@@ -167,6 +168,28 @@ describe('archive library against the stand-in server', () => {
     await shown()
       .locator('.page-content')
       .evaluate((c) => c.scrollTo(c.scrollWidth, 0));
+    await settled(page);
+    // Sideways, "No" stays at the left of the header and of every row, drawn over what passes under.
+    const nos = await shown().evaluate((p) => {
+      const content = p.querySelector('.page-content') as HTMLElement;
+      const x0 = content.getBoundingClientRect().left;
+      return {
+        scrolled: content.scrollLeft > 0,
+        cells: [...p.querySelectorAll<HTMLTableRowElement>('.archive-result tr')].map((tr) => {
+          const no = tr.cells[0] as HTMLTableCellElement;
+          const box = no.getBoundingClientRect();
+          const onTop = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return { left: Math.round(box.left - x0), onTop: no.contains(onTop), text: no.textContent };
+        }),
+      };
+    });
+    expect(nos.scrolled).toBe(true);
+    expect(nos.cells.slice(0, 3)).toEqual([
+      { left: 0, onTop: true, text: 'No' },
+      { left: 0, onTop: true, text: '1' },
+      { left: 0, onTop: true, text: '2' },
+    ]);
+    expect(nos.cells.every((c) => c.left === 0)).toBe(true);
     await shot(page, 'archive-query-result-wide-end');
     await shown().getByRole('button', { name: 'Geri' }).tap();
     await onPage('archive-query');

@@ -32,6 +32,12 @@ const HOSTILE = [
   '<details open ontoggle="window.__ran = \'toggle\'"><summary>Ayrıntı</summary>Gizli</details>',
 ].join('');
 
+// About 2.3 MB of paragraphs, each numbered.
+const LONG_TEXT = Array.from(
+  { length: 16_000 },
+  (_, i) => `<p>Bölüm ${i + 1}: gümrük mevzuatı ve <b>tır parkı</b> işlemleri üzerine uzun bir açıklama metni.</p>`,
+).join('');
+
 let browser: Browser;
 let context: BrowserContext;
 let server: StandIn;
@@ -59,6 +65,18 @@ beforeAll(async () => {
     '2019-01-01',
     'content/news/haber-1.jpg',
   );
+  const insertNews = db.prepare('INSERT INTO news (title, summary, text, date, image) VALUES (?, ?, ?, ?, ?)');
+  // Page links of the app's own form, one of them an invisible box over the whole text.
+  insertNews.run(
+    'Sayfa açan haber',
+    'Özet',
+    '<p data-page="velmora-forms">Personel sayfasını aç</p>' +
+      '<div data-page="account" style="position:absolute;inset:0;background:transparent"></div>' +
+      '<p>Altta kalan metin</p>',
+    '2018-06-01',
+    'content/news/haber-1.jpg',
+  );
+  insertNews.run('Çok uzun haber', 'Özet', LONG_TEXT, '2018-01-01', 'content/news/haber-1.jpg');
   db.close();
   page.on('dialog', (d) => {
     faults.push(`dialog: ${d.message()}`);
@@ -200,7 +218,7 @@ describe('news', () => {
     await tile('news');
     await shown().locator('.news-list .list-card').first().waitFor();
     await still();
-    expect(await shown().locator('.list-card').count()).toBe(13);
+    expect(await shown().locator('.list-card').count()).toBe(15);
     await shot(page, 'news');
   });
 
@@ -230,6 +248,40 @@ describe('news', () => {
     await body.getByText('Zararlı bağlantı').tap();
     expect(await shown().getAttribute('data-file')).toBe('news-info');
     await shot(page, 'news-info-hostile');
+  });
+
+  it('a text carrying page links of the app opens no page, on the link or on a box over the text', async () => {
+    await back();
+    await shown().locator('.list-card', { hasText: 'Sayfa açan haber' }).tap();
+    await shown().locator('.news-text p').first().waitFor();
+    await still();
+    const body = shown().locator('.news-text');
+    expect(await body.locator('[data-page]').count()).toBe(0);
+    // The box lies over both: a tap there lands on it.
+    await body.getByText('Personel sayfasını aç').tap({ force: true });
+    await body.getByText('Altta kalan metin').tap({ force: true });
+    await settled(page);
+    expect(await shown().getAttribute('data-file')).toBe('news-info');
+  });
+
+  it('a very long text shows its first part at once and the rest a part at a time', async () => {
+    await back();
+    await shown().locator('.list-card', { hasText: 'Çok uzun haber' }).tap();
+    await shown().locator('.news-text p').first().waitFor();
+    await still();
+    const body = shown().locator('.news-text');
+    const shownParagraphs = () => body.locator('p').count();
+    const first = await shownParagraphs();
+    expect(first).toBeGreaterThan(20);
+    expect(first).toBeLessThan(16_000 / 10);
+    const more = body.getByRole('button', { name: 'Devamını Göster' });
+    await more.scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot(page, 'news-info-long');
+    await more.tap();
+    await expect.poll(shownParagraphs).toBeGreaterThan(first);
+    expect(await body.locator('p').first().innerText()).toMatch(/^Bölüm 1:/);
+    expect(await body.locator('p').nth(first).innerText()).toMatch(new RegExp(`^Bölüm ${first + 1}:`));
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   chromium,
+  type LaunchOptions,
   type Page,
   type Request,
 } from 'playwright-core';
@@ -41,7 +42,7 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launch(): Promise<Browser> {
+export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   if (!existsSync(join(DIST, 'main.html'))) {
     throw new Error(`${DIST} is missing: run \`npm run build\` with the same APP_SETTINGS first`);
   }
@@ -54,7 +55,7 @@ export async function launch(): Promise<Browser> {
   );
   if (!baked)
     throw new Error(`${DIST} was built with other settings than ${settings.server_base}: run \`npm run build\``);
-  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, ...options });
 }
 
 // What the app reported (its error reporter) or threw uncaught, in any page of any phone; the

@@ -85,9 +85,14 @@ describe('login screen', () => {
     await page.clock.resume();
     await settled(page);
     await expect.poll(() => page.locator('#login-form').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
-    const join = await page.locator('#login-join').boundingBox();
+    // Where the link's text and icon are drawn: its box is a larger target around them.
+    const joinTop = await page.locator('#login-join').evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      return range.getBoundingClientRect().top;
+    });
     const social = await page.locator('.login-social').boundingBox();
-    expect(join?.y).toBe(20);
+    expect(Math.round(joinTop)).toBe(20);
     expect(Math.round((social?.y ?? 0) + (social?.height ?? 0))).toBe(844 - 15);
     await shot(page, 'login');
   });

@@ -13,6 +13,13 @@ const openLogin = async (c: Ctx) => {
   await c.el('#login-area[data-state="revealed"]');
 };
 
+/** The weight the engine sets a panel's message in (the body's regular weight, not a light face). */
+const panelTextWeight = (c: Ctx, panel: string) =>
+  c.wd.run((p: string) => {
+    const text = document.querySelector(`${p} .panel-text`);
+    return text ? Number(getComputedStyle(text).fontWeight) : 0;
+  }, panel);
+
 journey('sign-in to sign-out', [
   recorderCheck,
   { name: 'login', run: openLogin },
@@ -74,6 +81,7 @@ journey('sign-in to sign-out', [
     run: async (c) => {
       await (await c.shown('.account-exit')).click();
       await c.el('#exit[data-active="true"]');
+      expect(await panelTextWeight(c, '#exit')).toBeGreaterThanOrEqual(400);
     },
   },
   {
@@ -171,6 +179,7 @@ journey('a truck record entered and saved', [
     run: async (c) => {
       await c.tap(`${FORM} .entry-save`);
       expect(await alertText(c)).toBe("Lütfen 'Müşteri' alanını boş bırakmayınız...");
+      expect(await panelTextWeight(c, '#alert')).toBeGreaterThanOrEqual(400);
     },
   },
   {
@@ -319,6 +328,18 @@ journey('controls and tiles as the iOS web view draws them', [
       );
       // The panels (password, GSB) are in the document: their inputs count too.
       expect(await controlFaults(c)).toEqual([]);
+      // Plates up to the longest Turkish form ("34 ABC 1234") show whole in this engine's font.
+      const plates = await c.wd.run(() =>
+        [...document.querySelectorAll<HTMLTableRowElement>('.page-current .vlist-table tbody tr')].flatMap((tr) => {
+          const td = tr.cells[3];
+          const text = td?.textContent ?? '';
+          if (!td || text.length > 11) return [];
+          const box = td.querySelector<HTMLElement>('.element-table-text') ?? td;
+          return [{ text, whole: box.scrollWidth <= box.clientWidth }];
+        }),
+      );
+      expect(plates.some((p) => p.text.length === 11)).toBe(true);
+      expect(plates.filter((p) => !p.whole)).toEqual([]);
     },
   },
   {
@@ -383,6 +404,84 @@ journey('controls and tiles as the iOS web view draws them', [
       });
       expect(overflow.page).toEqual([0, 390]);
       expect(overflow.past.filter((o) => o > 0)).toEqual([]);
+    },
+  },
+]);
+
+journey('values read whole', [
+  { name: 'readable-login', shot: false, run: openLogin },
+  {
+    name: 'archive-result-sideways',
+    run: async (c) => {
+      await c.fill('#login-mail', STAFF.mail);
+      await c.fill('#login-pass', STAFF.pass);
+      await c.tap('#login-submit');
+      await c.urlMatches(/\/main\.html$/);
+      await c.onTop('index');
+      await openApp(c, 'Arşiv Kütüphanesi Sorgulama', 'archive-query');
+      await (await c.shown('.archive-send')).click();
+      await c.onTop('archive-query-result');
+      await c.pageUntil(
+        'the result table',
+        "document.querySelector('.page-current .archive-result tbody tr') !== null",
+      );
+      await c.settled();
+      // Scrolled to its end sideways, "No" stays at the left of every row.
+      const lefts = await c.wd.run(() => {
+        const content = document.querySelector<HTMLElement>('.page-current .page-content');
+        if (!content) return null;
+        content.scrollLeft = content.scrollWidth;
+        const x0 = content.getBoundingClientRect().left;
+        return {
+          scrolled: content.scrollLeft > 0,
+          lefts: [...document.querySelectorAll<HTMLTableRowElement>('.page-current .archive-result tr')].map((tr) =>
+            Math.round((tr.cells[0]?.getBoundingClientRect().left ?? -99) - x0),
+          ),
+        };
+      });
+      expect(lefts?.scrolled).toBe(true);
+      expect(new Set(lefts?.lefts)).toEqual(new Set([0]));
+    },
+  },
+  {
+    name: 'detail-row-open',
+    run: async (c) => {
+      // A firm's name too long for half the row in any font (the last journey: nothing after it
+      // reads these records).
+      const db = new Database(join(c.dataDir, 'orbeno.sqlite'));
+      try {
+        db.prepare('UPDATE forms SET firma_adi = ?').run('Şahin & Oğulları Dış Ticaret ve Lojistik Ltd. Şti.');
+      } finally {
+        db.close();
+      }
+      await toHome(c);
+      await openApp(c, 'Velmora Tır Giriş Sorgulama', 'velmora-form-search');
+      await (await c.shown('.vsearch-submit')).click();
+      await c.onTop('velmora-search-forms');
+      await c.el('#loading[data-active="false"]');
+      await (await c.shown('.element-table-cell-info-button')).click();
+      await c.onTop('velmora-form-info');
+      await c.pageUntil('the values', "document.querySelectorAll('.page-current .vinfo-row').length > 30");
+      await c.settled();
+      const look = () =>
+        c.wd.run(() => {
+          const rows = [...document.querySelectorAll<HTMLElement>('.page-current .vinfo-row')];
+          const cut = (r: HTMLElement) => [...r.children].some((e) => e.scrollWidth > e.clientWidth);
+          const marked = rows.filter((r) => r.hasAttribute('aria-expanded'));
+          return {
+            cut: rows.filter(cut).length,
+            marked: marked.length,
+            open: rows.filter((r) => r.ariaExpanded === 'true').length,
+          };
+        });
+      const before = await look();
+      // Only cut rows answer a tap; every cut row does.
+      expect(before.marked).toBeGreaterThan(0);
+      expect(before).toEqual({ cut: before.marked, marked: before.marked, open: 0 });
+      await c.tap('.page-current .vinfo-row[aria-expanded]');
+      const after = await look();
+      expect(after.open).toBe(1);
+      expect(after.cut).toBe(before.cut - 1);
     },
   },
 ]);

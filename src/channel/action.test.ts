@@ -11,7 +11,18 @@ import {
   state,
   takeReports,
 } from '../test/support';
-import { buildBody, isCode, optional, request, statusCode } from './action';
+import {
+  buildBody,
+  ESTIMATE_CEILING,
+  estimatedShare,
+  isCode,
+  optional,
+  PROGRESS_AFTER_MS,
+  PROGRESS_TICK_MS,
+  RECKONED_BYTES_PER_MS,
+  request,
+  statusCode,
+} from './action';
 import { settings } from './settings';
 import { ACTION_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './time-limit';
 
@@ -234,40 +245,50 @@ describe('a large body (a mailed table)', () => {
     expect(shownAlert().text).toBe(shown);
   });
 
-  it('shows how much has gone only once sending takes longer than a second, and hides it after', async () => {
+  it('shows an estimate once sending takes longer than a second, short of the end until the answer', async () => {
     let answer: (a: { status: number; text: string }) => void = () => {};
-    p.answer(MAIL, () => ({ status: 200, text: '1' }));
-    const original = p.postForm.bind(p);
-    p.postForm = (url, body, signal, progress) => {
-      void original(url, body, signal, progress);
-      return new Promise((ok) => (answer = ok));
-    };
-    const done = request(MAIL, [['content', 'x']], () => loading.close(), { large: true });
-    const report = p.posted[0]?.progress;
-    expect(report).toBeTypeOf('function');
-    report?.(100, 1000);
-    await vi.advanceTimersByTimeAsync(999);
+    p.postForm = () => new Promise((ok) => (answer = ok));
+    // 250 KB: a quarter of a second at the reckoned link, plus the server's second.
+    const content = 'x'.repeat(250_000);
+    const done = request(MAIL, [['content', content]], () => loading.close(), { large: true });
+    await vi.advanceTimersByTimeAsync(PROGRESS_AFTER_MS - 1);
     expect(bar().hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(bar().hidden).toBe(false);
-    expect(sent()).toBeCloseTo(0.1);
-    report?.(750, 1000);
-    expect(sent()).toBeCloseTo(0.75);
+    const shares = [sent()];
+    for (let i = 0; i < 40; i++) {
+      await vi.advanceTimersByTimeAsync(PROGRESS_TICK_MS);
+      shares.push(sent());
+    }
+    expect(shares[0]).toBeCloseTo(estimatedShare(PROGRESS_AFTER_MS, buildBody(MAIL, [['content', content]]).length));
+    expect(shares.every((s, i) => i === 0 || s > shares[i - 1]!)).toBe(true);
+    expect(Math.max(...shares)).toBeLessThan(1);
     answer({ status: 200, text: '1' });
     await done;
     expect(bar().hidden).toBe(true);
     expect(state('loading')).toBe('false');
   });
 
-  it('an ordinary action sends without a progress listener, and a quick large one shows none', async () => {
-    p.answer('news', '[]');
-    await request('news', [], () => loading.close());
-    expect(p.posted[0]?.progress).toBeUndefined();
+  it('a quick large send shows no bar', async () => {
     p.answer(MAIL, '1');
     await request(MAIL, [['content', 'x']], () => loading.close(), { large: true });
-    p.posted[1]?.progress?.(5, 10);
     await vi.advanceTimersByTimeAsync(5000);
     expect(bar().hidden).toBe(true);
+  });
+});
+
+describe('the estimate of a send that tells nothing of its progress', () => {
+  it('grows with the time, slower for a larger body, and never reaches the end', () => {
+    const mb = 1_000_000;
+    expect(estimatedShare(0, mb)).toBe(0);
+    expect(estimatedShare(2000, mb)).toBeGreaterThan(estimatedShare(1000, mb));
+    expect(estimatedShare(2000, 30 * mb)).toBeLessThan(estimatedShare(2000, mb));
+    // About half way at the time a reckoned link would take.
+    expect(estimatedShare(1000 + mb / RECKONED_BYTES_PER_MS, mb)).toBeCloseTo(ESTIMATE_CEILING * (1 - Math.exp(-1)));
+    expect(estimatedShare(3_600_000, 0)).toBeLessThanOrEqual(ESTIMATE_CEILING);
+    expect([estimatedShare(Number.NaN, mb), estimatedShare(1000, Number.NaN), estimatedShare(-5, mb)]).toEqual([
+      0, 0, 0,
+    ]);
   });
 });
 

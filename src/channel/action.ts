@@ -2,7 +2,7 @@
 // the action's token first, then its own pairs in order.
 import { alert, loading } from '../kit/panels';
 import { reportError } from '../kit/report';
-import { platform, type SendProgress } from '../platform';
+import { platform, type SendStart } from '../platform';
 import { type ActionName, tokenOf } from '../shared/actions';
 import { PAYLOAD_TOO_LARGE, TOO_MANY_ATTEMPTS } from '../shared/wire';
 import { actionEndpoint } from './addresses';
@@ -16,7 +16,7 @@ export interface RequestOptions {
   passEmpty?: boolean;
   /**
    * A body that may be large (a mailed table): it gets the upload's time limit, and the overlay
-   * shows how much has gone once sending takes longer than a second.
+   * shows an estimate of how much has gone once sending takes longer than a second.
    */
   large?: boolean;
   /**
@@ -41,30 +41,61 @@ export interface RequestOptions {
 /** A send shorter than this shows the spinner alone. */
 export const PROGRESS_AFTER_MS = 1000;
 
+/** How often the bar moves on. */
+export const PROGRESS_TICK_MS = 250;
+
+/** The uplink the estimate reckons with: a slow mobile link, about 2 Mbit/s. */
+export const RECKONED_BYTES_PER_MS = 250;
+
+/** What the server's own part (reading, storing, mailing) is reckoned to take. */
+const RECKONED_SERVER_MS = 1000;
+
+/** The estimate stays short of the end: only the answer ends the bar. */
+export const ESTIMATE_CEILING = 0.95;
+
+/**
+ * The share of a send of `bytes` the bar shows after `elapsedMs`. The web view cannot tell how
+ * much has gone without an upload listener, and that listener would make every cross-origin send
+ * a preflight the firm's server need not answer; so the bar follows the time a slow link would
+ * take, slowing as it nears the ceiling, and never claims the end before the answer.
+ */
+export function estimatedShare(elapsedMs: number, bytes: number): number {
+  if (!(elapsedMs > 0) || !(bytes >= 0)) return 0;
+  const reckoned = RECKONED_SERVER_MS + bytes / RECKONED_BYTES_PER_MS;
+  return ESTIMATE_CEILING * (1 - Math.exp(-elapsedMs / reckoned));
+}
+
 /**
  * Progress of one long send on the loading overlay: nothing during its first second, then the
- * share sent so far. `end` stops it; closing the overlay hides the bar as well.
+ * estimate of `estimatedShare` from the time since the start and the body's length, once
+ * `sending` has told it. `end` stops it; closing the overlay hides the bar as well.
  */
-export function sendProgress(): { report: SendProgress; end: () => void } {
+export function sendProgress(): { sending: SendStart; end: () => void } {
   const { timers } = platform();
-  let fraction = 0;
+  const started = Date.now();
+  let bytes: number | null = null;
   let shown = false;
   let ended = false;
-  const timer = timers.setTimeout(() => {
+  let ticks: number | null = null;
+  const draw = () => {
     if (ended || loading.active !== 'true') return;
     shown = true;
-    loading.progress(fraction);
+    loading.progress(bytes === null ? 0 : estimatedShare(Date.now() - started, bytes));
+  };
+  const timer = timers.setTimeout(() => {
+    if (ended || loading.active !== 'true') return;
+    draw();
+    ticks = timers.setInterval(draw, PROGRESS_TICK_MS);
   }, PROGRESS_AFTER_MS);
   return {
-    report(sent, total) {
-      if (ended || !(total > 0)) return;
-      fraction = Math.min(1, Math.max(0, sent / total));
-      if (shown && loading.active === 'true') loading.progress(fraction);
+    sending(length) {
+      if (Number.isFinite(length) && length >= 0) bytes = length;
     },
     end() {
       if (ended) return;
       ended = true;
       timers.clearTimeout(timer);
+      if (ticks !== null) timers.clearInterval(ticks);
       if (shown) loading.progress(null);
     },
   };
@@ -136,12 +167,10 @@ export function request(
   if (!options.background) loading.open();
   const close = () => loading.close();
   const progress = options.large ? sendProgress() : null;
+  // Percent-encoded, the body is ASCII: one byte a character.
+  progress?.sending(body.length);
   const limit = options.large ? UPLOAD_TIME_LIMIT_MS : ACTION_TIME_LIMIT_MS;
-  return withTimeLimit(limit, (signal) =>
-    progress
-      ? platform().postForm(actionEndpoint(), body, signal, progress.report)
-      : platform().postForm(actionEndpoint(), body, signal),
-  ).then(
+  return withTimeLimit(limit, (signal) => platform().postForm(actionEndpoint(), body, signal)).then(
     async (answer) => {
       progress?.end();
       if (answer.status === PAYLOAD_TOO_LARGE && options.tooLarge) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { fakePlatform, flush, mountMainPanels, shownAlert, state, takeReports } from '../test/support';
+import { estimatedShare } from './action';
 import { imageReceiver, isFlagSet, selectPhoto, takePhoto, type UploadReceiver, uploadPicture } from './photo';
 import { settings } from './settings';
 import { UPLOAD_TIME_LIMIT_MS } from './time-limit';
@@ -67,26 +68,31 @@ describe('the upload request', () => {
         url: `${settings.server_base}/tr/app.upload/`,
         file: { path, name, type: 'image/jpeg' },
         fields: { value1: 'test', value2: 'param' },
-        progress: expect.any(Function),
+        sending: expect.any(Function),
       },
     ]);
   });
 
-  it('a picture that takes longer than a second shows how much has gone, until the answer', async () => {
+  it('a picture that takes longer than a second shows an estimate from its size, until the answer', async () => {
     vi.useFakeTimers();
     let answer: (r: { ok: true; text: string }) => void = () => {};
-    let report: ((sent: number, total: number) => void) | undefined;
-    p.upload = (_url, _file, _fields, _signal, progress) => {
-      report = progress;
+    let sending: ((bytes: number) => void) | undefined;
+    p.upload = (_url, _file, _fields, _signal, told) => {
+      sending = told;
       return new Promise((ok) => (answer = ok));
     };
     const bar = () => document.querySelector<HTMLElement>('#loading .loading-progress') as HTMLElement;
+    const sent = () => Number(bar().style.getPropertyValue('--sent'));
     const done = uploadPicture('a/b.jpg', receiverOf('form'));
-    report?.(300_000, 1_200_000);
+    sending?.(1_200_000);
     await vi.advanceTimersByTimeAsync(999);
     expect(bar().hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect([bar().hidden, bar().style.getPropertyValue('--sent')]).toEqual([false, '0.25']);
+    expect(bar().hidden).toBe(false);
+    expect(sent()).toBeCloseTo(estimatedShare(1000, 1_200_000));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent()).toBeGreaterThan(0.9);
+    expect(sent()).toBeLessThan(1);
     answer({ ok: true, text: '["l","s",true]' });
     await done;
     expect(bar().hidden).toBe(true);

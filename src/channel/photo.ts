@@ -97,7 +97,7 @@ export async function uploadPicture(path: string, receive: UploadReceiver): Prom
   let result: UploadResult;
   try {
     result = await withTimeLimit(UPLOAD_TIME_LIMIT_MS, (signal) =>
-      platform().upload(uploadEndpoint(), file, UPLOAD_FIELDS, signal, progress.report),
+      platform().upload(uploadEndpoint(), file, UPLOAD_FIELDS, signal, progress.sending),
     );
   } catch (error) {
     progress.end();

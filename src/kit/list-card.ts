@@ -22,7 +22,8 @@ export function listCard(item: ListItem, onTap: () => void, doc: Document = docu
   open.textContent = text(item.title);
   title.append(open);
   const summary = el(doc, 'div', 'list-card-text');
-  renderRichText(summary, item.text);
+  // Three lines show: no part after the first is offered.
+  renderRichText(summary, item.text, { more: false });
   const date = el(doc, 'time', 'list-card-date');
   date.textContent = text(item.date);
   body.append(title, summary, date);

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { fakePlatform } from '../test/support';
-import { linkTarget, renderRichText } from './rich-text';
+import { linkTarget, MORE_LABEL, PART_CHARS, renderRichText, splitParts } from './rich-text';
 
 let p: FakePlatform;
 let box: HTMLElement;
@@ -59,10 +59,20 @@ describe('formatted text', () => {
     ],
     ['a base address', '<base href="https://elsewhere.example/">Metin', 'Metin'],
     ['a link that opens a window', '<a href="https://elsewhere.example/" target="_top" ping="/p">Metin</a>', 'Metin'],
+    ['a page link of the app', '<p data-page="velmora-forms">Metin</p>', 'Metin'],
+    [
+      'a page link lying over the text',
+      '<div data-page="account" data-active="true" style="position:absolute;inset:0"></div>Metin',
+      'Metin',
+    ],
   ])('a body with %s cannot stand in for the app or navigate it', (_n, body, shown) => {
     renderRichText(box, body);
     expect(box.textContent).toBe(shown);
     expect(box.querySelector('[id], [name], map, area, base, [usemap], [target], [ping]')).toBeNull();
+    const data = [...box.querySelectorAll('*')].flatMap((e) =>
+      e.getAttributeNames().filter((n) => n.startsWith('data-')),
+    );
+    expect(data).toEqual([]);
   });
 
   it('replaces what the element held; a value that is no text shows nothing', () => {
@@ -114,5 +124,65 @@ describe('links', () => {
     renderRichText(box, '<a href="https://b.example/">b</a>');
     box.querySelector('a')?.click();
     expect(p.browserOpened).toEqual(['https://b.example/']);
+  });
+});
+
+describe('a very long body', () => {
+  const paragraph = (i: number) => `<p>Paragraf ${i}: <b>gümrük</b> mevzuatı üzerine uzun bir metin parçası.</p>`;
+  const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => paragraph(i)).join('');
+  const textOf = (html: string) => new DOMParser().parseFromString(html, 'text/html').body.textContent;
+  const more = () => box.querySelector<HTMLButtonElement>('.rich-text-more');
+
+  it.each([
+    ['paragraphs', paragraphs(4000)],
+    ['one element holding them all', `<div class="kutu">${paragraphs(4000)}</div>`],
+    ['one long text', `<p>${'kelime '.repeat(60_000)}</p>`],
+  ])('as %s shows its first part, then the next on each "Devamını Göster", until all is there', (_n, html) => {
+    expect(html.length).toBeGreaterThan(4 * PART_CHARS);
+    renderRichText(box, html);
+    const first = box.textContent?.length ?? 0;
+    expect(first).toBeGreaterThan(0);
+    expect(box.innerHTML.length).toBeLessThan(1.5 * PART_CHARS);
+    expect(more()?.textContent).toBe(MORE_LABEL);
+    let taps = 0;
+    while (more() && taps < 100) {
+      more()?.click();
+      taps++;
+    }
+    expect(taps).toBeGreaterThan(2);
+    expect(more()).toBeNull();
+    expect(box.textContent).toBe(textOf(html));
+  });
+
+  it('sanitises every part it draws: what comes later runs nothing either', () => {
+    renderRichText(
+      box,
+      `${paragraphs(2000)}<img src="x" onerror="window.ran = 1"><script>window.ran = 1</script><p data-page="account">Son</p>`,
+    );
+    while (more()) more()?.click();
+    expect(box.textContent?.endsWith('Son')).toBe(true);
+    expect(box.querySelector('script, [onerror], [data-page]')).toBeNull();
+    expect((window as unknown as { ran?: number }).ran).toBeUndefined();
+  });
+
+  it('a tap on the button reaches nothing around the text; a list card shows the first part alone', () => {
+    const around = vi.fn();
+    document.body.addEventListener('click', around);
+    renderRichText(box, paragraphs(2000));
+    more()?.click();
+    expect(around).not.toHaveBeenCalled();
+    renderRichText(box, paragraphs(2000), { more: false });
+    expect(more()).toBeNull();
+    expect(box.innerHTML.length).toBeLessThan(1.5 * PART_CHARS);
+  });
+
+  it('is cut into parts of the given size, in order, each whole markup', () => {
+    const doc = new DOMParser().parseFromString(`<ul>${'<li>madde</li>'.repeat(50)}</ul><p>son</p>`, 'text/html');
+    const parts = splitParts([...doc.body.childNodes], 200);
+    expect(parts.length).toBeGreaterThan(3);
+    const html = parts.map((part) => part.map((n) => (n as Element).outerHTML).join(''));
+    expect(html.every((h) => /^<(ul|p)>/.test(h))).toBe(true);
+    expect(html.at(-1)).toContain('<p>son</p>');
+    expect(html.join('').match(/<li>/g)).toHaveLength(50);
   });
 });

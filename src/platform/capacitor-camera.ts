@@ -183,14 +183,14 @@ async function choose(request: PhotoRequest): Promise<PhotoResult> {
 export function capacitorPhotos(): Pick<Platform, 'upload' | 'getPhoto' | 'restoredPhoto' | 'discardPhoto'> {
   listenForRestored();
   return {
-    upload: (url, file, fields, signal, progress) =>
+    upload: (url, file, fields, signal, sending) =>
       sendUpload(
         url,
         file,
         fields,
         () => fetchBytes(readable.get(file.path) ?? Capacitor.convertFileSrc(file.path)),
         signal,
-        progress,
+        sending,
       ),
 
     async getPhoto(request): Promise<PhotoResult> {

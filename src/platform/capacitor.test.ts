@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { takePhoto } from '../channel/photo';
 import { wireMainPanels } from '../kit/panels';
 import { mountMainPanels, noPanelOps, shownAlert } from '../test/support';
-import { stubXhr } from '../test/xhr';
 import { BIOMETRIC_SERVER } from './capacitor-biometric';
 import { RESTORED_KEY } from './capacitor-camera';
 import { setPlatform } from './index';
@@ -157,13 +156,13 @@ describe('camera', () => {
     const sent: { url: string; body?: unknown }[] = [];
     vi.stubGlobal(
       'fetch',
-      vi.fn(async (url: string) => {
-        sent.push({ url });
-        return new Response(new Blob(['jpeg-bytes']));
+      vi.fn(async (url: string, init?: RequestInit) => {
+        sent.push({ url, body: init?.body });
+        return init?.method === 'POST'
+          ? new Response('["uploads/l.jpg","uploads/s.jpg",true]')
+          : new Response(new Blob(['jpeg-bytes']));
       }),
     );
-    // The upload reports its progress: it goes over XMLHttpRequest.
-    const uploads = stubXhr(() => ({ status: 200, text: '["uploads/l.jpg","uploads/s.jpg",true]' }));
     mountMainPanels();
     wireMainPanels(noPanelOps);
     setPlatform(cap);
@@ -171,7 +170,7 @@ describe('camera', () => {
     await takePhoto(receive);
     vi.unstubAllGlobals();
     expect(sent[0]?.url).toBe('capacitor://localhost/_capacitor_file_/var/mobile/tmp/IMG_0042.jpg');
-    const form = uploads[0]?.body as FormData;
+    const form = sent[1]?.body as FormData;
     expect((form.get('file') as File).name).toBe('IMG_0042.jpg');
     expect((form.get('file') as File).type).toBe('image/jpeg');
     expect(receive).toHaveBeenCalledExactlyOnceWith(['uploads/l.jpg', 'uploads/s.jpg', true]);

@@ -11,7 +11,7 @@ import type {
   PhotoRequest,
   PhotoResult,
   Platform,
-  SendProgress,
+  SendStart,
   UploadFile,
   UploadResult,
 } from './platform';
@@ -21,8 +21,6 @@ export interface PostedForm {
   body: string;
   /** The body's pairs decoded, in order. */
   pairs: [string, string][];
-  /** The listener the sender gave for the body's progress; a test calls it to report some. */
-  progress?: SendProgress;
 }
 
 /** A server that takes the request and never answers; only an abort ends the wait. */
@@ -60,7 +58,7 @@ export class FakePlatform implements Platform {
   password: string | null;
 
   readonly posted: PostedForm[] = [];
-  readonly uploads: { url: string; file: UploadFile; fields: Record<string, string>; progress?: SendProgress }[] = [];
+  readonly uploads: { url: string; file: UploadFile; fields: Record<string, string>; sending?: SendStart }[] = [];
   /** Set when the next uploads should never answer. */
   uploadsHang = false;
   readonly photoRequests: PhotoRequest[] = [];
@@ -154,7 +152,7 @@ export class FakePlatform implements Platform {
     return this.posted.filter((p) => actionOf(p.pairs) === action).map((p) => p.pairs);
   }
 
-  postForm(url: string, body: string, signal?: AbortSignal, progress?: SendProgress): Promise<HttpAnswer> {
+  postForm(url: string, body: string, signal?: AbortSignal): Promise<HttpAnswer> {
     const pairs = body
       .split('&')
       .filter((s) => s !== '')
@@ -163,7 +161,7 @@ export class FakePlatform implements Platform {
         const dec = (t: string) => decodeURIComponent(t.replace(/\+/g, ' '));
         return [dec(i < 0 ? s : s.slice(0, i)), dec(i < 0 ? '' : s.slice(i + 1))] as [string, string];
       });
-    const form: PostedForm = { url, body, pairs, progress };
+    const form: PostedForm = { url, body, pairs };
     this.posted.push(form);
     const action = actionOf(pairs);
     const queue = this.answers.get(action);
@@ -180,9 +178,9 @@ export class FakePlatform implements Platform {
     file: UploadFile,
     fields: Record<string, string>,
     signal?: AbortSignal,
-    progress?: SendProgress,
+    sending?: SendStart,
   ): Promise<UploadResult> {
-    this.uploads.push({ url, file, fields, progress });
+    this.uploads.push({ url, file, fields, sending });
     if (this.uploadsHang) return hanging(signal);
     return Promise.resolve(this.uploadAnswers.shift() ?? { ok: false, error: { code: 3, http_status: 0 } });
   }

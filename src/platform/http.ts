@@ -1,68 +1,11 @@
-// HTTP for both platforms: the form POST of the actions, over the web view's fetch. A send whose
-// progress is wanted goes over XMLHttpRequest instead: fetch tells nothing of an upload's progress.
-import type { HttpAnswer, SendProgress } from './platform';
+// HTTP for both platforms: the form POST of the actions, over the web view's fetch. It stays a
+// "simple" request (a form body, no header of our own, no upload listener), so a web view whose
+// origin is not the server's sends no preflight the firm's server would have to answer.
+import type { HttpAnswer } from './platform';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
-export interface SentAnswer extends HttpAnswer {
-  statusText: string;
-}
-
-/**
- * A POST over XMLHttpRequest reporting the body's progress. Settles as fetch would: with the answer
- * for any HTTP status, rejecting on a transport failure or when `signal` aborts.
- */
-export function postWithProgress(
-  url: string,
-  body: XMLHttpRequestBodyInit,
-  headers: Record<string, string>,
-  progress: SendProgress,
-  signal?: AbortSignal,
-): Promise<SentAnswer> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) {
-      reject(new DOMException('The request was aborted', 'AbortError'));
-      return;
-    }
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.withCredentials = false;
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    // A fast link may report nothing between the start and the whole body gone.
-    for (const step of ['loadstart', 'progress', 'load'] as const) {
-      xhr.upload.addEventListener(step, (e) => {
-        if (e.lengthComputable) progress(step === 'load' ? e.total : e.loaded, e.total);
-      });
-    }
-    const stop = () => xhr.abort();
-    signal?.addEventListener('abort', stop, { once: true });
-    const done = () => signal?.removeEventListener('abort', stop);
-    xhr.addEventListener('load', () => {
-      done();
-      resolve({ status: xhr.status, statusText: xhr.statusText, text: xhr.responseText });
-    });
-    xhr.addEventListener('error', () => {
-      done();
-      reject(new TypeError('the request failed'));
-    });
-    xhr.addEventListener('abort', () => {
-      done();
-      reject(new DOMException('The request was aborted', 'AbortError'));
-    });
-    xhr.send(body);
-  });
-}
-
-export async function postForm(
-  url: string,
-  body: string,
-  signal?: AbortSignal,
-  progress?: SendProgress,
-): Promise<HttpAnswer> {
-  if (progress) {
-    const { status, text } = await postWithProgress(url, body, { 'Content-Type': FORM_TYPE }, progress, signal);
-    return { status, text };
-  }
+export async function postForm(url: string, body: string, signal?: AbortSignal): Promise<HttpAnswer> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': FORM_TYPE },

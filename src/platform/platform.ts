@@ -4,8 +4,8 @@
 /** The three documents of the app; moving between them starts the target afresh. */
 export type DocumentName = 'index' | 'login' | 'main';
 
-/** Hears the bytes of a request body sent so far, of its whole length. */
-export type SendProgress = (sent: number, total: number) => void;
+/** Hears the length in bytes of a request body as its sending starts. */
+export type SendStart = (bytes: number) => void;
 
 /** Persistent key-value store for short texts. */
 export interface KeyValueStore {
@@ -110,16 +110,20 @@ export interface Platform {
 
   /**
    * Form-encoded POST; resolves with status and text, rejects when no answer arrives or `signal`
-   * aborts. `progress`, when given, hears how much of the body has gone.
+   * aborts. A "simple" request: no header but its type, so a cross-origin server gets no preflight.
    */
-  postForm(url: string, body: string, signal?: AbortSignal, progress?: SendProgress): Promise<HttpAnswer>;
-  /** Multipart upload of a local file with plain fields, sent whole with its length known; `signal` aborts it. */
+  postForm(url: string, body: string, signal?: AbortSignal): Promise<HttpAnswer>;
+  /**
+   * Multipart upload of a local file with plain fields, sent whole with its length known; `signal`
+   * aborts it. `sending` hears the body's length once the file is read. A simple request too: the
+   * web view tells nothing of its progress, since listening to it would cost a preflight.
+   */
   upload(
     url: string,
     file: UploadFile,
     fields: Record<string, string>,
     signal?: AbortSignal,
-    progress?: SendProgress,
+    sending?: SendStart,
   ): Promise<UploadResult>;
 
   /**

@@ -1,11 +1,14 @@
 // The multipart photo upload for both platforms, over the web view's fetch; only the documents
-// that upload load it.
-import { postWithProgress } from './http';
-import type { SendProgress, UploadFile, UploadResult } from './platform';
+// that upload load it. A multipart body with no header of our own is a "simple" request: no
+// preflight from a web view whose origin is not the server's.
+import type { SendStart, UploadFile, UploadResult } from './platform';
 
 // Failure codes of the upload record.
 const FILE_NOT_FOUND = 1;
 const CONNECTION = 3;
+
+/** What the multipart heads and boundaries of the three parts add to the picture's bytes. */
+const PART_HEADS_BYTES = 512;
 
 /** An error's message, or the thrown value as text. */
 export function errorText(error: unknown): string {
@@ -19,7 +22,7 @@ export async function sendUpload(
   fields: Record<string, string>,
   readBytes: () => Promise<Blob>,
   signal?: AbortSignal,
-  progress?: SendProgress,
+  sending?: SendStart,
 ): Promise<UploadResult> {
   const record = (code: number, http_status: number, message: string): UploadResult => ({
     ok: false,
@@ -35,14 +38,12 @@ export async function sendUpload(
   // An in-memory part gives the body a known length, so it is not sent in chunks.
   form.append('file', new File([bytes], file.name, { type: file.type }), file.name);
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  // The picture is nearly all of the body; the parts' heads add about a hundred bytes each.
+  sending?.(bytes.size + PART_HEADS_BYTES);
   let answer: { status: number; statusText: string; text: string };
   try {
-    if (progress) {
-      answer = await postWithProgress(url, form, {}, progress, signal);
-    } else {
-      const response = await fetch(url, { method: 'POST', body: form, credentials: 'omit', signal });
-      answer = { status: response.status, statusText: response.statusText, text: await response.text() };
-    }
+    const response = await fetch(url, { method: 'POST', body: form, credentials: 'omit', signal });
+    answer = { status: response.status, statusText: response.statusText, text: await response.text() };
   } catch (error) {
     return record(CONNECTION, 0, errorText(error));
   }

@@ -8,6 +8,6 @@ export type WebMedia = Pick<Platform, 'getPhoto' | 'upload'>;
 
 export const webMedia: WebMedia = {
   getPhoto: choosePhoto,
-  upload: (url, file, fields, signal, progress) =>
-    sendUpload(url, file, fields, () => readPicked(file.path), signal, progress),
+  upload: (url, file, fields, signal, sending) =>
+    sendUpload(url, file, fields, () => readPicked(file.path), signal, sending),
 };

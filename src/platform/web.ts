@@ -15,7 +15,7 @@ const media = (): Promise<WebMedia> => import('./web-media').then((m) => (loaded
 // Once the code is here (see `loadMedia`), the chooser opens within the tap itself.
 const mediaOnUse: WebMedia = {
   getPhoto: (request) => (loaded ? loaded.getPhoto(request) : media().then((m) => m.getPhoto(request))),
-  upload: async (url, file, fields, signal, progress) => (await media()).upload(url, file, fields, signal, progress),
+  upload: async (url, file, fields, signal, sending) => (await media()).upload(url, file, fields, signal, sending),
 };
 
 /** Loads the file chooser and the upload ahead of the first tap that needs them. */

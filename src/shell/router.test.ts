@@ -203,3 +203,17 @@ describe('the home page main.html holds', () => {
     expect(built.querySelectorAll('.home-tile svg.icon')).toHaveLength(4);
   });
 });
+
+describe('links', () => {
+  it('a data-page link opens its page, but not one inside a formatted text, nor the text lying over it', () => {
+    start();
+    const content = document.querySelector('section[data-file="index"] .page-content') as HTMLElement;
+    content.innerHTML =
+      '<a class="app-link" href="#" data-page="news">Haberler</a>' +
+      '<div class="rich-text"><p data-page="news">Metin</p><div data-page="news"><b>Üstünde</b></div></div>';
+    for (const inside of content.querySelectorAll<HTMLElement>('.rich-text p, .rich-text b')) inside.click();
+    expect(router.files()).toEqual(['index']);
+    content.querySelector<HTMLElement>('.app-link')?.click();
+    expect(router.files()).toEqual(['index', 'news']);
+  });
+});

@@ -247,7 +247,10 @@ export function createRouter(
     stack.push(home);
   }
   root.addEventListener('click', (ev) => {
-    const link = (ev.target as Element | null)?.closest<HTMLElement>('[data-page]');
+    const target = ev.target as Element | null;
+    // A server's formatted text is no link of the app's, whatever it carries or lies over.
+    if (target?.closest?.('.rich-text')) return;
+    const link = target?.closest<HTMLElement>('[data-page]');
     if (!link || !root.contains(link)) return;
     ev.preventDefault();
     push(link.dataset.page ?? '');

@@ -90,3 +90,60 @@ describe('detail page', () => {
     expect(p.posted).toEqual([]);
   });
 });
+
+describe('a value cut short by its half of the row', () => {
+  // The test document lays nothing out: a part counts as cut when its text is over 20 characters.
+  const ROOM = 20;
+  const proto = HTMLElement.prototype;
+  const kept = {
+    scroll: Object.getOwnPropertyDescriptor(proto, 'scrollWidth'),
+    client: Object.getOwnPropertyDescriptor(proto, 'clientWidth'),
+  };
+  beforeEach(() => {
+    Object.defineProperty(proto, 'scrollWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.textContent?.length ?? 0;
+      },
+    });
+    Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => ROOM });
+    return () => {
+      if (kept.scroll) Object.defineProperty(proto, 'scrollWidth', kept.scroll);
+      if (kept.client) Object.defineProperty(proto, 'clientWidth', kept.client);
+    };
+  });
+
+  const LONG = 'Şahin & Oğulları Dış Ticaret Ltd. Şti.';
+  const row = (i: number) => t.content.querySelectorAll<HTMLElement>('.vinfo-row')[i] as HTMLElement;
+  const look = (i: number) => [row(i).getAttribute('role'), row(i).getAttribute('aria-expanded'), row(i).tabIndex];
+
+  it('makes only the cut rows buttons that expand; a tap opens one, a second folds it back', async () => {
+    await open(JSON.stringify({ content: ['kısa', LONG, 'iki satırlık bir not\nikinci satırı da var'] }));
+    expect([look(0), look(1), look(2)]).toEqual([
+      [null, null, -1],
+      ['button', 'false', 0],
+      ['button', 'false', 0],
+    ]);
+    row(1).querySelector<HTMLElement>('.vinfo-value')?.click();
+    expect(look(1)).toEqual(['button', 'true', 0]);
+    expect(row(2).getAttribute('aria-expanded')).toBe('false');
+    row(1).click();
+    expect(row(1).getAttribute('aria-expanded')).toBe('false');
+    row(0).click();
+    expect(row(0).hasAttribute('aria-expanded')).toBe(false);
+  });
+
+  it('Enter and Space open and fold a cut row from the keyboard', async () => {
+    await open(JSON.stringify({ content: [LONG] }));
+    const key = (k: string) => {
+      const ev = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+      row(0).dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect(key('Enter')).toBe(true);
+    expect(row(0).getAttribute('aria-expanded')).toBe('true');
+    expect(key(' ')).toBe(true);
+    expect(row(0).getAttribute('aria-expanded')).toBe('false');
+    expect(key('a')).toBe(false);
+  });
+});

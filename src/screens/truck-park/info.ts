@@ -45,6 +45,49 @@ function row(doc: Document, title: string, value: string): HTMLElement {
   return tr;
 }
 
+/** A row whose title or value is cut short by its half of the row, with the ellipsis. */
+function isCut(row: Element): boolean {
+  return [...row.children].some((part) => part.scrollWidth > part.clientWidth);
+}
+
+/**
+ * Makes the cut rows, and only those, open on a tap: the row grows to show its title and value
+ * whole, and a second tap folds it back. A screen reader hears them as buttons that expand. Run
+ * again when the rows' room changes (the phone turned); an open row stays open.
+ */
+export function markCutRows(area: HTMLElement): void {
+  for (const row of area.querySelectorAll<HTMLElement>('.vinfo-row')) {
+    if (row.getAttribute('aria-expanded') === 'true') continue;
+    if (isCut(row)) {
+      row.setAttribute('role', 'button');
+      row.tabIndex = 0;
+      row.setAttribute('aria-expanded', 'false');
+    } else {
+      row.removeAttribute('role');
+      row.removeAttribute('tabindex');
+      row.removeAttribute('aria-expanded');
+    }
+  }
+}
+
+/** One listener for every row of the area: a tap, Enter or Space opens or folds a cut row. */
+function wireRowToggles(area: HTMLElement): void {
+  const toggle = (target: EventTarget | null): boolean => {
+    const row = target instanceof Element ? target.closest<HTMLElement>('.vinfo-row[aria-expanded]') : null;
+    if (!row || !area.contains(row)) return false;
+    row.setAttribute('aria-expanded', row.getAttribute('aria-expanded') === 'true' ? 'false' : 'true');
+    return true;
+  };
+  area.addEventListener('click', (ev) => toggle(ev.target));
+  area.addEventListener('keydown', (ev) => {
+    if ((ev.key === 'Enter' || ev.key === ' ') && toggle(ev.target)) ev.preventDefault();
+  });
+  const view = area.ownerDocument.defaultView;
+  if (view && 'ResizeObserver' in view) new view.ResizeObserver(() => markCutRows(area)).observe(area);
+}
+
+const wired = new WeakSet<HTMLElement>();
+
 /** Fills the area from the detail answer; false when it is not an object with a `content` list. */
 export function fillInfo(s: Pick<Services, 'photoView'>, area: HTMLElement, answer: unknown): boolean {
   if (!isRecord(answer) || !Array.isArray(answer.content)) return false;
@@ -56,6 +99,12 @@ export function fillInfo(s: Pick<Services, 'photoView'>, area: HTMLElement, answ
     parts.push(row(doc, DETAIL_TITLES[i] ?? '', detailText(value)));
   });
   area.replaceChildren(...parts);
+  // The page is laid out, hidden, before it slides in: its rows can be measured now.
+  markCutRows(area);
+  if (!wired.has(area)) {
+    wired.add(area);
+    wireRowToggles(area);
+  }
   return true;
 }
 
