@@ -5,6 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formPairs } from '../server/test-server';
+import { tokenOf } from '../src/shared/actions';
+import { ACTION_PATH } from '../src/shared/wire';
 import { closeStandInPhone, openStandInPhone, STAFF, type StandIn, settings, settled, shot, signIn } from './harness';
 
 const LONGEST = '34 ABC 1234';
@@ -19,7 +21,7 @@ let page: Page;
 
 beforeAll(async () => {
   ({ browser, context, server, page } = await openStandInPhone());
-  const token = `velmora-form-insert-${settings.access_suffix['velmora-form-insert']}`;
+  const token = tokenOf('velmora-form-insert', settings);
   const body = new URLSearchParams({
     token,
     ...formPairs({
@@ -30,7 +32,7 @@ beforeAll(async () => {
       ambarDavet: NOTE,
     }),
   });
-  const res = await fetch(`${server.url}/tr/app.action/`, { method: 'POST', body });
+  const res = await fetch(`${server.url}${ACTION_PATH}`, { method: 'POST', body });
   expect(await res.text()).toBe('116');
   await signIn(page, server.url, STAFF.mail, STAFF.pass);
 });
