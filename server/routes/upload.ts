@@ -1,7 +1,7 @@
 // POST /tr/app.upload/: one picture as multipart "file"; answers the upload result.
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { PAYLOAD_TOO_LARGE, UPLOAD_PATH } from '../../src/shared/wire.ts';
+import { PAYLOAD_TOO_LARGE, TOO_MANY_ATTEMPTS, UPLOAD_PATH } from '../../src/shared/wire.ts';
 import { type Ctx, json } from '../context.ts';
 import { MAX_UPLOAD, REFUSED, storePicture } from '../upload.ts';
 import { API_HEADERS, clientOf } from './reply.ts';
@@ -44,7 +44,7 @@ export const uploadRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
     const { answer, refusal, retryAfter } = await storePicture(ctx, bytes, client);
     if (refusal) ctx.log(`refused upload from ${client}: ${refusal}`);
     // The decodes are busy: the app shows its failure alert, and may try again after the wait.
-    if (retryAfter !== undefined) reply.code(429).header('retry-after', String(retryAfter));
+    if (retryAfter !== undefined) reply.code(TOO_MANY_ATTEMPTS).header('retry-after', String(retryAfter));
     return reply.type('application/json; charset=utf-8').send(json(answer));
   });
 };

@@ -5,6 +5,7 @@ import { reportError } from '../kit/report';
 import { parseJson, text } from '../kit/values';
 import { platform } from '../platform';
 import type { PhotoRequest, PhotoResult, UploadResult } from '../platform/platform';
+import { TOO_MANY_ATTEMPTS } from '../shared/wire';
 import { sendProgress } from './action';
 import { uploadEndpoint } from './addresses';
 import { UPLOAD_TIME_LIMIT_MS, withTimeLimit } from './time-limit';
@@ -110,7 +111,7 @@ export async function uploadPicture(path: string, receive: UploadReceiver): Prom
   void discard(path);
   if (result.ok) received(result.text, receive);
   // A busy server refuses the picture with 429: nothing was stored, so the failed-upload alert.
-  else if (result.error.http_status === 429) {
+  else if (result.error.http_status === TOO_MANY_ATTEMPTS) {
     loading.close();
     uploadFailed();
   } else transferFailed(result.error);
