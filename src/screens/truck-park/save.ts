@@ -6,7 +6,7 @@
 //   bindSave(screen, () => update(ctx, screen, memberId, recordId, {
 //     page, back, saved,
 //     finish: () => ({ finished: sw.finished, date: sw.date }),     // the switch as it stands
-//     reload: () => forms_list(),                                     // after the 1500 ms
+//     reload: () => list(),                                           // after the notice
 //   }))
 import { type Pairs, statusCode } from '../../channel/action';
 import { bold, type Message } from '../../kit/message';
