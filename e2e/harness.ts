@@ -38,7 +38,7 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launch(): Promise<Browser> {
+export async function launch(args: string[] = []): Promise<Browser> {
   if (!existsSync(join(DIST, 'main.html'))) {
     throw new Error('dist/ is missing: run `npm run build` first');
   }
@@ -51,7 +51,7 @@ export async function launch(): Promise<Browser> {
   );
   if (!baked)
     throw new Error(`dist/ was built with other settings than ${settings.server_base}: run \`npm run build\``);
-  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 // What the app reported (its error reporter) or threw uncaught, in any page of any phone; the
