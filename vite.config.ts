@@ -5,6 +5,7 @@ import {
   iconsPlugin,
   includePlugin,
   inlineStylesPlugin,
+  screenMarkupPlugin,
   settingsPlugin,
   sizeReportPlugin,
 } from './scripts/build-plugins.ts';
@@ -24,6 +25,7 @@ export default defineConfig({
   plugins: [
     settingsPlugin(),
     includePlugin(root),
+    screenMarkupPlugin(root),
     iconsPlugin(),
     inlineStylesPlugin(),
     compileHintsPlugin(),

@@ -245,6 +245,11 @@ export async function signIn(page: Page, base: string, mail: string, pass: strin
 }
 
 /** The alert's text once it is open. */
+/** Marks the main view shown, so that a test can wait for the one built in its place. */
+export async function markMainView(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('main-view')?.setAttribute('data-before', ''));
+}
+
 export async function alertText(page: Page): Promise<string> {
   const box = page.locator('#alert[data-active="true"] .alert-text');
   await box.waitFor();
