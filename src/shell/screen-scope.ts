@@ -71,8 +71,9 @@ export function scopePlatform(base: Platform, open: (name: DocumentName) => void
     });
   }
 
-  const platform: Platform = {
-    ...base,
+  // Everything else is the device's own, looked up on it (a platform may keep its methods on a
+  // prototype).
+  const platform: Platform = Object.assign(Object.create(base) as Platform, {
     timers,
     postForm: (url, body, signal, progress) => whileShown(base.postForm(url, body, until(signal), progress)),
     upload: (url, file, fields, signal, progress) =>
@@ -89,7 +90,7 @@ export function scopePlatform(base: Platform, open: (name: DocumentName) => void
       });
     },
     openDocument: open,
-  };
+  } satisfies Partial<Platform>);
 
   return {
     platform,
