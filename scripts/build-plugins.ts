@@ -127,6 +127,27 @@ export function inlineStylesPlugin(): Plugin {
 }
 
 /**
+ * Marks the entry script of the named documents `blocking="render"`: their first frame waits for
+ * the start, which decides what to show (the index decision), rather than painting a placeholder
+ * first. Engines without render blocking read an unknown attribute.
+ */
+export function renderBlockingEntryPlugin(documents: readonly string[]): Plugin {
+  return {
+    name: 'render-blocking-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!documents.some((name) => ctx.filename.endsWith(`/${name}`))) return html;
+        const entry = /<script type="module" crossorigin src=/;
+        if (!entry.test(html)) throw new Error(`${ctx.filename}: no entry script to mark render-blocking`);
+        return html.replace(entry, '<script type="module" crossorigin blocking="render" src=');
+      },
+    },
+  };
+}
+
+/**
  * Draws each `<i data-icon="name">` placeholder of a document into it as markup, so that the
  * document's start draws none; a name no icon set holds fails the build.
  */

@@ -3,6 +3,7 @@
 // login screen without waiting for more; the main view's come when the decision names it.
 import '../assets/styles/index.css';
 import '../assets/styles/login.css';
+import loginMarkup from 'virtual:screen-markup/login';
 import { routingDoor } from '../platform/routing';
 import * as login from './login-screen';
 import { startShell } from './screens';
@@ -12,7 +13,7 @@ void routingDoor().then(({ store }) =>
     at: 'index',
     store,
     load: {
-      login: async () => login,
+      login: async () => ({ ...login, markup: async () => loginMarkup }),
       main: () => Promise.all([import('./main-screen'), import('../assets/styles/main.css')]).then(([m]) => m),
     },
   }),

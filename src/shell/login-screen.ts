@@ -2,8 +2,10 @@
 // the main view's code and styles in the background so that a sign-in never waits for them.
 import { startLogin } from '../signin/login-doc';
 
-export { default as markup } from 'virtual:screen-markup/login';
 export { screenScope as scope } from './screen-platform';
+
+/** Its markup, for a document not parsed with it (`main.html` at sign-out). */
+export const markup = (): Promise<string> => import('virtual:screen-markup/login').then((m) => m.default);
 
 export async function start(afterShown: () => void): Promise<void> {
   await startLogin();

@@ -6,8 +6,10 @@ import { loadMedia } from '../platform/web';
 import { closeLoadingWhenLoaded, startMain } from './main-doc';
 import { loadScreenStyles } from './pages';
 
-export { default as markup } from 'virtual:screen-markup/main';
 export { screenScope as scope } from './screen-platform';
+
+/** Its markup, for a document not parsed with it; it loads with the code, ahead of the sign-in. */
+export const markup = (): Promise<string> => import('virtual:screen-markup/main').then((m) => m.default);
 
 // Soon after the home page shows, so that the first screen opened finds its styles there, and a
 // browser's file chooser opens within the first tap that asks for it.

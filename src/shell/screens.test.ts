@@ -17,7 +17,7 @@ function screen(name: ScreenName, markup: string): ScreenModule {
     },
   };
   return {
-    markup,
+    markup: async () => markup,
     scope: async () => scope,
     start: async (afterShown) => {
       events.push(`start ${name} at ${location.pathname.split('/').pop()}`);

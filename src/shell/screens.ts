@@ -15,8 +15,8 @@ export type ScreenName = 'login' | 'main';
 
 /** A screen's chunk: `login-screen.ts`, `main-screen.ts`. */
 export interface ScreenModule {
-  /** The screen's markup as built; the screen a document was parsed with is taken from it instead. */
-  markup: string;
+  /** The screen's markup as built; the screen a document was parsed with is kept as parsed instead. */
+  markup(): Promise<string>;
   scope(open: (name: DocumentName) => void): Promise<ScreenScope>;
   /** `afterShown`: called once the screen shows what the member came for. */
   start(afterShown: () => void): Promise<void>;
@@ -56,10 +56,18 @@ export function startShell(options: ShellOptions): Shell {
   let scope: ScreenScope | null = null;
   let turn = 0;
 
+  // A screen's code and its markup, which come together: showing it then waits for neither.
   const load = (name: ScreenName): Promise<ScreenModule> => {
     let module = loaded.get(name);
     if (!module) {
-      module = options.load[name]();
+      module = options.load[name]().then(async (m) => {
+        if (!markup.has(name)) {
+          const parsed = document.createElement('template');
+          parsed.innerHTML = await m.markup();
+          markup.set(name, parsed.content);
+        }
+        return m;
+      });
       // A load that failed is tried again at the next visit.
       module.catch(() => loaded.delete(name));
       loaded.set(name, module);
@@ -67,23 +75,14 @@ export function startShell(options: ShellOptions): Shell {
     return module;
   };
 
-  function fragment(name: ScreenName, module: ScreenModule): DocumentFragment {
-    let kept = markup.get(name);
-    if (!kept) {
-      const parsed = document.createElement('template');
-      parsed.innerHTML = module.markup;
-      kept = parsed.content;
-      markup.set(name, kept);
-    }
-    return document.importNode(kept, true);
-  }
-
-  function mount(name: ScreenName, module: ScreenModule): void {
+  function mount(name: ScreenName): void {
     const body = document.body;
     // The document's own screen is in place already at the first show.
     if (shown !== null || body.dataset.screen !== name) {
       for (const node of screenNodes()) node.remove();
-      body.prepend(fragment(name, module));
+      const kept = markup.get(name);
+      if (!kept) throw new Error(`no markup for the ${name} screen`);
+      body.prepend(document.importNode(kept, true));
     }
     body.className = `doc-${name}`;
     body.dataset.screen = name;
@@ -97,7 +96,7 @@ export function startShell(options: ShellOptions): Shell {
     const module = await load(name);
     if (mine !== turn) return;
     scope?.leave();
-    mount(name, module);
+    mount(name);
     scope = await module.scope((next) => void open(next));
     if (mine !== turn) return;
     await module.start(() => {
