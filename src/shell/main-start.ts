@@ -8,6 +8,11 @@ startShell({
   at: 'main',
   load: {
     main: async () => main,
-    login: () => Promise.all([import('./login-screen'), import('../assets/styles/login.css')]).then(([m]) => m),
+    login: () =>
+      Promise.all([
+        import('./login-screen'),
+        import('../assets/styles/login.css'),
+        import('virtual:screen-markup/login'),
+      ]).then(([m]) => m),
   },
 });

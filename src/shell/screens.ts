@@ -25,7 +25,7 @@ export interface ScreenModule {
 export interface ShellOptions {
   /** The screen this document was parsed with, or `index` for the decision. */
   at: ScreenName | 'index';
-  /** Each screen's code, markup and styles. */
+  /** Each screen's code, markup and styles, fetched side by side. */
   load: Record<ScreenName, () => Promise<ScreenModule>>;
   /** The store the index decision reads at the start; later decisions read the platform's. */
   store?: RoutingDoor['store'];
