@@ -14,12 +14,7 @@ void routingDoor().then(({ store }) =>
     store,
     load: {
       login: async () => ({ ...login, markup: async () => loginMarkup }),
-      main: () =>
-        Promise.all([
-          import('./main-screen'),
-          import('../assets/styles/main.css'),
-          import('virtual:screen-markup/main'),
-        ]).then(([m]) => m),
+      main: () => Promise.all([import('./main-screen'), import('../assets/styles/main.css')]).then(([m]) => m),
     },
   }),
 );

@@ -8,11 +8,6 @@ startShell({
   at: 'login',
   load: {
     login: async () => login,
-    main: () =>
-      Promise.all([
-        import('./main-screen'),
-        import('../assets/styles/main.css'),
-        import('virtual:screen-markup/main'),
-      ]).then(([m]) => m),
+    main: () => Promise.all([import('./main-screen'), import('../assets/styles/main.css')]).then(([m]) => m),
   },
 });

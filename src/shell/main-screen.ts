@@ -1,5 +1,6 @@
 // The main view of the one document: the main document's start, then the screens' styles and a
 // browser's file chooser soon after the home page shows.
+import html from 'virtual:screen-markup/main';
 import { platform } from '../platform';
 import { inNativeShell } from '../platform/shell';
 import { loadMedia } from '../platform/web';
@@ -8,8 +9,11 @@ import { loadScreenStyles } from './pages';
 
 export { screenScope as scope } from './screen-platform';
 
-/** Its markup, for a document not parsed with it; it loads with the code, ahead of the sign-in. */
-export const markup = (): Promise<string> => import('virtual:screen-markup/main').then((m) => m.default);
+/**
+ * Its markup, for a document not parsed with it. In the same chunk as the code: one module less for
+ * a start at index after a sign-in, which shows the main view at once.
+ */
+export const markup = async (): Promise<string> => html;
 
 // Soon after the home page shows, so that the first screen opened finds its styles there, and a
 // browser's file chooser opens within the first tap that asks for it.
