@@ -28,6 +28,8 @@ function screen(name: ScreenName, markup: string): ScreenModule {
 
 const LOGIN = '<main id="login-area" data-state="hidden"></main><div id="alert" data-active="false"></div>';
 const MAIN = '<div id="main-view"></div><div id="loading" data-active="true"></div>';
+// The login screen as its code brings it: told apart from the one a document was parsed with.
+const LOGIN_FROM_CODE = `${LOGIN}<p id="from-code"></p>`;
 
 function store(values: Record<string, string>): KeyValueStore {
   const kv = new Map(Object.entries(values));
@@ -51,7 +53,7 @@ let loads: ScreenName[];
 const loaders = () => ({
   login: async () => {
     loads.push('login');
-    return screen('login', LOGIN);
+    return screen('login', LOGIN_FROM_CODE);
   },
   main: async () => {
     loads.push('main');
@@ -98,14 +100,19 @@ describe('the one document', () => {
   });
 
   it.each([
-    ['nothing stored', {}, 'login', ['login-area', 'alert', 'kept']],
+    ['nothing stored', {}, 'login', ['login-area', 'alert', 'from-code', 'kept']],
     [
       'a sign-in whose main never got ready',
       { 'member-log': '1', 'member-info': '{}' },
       'main',
       ['main-view', 'loading', 'kept'],
     ],
-    ['main started since', { 'member-log': '0', 'member-info': '{}' }, 'login', ['login-area', 'alert', 'kept']],
+    [
+      'main started since',
+      { 'member-log': '0', 'member-info': '{}' },
+      'login',
+      ['login-area', 'alert', 'from-code', 'kept'],
+    ],
   ])('started at index with %s, shows %s in place of the spinner', async (_case, values, shown, ids) => {
     parsedAs('index', '<div class="route-spinner"></div>');
     startShell({ at: 'index', store: store(values), load: loaders() });
@@ -126,6 +133,6 @@ describe('the one document', () => {
     expect(screenIds()).toEqual(['main-view', 'loading', 'kept']);
     expect(takeReports()).toEqual([['login screen', expect.any(Error)]]);
     await shell.open('login');
-    expect(screenIds()).toEqual(['login-area', 'alert', 'kept']);
+    expect(screenIds()).toEqual(['login-area', 'alert', 'from-code', 'kept']);
   });
 });
