@@ -6,6 +6,8 @@ import {
   includePlugin,
   inlineStylesPlugin,
   outDirOf,
+  renderBlockingEntryPlugin,
+  screenMarkupPlugin,
   settingsPlugin,
   sizeReportPlugin,
 } from './scripts/build-plugins.ts';
@@ -25,8 +27,10 @@ export default defineConfig({
   plugins: [
     settingsPlugin(),
     includePlugin(root),
+    screenMarkupPlugin(root),
     iconsPlugin(),
     inlineStylesPlugin(),
+    renderBlockingEntryPlugin(['index.html']),
     compileHintsPlugin(),
     sizeReportPlugin(outDir),
   ],

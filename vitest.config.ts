@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { includePlugin, settingsPlugin } from './scripts/build-plugins.ts';
+import { includePlugin, screenMarkupPlugin, settingsPlugin } from './scripts/build-plugins.ts';
 
 export default defineConfig({
-  plugins: [settingsPlugin(), includePlugin(import.meta.dirname)],
+  plugins: [settingsPlugin(), includePlugin(import.meta.dirname), screenMarkupPlugin(import.meta.dirname)],
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -10,6 +10,7 @@ import {
   alertText,
   closeAlert,
   launch,
+  markMainView,
   phone,
   type StandIn,
   scriptServer,
@@ -176,8 +177,9 @@ describe('account screen, scripted server', () => {
     await settled(page);
     await shot(page, 'account-photo-changed');
     const changedAt = Date.now();
-    // The fresh sign-in opens the main view anew.
-    await page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame(), timeout: 10_000 });
+    // The fresh sign-in builds the main view anew, in place.
+    await markMainView(page);
+    await page.locator('#main-view:not([data-before])').waitFor({ state: 'attached', timeout: 10_000 });
     expect(Date.now() - changedAt).toBeGreaterThan(2500);
     expect(calls.at(-1)).toMatchObject({
       action: 'login',
@@ -218,7 +220,8 @@ describe('account screen, stand-in server', () => {
     expect(await alertText(page)).toMatch(/^Profil fotoğrafı değiştirildi !/);
     const thumb = String(await photoSrc(page));
     expect(thumb).toMatch(new RegExp(`^${BASE}/uploads/.+-k\\.jpg$`));
-    await page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame(), timeout: 15_000 });
+    await markMainView(page);
+    await page.locator('#main-view:not([data-before])').waitFor({ state: 'attached', timeout: 15_000 });
     await page.waitForURL(/main\.html/, { timeout: 15_000 });
     await expect.poll(() => shownPage(page).getAttribute('data-file')).toBe('index');
     const pp = await page.evaluate(() => JSON.parse(localStorage.getItem('member-info') ?? '{}').pp);

@@ -247,6 +247,11 @@ export async function signIn(page: Page, base: string, mail: string, pass: strin
   await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
 }
 
+/** Marks the main view shown, so that a test can wait for the one built in its place. */
+export async function markMainView(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('main-view')?.setAttribute('data-before', ''));
+}
+
 /** The alert's text once it is open. */
 export async function alertText(page: Page): Promise<string> {
   const box = page.locator('#alert[data-active="true"] .alert-text');

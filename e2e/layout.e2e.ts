@@ -20,21 +20,28 @@ afterAll(async () => {
 });
 
 /**
- * Sums each document's layout shifts (those not caused by input) into sessionStorage under its
- * path, so that the short-lived `index` is measured too.
+ * Sums the layout shifts (those not caused by input) into sessionStorage under the address each
+ * came at, so that every screen of the one document is measured, the short `index` too.
  */
 function recordShifts(): void {
   // The blank page a new tab starts on has no storage.
   if (!location.protocol.startsWith('http')) return;
-  const key = `cls:${location.pathname}`;
-  let sum = 0;
+  const key = () => `cls:${location.pathname}`;
+  const start = () => {
+    if (sessionStorage.getItem(key()) === null) sessionStorage.setItem(key(), '0');
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
-      if (!entry.hadRecentInput) sum += entry.value;
+      if (!entry.hadRecentInput)
+        sessionStorage.setItem(key(), String(Number(sessionStorage.getItem(key())) + entry.value));
     }
-    sessionStorage.setItem(key, String(sum));
   }).observe({ type: 'layout-shift', buffered: true });
-  sessionStorage.setItem(key, '0');
+  const write = history.replaceState.bind(history);
+  history.replaceState = (...args: Parameters<History['replaceState']>) => {
+    write(...args);
+    start();
+  };
+  start();
 }
 
 const shifts = (page: Page) =>
@@ -57,7 +64,7 @@ const ADD_IS_INFINITE = () => {
     a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY;
 };
 
-describe('a journey through the three documents', () => {
+describe('a journey through the three screens', () => {
   let context: BrowserContext;
   let page: Page;
   let server: StandIn;

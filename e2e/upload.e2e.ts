@@ -7,6 +7,7 @@ import {
   alertText,
   closeAlert,
   launch,
+  markMainView,
   phone,
   type ScriptAnswer,
   scriptServer,
@@ -131,12 +132,10 @@ describe('photo upload from the account screen', () => {
     );
     await settled(page);
     await shot(page, 'upload-account-changed');
-    // The change signs in again and starts main afresh; come back to the account screen.
-    const started = await page.evaluate(() => performance.timeOrigin);
+    // The change signs in again and builds main afresh; come back to the account screen.
+    await markMainView(page);
     await expect.poll(() => calls.filter((c) => c.action === 'login').length, { timeout: 8000 }).toBe(2);
-    await expect
-      .poll(() => page.evaluate(() => performance.timeOrigin).catch(() => started), { timeout: 10_000 })
-      .not.toBe(started);
+    await page.locator('#main-view:not([data-before])').waitFor({ state: 'attached', timeout: 10_000 });
     await page.waitForURL(/main\.html/, { timeout: 10_000 });
     await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
     await page.locator('.page-current').getByRole('button', { name: 'HESABIM' }).tap();

@@ -143,23 +143,43 @@ export function inlineStylesPlugin(): Plugin {
 }
 
 /**
+ * Marks the entry script of the named documents `blocking="render"`: their first frame waits for
+ * the start, which decides what to show (the index decision), rather than painting a placeholder
+ * first. Engines without render blocking read an unknown attribute.
+ */
+export function renderBlockingEntryPlugin(documents: readonly string[]): Plugin {
+  return {
+    name: 'render-blocking-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!documents.some((name) => ctx.filename.endsWith(`/${name}`))) return html;
+        const entry = /<script type="module" crossorigin src=/;
+        if (!entry.test(html)) throw new Error(`${ctx.filename}: no entry script to mark render-blocking`);
+        return html.replace(entry, '<script type="module" crossorigin blocking="render" src=');
+      },
+    },
+  };
+}
+
+/**
  * Draws each `<i data-icon="name">` placeholder of a document into it as markup, so that the
  * document's start draws none; a name no icon set holds fails the build.
  */
 export function iconsPlugin(): Plugin {
-  const slot = /<i data-icon="([\w-]+)"([^>]*)><\/i>/g;
   return {
     name: 'document-icons',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) =>
-        html.replace(slot, (_m, name: string, rest: string) => {
-          const svg = iconMarkup(ICONS, name);
-          if (svg === null) throw new Error(`no icon "${name}" for a document`);
-          return `<i data-icon="${name}"${rest}>${svg}</i>`;
-        }),
-    },
+    transformIndexHtml: { order: 'pre', handler: drawIcons },
   };
+}
+
+function drawIcons(html: string): string {
+  return html.replace(/<i data-icon="([\w-]+)"([^>]*)><\/i>/g, (_m, name: string, rest: string) => {
+    const svg = iconMarkup(ICONS, name);
+    if (svg === null) throw new Error(`no icon "${name}" for a document`);
+    return `<i data-icon="${name}"${rest}>${svg}</i>`;
+  });
 }
 
 /** V8's explicit compile hint: every function of the file is compiled with it, off the main thread. */
@@ -196,17 +216,42 @@ export function compileHintsPlugin(): Plugin {
   };
 }
 
+/** `<!-- include: panels/alert.html -->` replaced by the fragment from src/assets/, nested too. */
+function expandIncludes(root: string, html: string, depth = 0): string {
+  return html.replace(/<!--\s*include:\s*([\w./-]+)\s*-->/g, (_m, path: string) => {
+    if (depth > 4 || path.includes('..')) throw new Error(`bad include ${path}`);
+    return expandIncludes(root, readFileSync(resolve(root, 'src/assets', path), 'utf8'), depth + 1);
+  });
+}
+
 /** Replaces `<!-- include: panels/alert.html -->` with the fragment from src/assets/. */
 export function includePlugin(root: string): Plugin {
-  const pattern = /<!--\s*include:\s*([\w./-]+)\s*-->/g;
-  const expand = (html: string, depth = 0): string =>
-    html.replace(pattern, (_m, path: string) => {
-      if (depth > 4 || path.includes('..')) throw new Error(`bad include ${path}`);
-      return expand(readFileSync(resolve(root, 'src/assets', path), 'utf8'), depth + 1);
-    });
   return {
     name: 'html-include',
-    transformIndexHtml: { order: 'pre', handler: (html) => expand(html) },
+    transformIndexHtml: { order: 'pre', handler: (html) => expandIncludes(root, html) },
+  };
+}
+
+const SCREEN_MARKUP = 'virtual:screen-markup/';
+
+/**
+ * A screen's markup (`src/assets/screens/<name>.html`) as the module `virtual:screen-markup/<name>`:
+ * its includes put in and its icons drawn, as a document built with it would hold it. A screen
+ * shown in place of another takes its markup from there, with its code.
+ */
+export function screenMarkupPlugin(root: string): Plugin {
+  return {
+    name: 'screen-markup',
+    resolveId: (source) => (source.startsWith(SCREEN_MARKUP) ? `\0${source}` : null),
+    load(id) {
+      if (!id.startsWith(`\0${SCREEN_MARKUP}`)) return null;
+      const name = id.slice(SCREEN_MARKUP.length + 1);
+      if (!/^[\w-]+$/.test(name)) throw new Error(`bad screen ${name}`);
+      const file = resolve(root, 'src/assets/screens', `${name}.html`);
+      this.addWatchFile(file);
+      const html = drawIcons(expandIncludes(root, readFileSync(file, 'utf8'))).replace(/<!--[\s\S]*?-->/g, '');
+      return `export default ${JSON.stringify(html.trim())};`;
+    },
   };
 }
 

@@ -6,3 +6,9 @@ declare module 'virtual:app-settings' {
   const settings: Settings;
   export default settings;
 }
+
+/** A screen's markup as built: includes in place, icons drawn (`screenMarkupPlugin`). */
+declare module 'virtual:screen-markup/*' {
+  const html: string;
+  export default html;
+}

@@ -1,5 +1,6 @@
 // The back key on the web: the browser's Back and the Escape key stand in for the hardware key.
 import { backKeyHandlers } from './back-key';
+import { shownAddress } from './window';
 
 const handlers = backKeyHandlers();
 let backListening = false;
@@ -19,7 +20,9 @@ function pushGuard(): void {
 function onPopState(event: PopStateEvent): void {
   const state = event.state as Record<string, unknown> | null;
   if (state?.[MARK] !== 'base') return;
-  // Back never leaves the document: put the guard entry back first.
+  // Back never leaves the document: put the guard entry back first. The mark may carry the address
+  // of a screen shown before: the one shown now stays in the address bar.
+  history.replaceState(state, '', shownAddress());
   pushGuard();
   handlers.press();
 }

@@ -9,6 +9,23 @@ export function openDocument(name: DocumentName): void {
   window.location.replace(new URL(file, window.location.href).href);
 }
 
+let shown: string | null = null;
+
+/**
+ * The address of the screen shown in place: the current history entry takes it (the History API,
+ * no document load), so that reloading or a bookmark opens that screen.
+ */
+export function showAddress(file: string): void {
+  const url = new URL(file, window.location.href).href;
+  shown = url;
+  if (window.location.href !== url) history.replaceState(history.state, '', url);
+}
+
+/** The address `showAddress` last gave, else the document's own. */
+export function shownAddress(): string {
+  return shown ?? window.location.href;
+}
+
 // Looked up at each call, so that a test's fake timers drive them.
 export const windowTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),

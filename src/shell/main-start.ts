@@ -1,22 +1,18 @@
+// `main.html`: the one document started at the main view; the login screen's code and styles come
+// when it is first shown (sign-out).
 import '../assets/styles/main.css';
-import { platform } from '../platform';
-import { installPlatform } from '../platform/select';
-import { inNativeShell } from '../platform/shell';
-import { loadMedia } from '../platform/web';
-import { closeLoadingWhenLoaded, startMain } from './main-doc';
-import { loadScreenStyles } from './pages';
+import * as main from './main-screen';
+import { startShell } from './screens';
 
-// Soon after the home page shows, so that the first screen opened finds its styles there, and a
-// browser's file chooser opens within the first tap that asks for it.
-const STYLES_AFTER_MS = 300;
-
-void installPlatform()
-  .then(startMain)
-  .then((state) => {
-    if (!state) return;
-    closeLoadingWhenLoaded();
-    platform().timers.setTimeout(() => {
-      void loadScreenStyles().catch(() => {});
-      if (!inNativeShell()) void loadMedia().catch(() => {});
-    }, STYLES_AFTER_MS);
-  });
+startShell({
+  at: 'main',
+  load: {
+    main: async () => main,
+    login: () =>
+      Promise.all([
+        import('./login-screen'),
+        import('../assets/styles/login.css'),
+        import('virtual:screen-markup/login'),
+      ]).then(([m]) => m),
+  },
+});

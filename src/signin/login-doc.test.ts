@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import loginHtml from '../../login.html?raw';
+import loginHtml from '../assets/screens/login.html?raw';
 import { settings } from '../channel/settings';
 import { alert, contactCard, iForgotPass, loading } from '../kit/panels';
 import type { FakePlatform } from '../platform/fake';
