@@ -68,10 +68,14 @@ describe('a draft of the entry page', () => {
   it('is gone once the member leaves the page with the back key, and not offered again', async () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.page[data-file="velmora-form-insert"]').count()).toBe(0);
-    await page.reload();
+    // The store the offer reads is empty before the start that would offer it.
+    expect(await page.evaluate(() => localStorage.getItem('entry-draft'))).toBeNull();
+    await page.reload({ waitUntil: 'load' });
     await shown().waitFor();
     await idle();
-    await page.waitForTimeout(300);
+    // The ready handler decides the offer in promise steps of the store alone: two frames after
+    // the load, it has been made or not.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await page.locator('#y_n_alert').getAttribute('data-active')).not.toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('entry-draft'))).toBeNull();
   });
