@@ -107,21 +107,12 @@ async function tableLoad(area: HTMLElement, build: Build, records: unknown[], ru
 /** A hard fling: 200 px a frame, 12,000 px a second. */
 const STEP = 200;
 
-interface Scrolled {
-  p95: number;
-  longestTask: number;
-}
-
-/** Frame times while the area is scrolled down by `step` px a frame from top to bottom. */
-async function scrollThrough(area: HTMLElement, step: number, most = Number.POSITIVE_INFINITY): Promise<Scrolled> {
-  area.scrollTop = 0;
-  await frame();
-  await frame();
-  const tasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) tasks.push(e.duration);
-  });
-  observer.observe({ type: 'longtask' });
+/**
+ * The intervals between frames while the area is scrolled down by `step` px a frame from top to
+ * bottom. What each frame costs the main thread is read from the trace the bench side records
+ * around this.
+ */
+async function scrollThrough(area: HTMLElement, step: number, most = Number.POSITIVE_INFINITY): Promise<number> {
   const frames: number[] = [];
   let last = await frame();
   const end = area.scrollHeight - area.clientHeight;
@@ -133,22 +124,31 @@ async function scrollThrough(area: HTMLElement, step: number, most = Number.POSI
     last = t;
   }
   await frame();
-  observer.disconnect();
-  return { p95: percentile(frames, 0.95), longestTask: Math.max(0, ...tasks) };
+  return percentile(frames, 0.95);
 }
 
-async function scrollBench(area: HTMLElement, build: Build, records: unknown[]): Promise<[Scrolled, Scrolled]> {
+/** The area's height while the table built last was in it, for the empty block of the baseline. */
+let builtHeight = 0;
+
+/** Builds the table to scroll, at its top, and lets its first frames pass. */
+async function scrollSetup(area: HTMLElement, build: Build, records: unknown[]): Promise<void> {
   build(area, records);
   await frame();
   await frame();
-  const height = area.scrollHeight;
-  const app = await scrollThrough(area, STEP);
-  // An empty block of the same height, 300 frames of it: what a frame costs with nothing to draw.
+  builtHeight = area.scrollHeight;
+  area.scrollTop = 0;
+  await frame();
+  await frame();
+}
+
+/** An empty block of the same height: what a frame costs with nothing to draw. */
+async function blockSetup(area: HTMLElement): Promise<void> {
   const block = document.createElement('div');
-  block.style.height = `${height}px`;
+  block.style.height = `${builtHeight}px`;
   area.replaceChildren(block);
-  const plain = await scrollThrough(area, STEP, 300);
-  return [app, plain];
+  area.scrollTop = 0;
+  await frame();
+  await frame();
 }
 
 function mailRecords(count: number): Record<string, unknown>[] {
@@ -223,11 +223,19 @@ Object.assign(globalThis, {
       list1000: await tableLoad(area, forms, list1000, runs),
       list10000: await tableLoad(area, forms, list10000, runs),
       results10000: await tableLoad(area, results, list10000, runs),
-      scroll: await scrollBench(area, forms, list10000),
-      resultsScroll: await scrollBench(area, results, list10000),
       mail,
       mail10000: await slicedMail(mailRecords(10000), Math.min(runs, 7)),
       richText: await richText(Math.min(runs, 7)),
     };
   },
+  // The scroll figures, in steps, so that the bench side traces only the scrolling itself.
+  scrollSetup: (kind: 'forms' | 'results' | 'block') => {
+    const area = document.querySelector<HTMLElement>('.vtable-area');
+    if (!area) throw new Error('no table area');
+    if (kind === 'block') return blockSetup(area);
+    return scrollSetup(area, kind === 'forms' ? forms : results, listRecords(10000));
+  },
+  // 300 frames of the empty block are plenty.
+  scrollThrough: (most?: number) =>
+    scrollThrough(document.querySelector<HTMLElement>('.vtable-area') as HTMLElement, STEP, most),
 });

@@ -2,9 +2,12 @@
 //   forms-list-N         the forms table of N records as the app builds it, until laid out, beside
 //                        one innerHTML of the finished markup of its first screenful
 //   search-results-10000 the same for the search results
-//   *-scroll-10000       the 95th-percentile frame while the table is scrolled from top to bottom,
-//                        200 px a frame, beside the same scroll over an empty block of the same
-//                        height; and the longest task meanwhile
+//   *-scroll-10000       the 95th-percentile interval between frames while the table is scrolled
+//                        from top to bottom, 200 px a frame, beside the same scroll over an empty
+//                        block of the same height
+//   *-scroll-10000-work-p95, -work-p50   what each of those frames cost the main thread (from a
+//                        trace, frame-work.ts), beside the same of the empty block
+//   *-scroll-10000-longest-task  the longest main-thread task meanwhile, beside the block's
 //   mail-table-1000x38   the mail table text of 1,000 records, beside joining the same cells unescaped
 //   mail-table-10000x38  the same of 10,000 records as the result page builds it, in slices with
 //                        pauses between; and the longest slice
@@ -16,6 +19,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness.ts';
 import { settingsPlugin } from '../scripts/build-plugins.ts';
+import { type FrameWork, percentile, traced } from './frame-work.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 25;
@@ -64,19 +68,31 @@ export async function benchTables(): Promise<string[]> {
     await page.addStyleTag({ content: `${css}\n.vlist{height:100vh}` });
     await page.addScriptTag({ content: code });
     type Pair = [number, number];
-    type Scrolled = { p95: number; longestTask: number };
     const r = (await page.evaluate(`tablesBench(${RUNS})`)) as {
       list1000: Pair;
       list10000: Pair;
       results10000: Pair;
-      scroll: [Scrolled, Scrolled];
-      resultsScroll: [Scrolled, Scrolled];
       mail: Pair;
       mail10000: [number, number, number];
       richText: Pair;
     };
-    const scrolled = (name: string, [app, plain]: [Scrolled, Scrolled]) => [
-      line(name, app.p95, plain.p95),
+    type Scrolled = FrameWork & { interval: number };
+    const scroll = async (kind: 'forms' | 'results' | 'block'): Promise<Scrolled> => {
+      await page.evaluate(`scrollSetup('${kind}')`);
+      let interval = 0;
+      const work = await traced(cdp, async () => {
+        interval = (await page.evaluate(`scrollThrough(${kind === 'block' ? 300 : ''})`)) as number;
+      });
+      return { ...work, interval };
+    };
+    const formsScroll = await scroll('forms');
+    const formsBlock = await scroll('block');
+    const resultsScroll = await scroll('results');
+    const resultsBlock = await scroll('block');
+    const scrolled = (name: string, app: Scrolled, plain: Scrolled) => [
+      line(name, app.interval, plain.interval),
+      line(`${name}-work-p95`, percentile(app.frames, 0.95), percentile(plain.frames, 0.95)),
+      line(`${name}-work-p50`, percentile(app.frames, 0.5), percentile(plain.frames, 0.5)),
       line(`${name}-longest-task`, app.longestTask, plain.longestTask),
     ];
     return [
@@ -84,8 +100,8 @@ export async function benchTables(): Promise<string[]> {
       line('forms-list-1000', ...r.list1000),
       line('forms-list-10000', ...r.list10000),
       line('search-results-10000', ...r.results10000),
-      ...scrolled('forms-scroll-10000', r.scroll),
-      ...scrolled('search-results-scroll-10000', r.resultsScroll),
+      ...scrolled('forms-scroll-10000', formsScroll, formsBlock),
+      ...scrolled('search-results-scroll-10000', resultsScroll, resultsBlock),
       line('mail-table-1000x38', ...r.mail),
       line('mail-table-10000x38', r.mail10000[0], r.mail10000[1]),
       `mail-table-10000x38 longest slice: ${r.mail10000[2].toFixed(2)} ms`,
