@@ -25,7 +25,8 @@ export interface FrameWork {
 /** Runs `run` under a trace and answers the main-thread work of each frame it drew. */
 export async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<FrameWork> {
   const events: TraceEvent[] = [];
-  const collect = (p: { value: TraceEvent[] }) => void events.push(...p.value);
+  // The protocol types the events loosely; they are Chromium's trace events.
+  const collect = (p: { value: object[] }) => void events.push(...(p.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
   await cdp.send('Tracing.start', {
