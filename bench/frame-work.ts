@@ -45,7 +45,8 @@ export async function traced(cdp: CDPSession, run: () => Promise<unknown>): Prom
 
 function frameWork(events: TraceEvent[]): FrameWork {
   const names = new Map<string, string>();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
   // The renderer's main thread: the one that ran the most main-frame updates.
   const updates = new Map<string, number[]>();
   for (const e of events) {

@@ -85,6 +85,8 @@ export async function benchTables(): Promise<string[]> {
       });
       return { ...work, interval };
     };
+    // The first trace of a page pays for starting the renderer's tracing: a short one first.
+    await scroll('block');
     const formsScroll = await scroll('forms');
     const formsBlock = await scroll('block');
     const resultsScroll = await scroll('results');
