@@ -459,6 +459,8 @@ journey('values read whole', [
       await (await c.shown('.vsearch-submit')).click();
       await c.onTop('velmora-search-forms');
       await c.el('#loading[data-active="false"]');
+      // A tap while the page still slides in lands where the button was a moment ago.
+      await c.settled();
       await (await c.shown('.element-table-cell-info-button')).click();
       await c.onTop('velmora-form-info');
       await c.pageUntil('the values', "document.querySelectorAll('.page-current .vinfo-row').length > 30");

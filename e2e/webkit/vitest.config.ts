@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 30_000,
     hookTimeout: 120_000,
+    // About one run in ten, a step over WebKitWebDriver on the virtual display times out once and
+    // passes when run again; a step that fails twice is a fault.
+    retry: 1,
   },
 });
