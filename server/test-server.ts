@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadSettings } from '../scripts/build-plugins.ts';
 import { type ActionName, tokenOf } from '../src/shared/actions.ts';
-import { ACTION_PATH } from '../src/shared/wire.ts';
+import { ACTION_PATH, UPLOAD_PATH } from '../src/shared/wire.ts';
 import { type RunningServer, type ServerOptions, startServer } from './app.ts';
 import type { LimitChanges } from './limits.ts';
 
@@ -124,17 +124,23 @@ export function formPairs(changes: Record<string, string> = {}): Record<string, 
   return { ...base, ...changes };
 }
 
-/** A raw request, so that the body's bytes and the path reach the server exactly as written. */
+/**
+ * A raw request, so that the body's bytes and the path reach the server exactly as written;
+ * `client`, another address of this machine, is the client it comes from (every 127.0.0.x reaches
+ * the server as its own client).
+ */
 export function raw(
   s: TestServer,
   method: string,
   path: string,
   body?: Buffer | string,
-  headers: Record<string, string> = {},
+  headers: Record<string, string | number> = {},
+  client?: string,
 ) {
   return new Promise<{ status: number; text: string; headers: Record<string, unknown> }>((done, fail) => {
     const url = new URL(s.url);
-    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
+    const at = { host: url.hostname, port: url.port, method, path, headers, localAddress: client };
+    const req = request(at, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -146,63 +152,32 @@ export function raw(
   });
 }
 
-/** An action from another client of this machine: every 127.0.0.x reaches the server as its own client. */
+/** An action from another client of this machine. */
 export function actionFrom(s: TestServer, client: string, name: ActionName, pairs: Record<string, string>) {
-  const body = new URLSearchParams([['token', `${name}-${settings.access_suffix[name]}`], ...Object.entries(pairs)]);
-  return new Promise<{ status: number; text: string; headers: Record<string, unknown> }>((done, fail) => {
-    const url = new URL(s.url);
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method: 'POST',
-        path: '/tr/app.action/',
-        localAddress: client,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(body.toString());
-  });
+  const body = new URLSearchParams([['token', tokenOf(name, settings)], ...Object.entries(pairs)]).toString();
+  return raw(s, 'POST', ACTION_PATH, body, { 'content-type': 'application/x-www-form-urlencoded' }, client);
+}
+
+/** A picture as the app uploads it, as multipart "file"; the headers to send it with. */
+export function multipartPicture(picture: Buffer, name = 'a.png', type = 'image/png') {
+  const boundary = 'orbeno-test-boundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return {
+    body,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
+  };
 }
 
 /** A picture uploaded from another client of this machine; the answer as the app reads it. */
-export function uploadFrom(s: TestServer, client: string, picture: Buffer) {
-  return new Promise<unknown[]>((done, fail) => {
-    const boundary = 'grenze';
-    const body = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      picture,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const url = new URL(s.url);
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method: 'POST',
-        path: '/tr/app.upload/',
-        localAddress: client,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
-      },
-    );
-    req.on('error', fail);
-    req.end(body);
-  });
+export async function uploadFrom(s: TestServer, client: string, picture: Buffer): Promise<unknown[]> {
+  const { body, headers } = multipartPicture(picture);
+  return JSON.parse((await raw(s, 'POST', UPLOAD_PATH, body, headers, client)).text);
 }
 
 export const outboxSize = (s: TestServer) => readdirSync(join(s.dataDir, 'outbox')).length;

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPLOAD_PATH } from '../src/shared/wire.ts';
 import { CLIENT_DECODES, CLIENT_WAITING, DECODES, decodeSlot, WAITING } from './picture/decode-queue.ts';
 import { frameSizes, jpegScans, MAX_HEADER_STEPS, MAX_SCANS, pictureSize, withinLimit } from './picture/frames.ts';
 import { pictureKind } from './picture/kind.ts';
 import { jpegBytes, pngBytes } from './test-pictures.ts';
-import { startTestServer, type TestServer } from './test-server.ts';
+import { multipartPicture, raw, startTestServer, type TestServer } from './test-server.ts';
 import { MAX_SIDE } from './upload.ts';
 
 let s: TestServer;
@@ -265,42 +265,15 @@ interface Uploaded {
   answer: [string, string, boolean];
 }
 
-/** An upload from another client of this machine: every 127.0.0.x reaches the server as its own client. */
-function uploadFrom(client: string, bytes: Buffer, server: TestServer = s): Promise<Uploaded> {
-  const boundary = 'orbeno-test-boundary';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="IMG.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const url = new URL(server.url);
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method: 'POST',
-        path: '/tr/app.upload/',
-        localAddress: client,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          done({
-            status: res.statusCode ?? 0,
-            retryAfter: res.headers['retry-after'],
-            answer: JSON.parse(Buffer.concat(chunks).toString('utf8')),
-          }),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(body);
-  });
+/** An upload from another client of this machine, with the status and wait it was answered with. */
+async function uploadFrom(client: string, bytes: Buffer, server: TestServer = s): Promise<Uploaded> {
+  const { body, headers } = multipartPicture(bytes, 'IMG.jpg', 'image/jpeg');
+  const res = await raw(server, 'POST', UPLOAD_PATH, body, headers, client);
+  return {
+    status: res.status,
+    retryAfter: res.headers['retry-after'] as string | undefined,
+    answer: JSON.parse(res.text),
+  };
 }
 
 describe('a fair share of the decodes', () => {

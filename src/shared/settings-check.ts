@@ -17,22 +17,6 @@ export interface Settings {
   access_suffix: Record<ActionName, string>;
 }
 
-const TEXT_KEYS = [
-  'server_base',
-  'image_server_base',
-  'document_server_base',
-  'document_viewer_base',
-  'call_centre_number',
-  'contact_mail',
-  'guvas_login_url',
-  'declaration_query_url',
-  'itkib_query_url',
-  'dir_query_url',
-  'privacy_policy_url',
-] as const;
-
-const SUFFIX = /^[0-9a-f]{13}$/;
-
 /** The addresses of the firm's servers: what the app sends data to and loads pictures from. */
 export const SERVER_KEYS = [
   'server_base',
@@ -49,6 +33,10 @@ const PAGE_KEYS = [
   'dir_query_url',
   'privacy_policy_url',
 ] as const;
+
+const TEXT_KEYS = [...SERVER_KEYS, 'call_centre_number', 'contact_mail', ...PAGE_KEYS] as const;
+
+const SUFFIX = /^[0-9a-f]{13}$/;
 
 export class SettingsError extends Error {}
 
