@@ -70,6 +70,43 @@ const SETTLED = `return document.fonts.ready.then(() => {
   return new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(true))));
 });`;
 
+/** Longest wait for the page's state after a failed step: the step's own time is mostly spent. */
+const FAILURE_LOOK_MS = 3000;
+
+const within = <T>(ms: number, what: Promise<T>): Promise<T | string> =>
+  Promise.race([what, new Promise<string>((ok) => setTimeout(() => ok(`no answer in ${ms} ms`), ms))]).catch(
+    (error: unknown) => `unreadable: ${String(error)}`,
+  );
+
+/**
+ * A failed step tells the page it left on the console and in webkit-<step>-failed.png: a failure
+ * that passes when retried is seen in the run's output all the same, with what the page showed.
+ */
+async function tellFailure(c: Ctx, name: string, error: unknown): Promise<void> {
+  const page = await within(
+    FAILURE_LOOK_MS,
+    c.wd.run(() => {
+      const seen = window as unknown as { __pageErrors?: { text: string }[]; __pageReports?: string[] };
+      return {
+        address: location.href,
+        screen: document.body.dataset.screen ?? null,
+        loginForm: document.getElementById('login-area')?.dataset.state ?? null,
+        visibility: document.visibilityState,
+        readyState: document.readyState,
+        msSinceStart: Math.round(performance.now()),
+        errors: (seen.__pageErrors ?? []).map((e) => e.text),
+        reports: seen.__pageReports ?? [],
+      };
+    }),
+  );
+  const shot = await within(FAILURE_LOOK_MS, c.wd.screenshot());
+  if (shot instanceof Buffer) {
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(join(SHOTS, `webkit-${name}-failed.png`), shot);
+  }
+  console.warn(`WebKit step "${name}" failed: ${String(error)}\npage: ${JSON.stringify(page)}`);
+}
+
 export function journey(title: string, steps: Step[]): void {
   describe(title, () => {
     let c: Ctx;
@@ -162,8 +199,13 @@ export function journey(title: string, steps: Step[]): void {
 
     for (const step of steps) {
       it(step.name, async () => {
-        await step.run(c);
-        await c.settled();
+        try {
+          await step.run(c);
+          await c.settled();
+        } catch (error) {
+          await tellFailure(c, step.name, error);
+          throw error;
+        }
         if (step.shot !== false) {
           mkdirSync(SHOTS, { recursive: true });
           writeFileSync(join(SHOTS, `webkit-${step.name}.png`), await c.wd.screenshot());

@@ -46,6 +46,13 @@ const RECORDER = `(() => {
     if (!(e instanceof ErrorEvent)) return;
     keep('error', e.message + ' at ' + e.filename + ':' + e.lineno + '\\n' + ((e.error && e.error.stack) || ''));
   });
+  // What the app reports (its console errors) is kept for a failed step to tell.
+  const reports = (window.__pageReports = []);
+  const consoleError = console.error;
+  console.error = (...args) => {
+    reports.push(args.map((a) => String((a && a.stack) || a)).join(' '));
+    consoleError.apply(console, args);
+  };
   addEventListener('unhandledrejection', (e) => {
     const r = e.reason;
     keep('unhandled rejection', String(r) + '\\n' + ((r && r.stack) || ''));
