@@ -12,11 +12,21 @@ describe('widestSample', () => {
       [3, 'orta uzunlukta', button],
       [10000, 'ab', button],
       [5, null, button],
+      [6, 'en uzun metin burada', button],
     ]);
     expect(widestSample(rows, 2)).toEqual([
       [10000, 'en uzun metin burada', button],
       [1, 'orta uzunlukta', button],
     ]);
+  });
+
+  it('goes by how wide the characters are drawn, not by how many there are', () => {
+    const rows = listed([
+      [1, 'lılılılılılılılılılı'],
+      [2, 'Halkalı Gümrük'],
+      [3, 'MMMMMMMMMMMM'],
+    ]);
+    expect(widestSample(rows, 2).map((row) => row[1])).toEqual(['MMMMMMMMMMMM', 'Halkalı Gümrük']);
   });
 
   it('reads the texts through `cell` when the rows offer it, making only the first row', () => {

@@ -1,5 +1,5 @@
 // The columns of a long table, fixed once: laid out as an ordinary table from its header and a
-// small sample of rows that holds each column's longest texts, then measured. The rows drawn
+// small sample of rows that holds each column's widest texts, then measured. The rows drawn
 // afterwards keep those widths and that height, so a row coming in is laid out alone and no
 // column grows while the table scrolls.
 import { type Cell, isButton } from './table-rows';
@@ -12,13 +12,36 @@ export interface Rows {
   cell?(index: number, column: number): unknown;
 }
 
-/** How many of each column's longest texts the sample holds. */
-export const SAMPLED = 3;
+/** How many of each column's widest texts the sample holds. */
+export const SAMPLED = 4;
+
+/** The widest a character is, in the units of `textWidth`. */
+const WIDEST_CHARACTER = 0.9;
 
 /**
- * Rows whose cells are each column's longest texts (the first row the longest of all, and so on),
- * shaped like the table's first row. Text length stands for width: the columns' limits clip what
- * is longer still.
+ * About how wide a text is drawn, in em, from the kinds of its characters: enough to tell which
+ * of a column's texts are the widest, which the sample then measures.
+ */
+export function textWidth(value: string): number {
+  let width = 0;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 0x20 || c === 0x2e || c === 0x2c || c === 0x3a || c === 0x3b || c === 0x27 || c === 0x7c) width += 0.28;
+    else if (c === 0x69 || c === 0x6c || c === 0x6a || c === 0x49 || c === 0x131 || c === 0x21 || c === 0x28 || c === 0x29)
+      width += 0.3;
+    else if (c === 0x66 || c === 0x74 || c === 0x72) width += 0.38;
+    else if (c === 0x6d || c === 0x77 || c === 0x4d || c === 0x57) width += WIDEST_CHARACTER;
+    else if (c >= 0x30 && c <= 0x39) width += 0.56;
+    else if ((c >= 0x41 && c <= 0x5a) || c === 0xc7 || c === 0xd6 || c === 0xdc || c === 0x130 || c === 0x15e || c === 0x11e)
+      width += 0.68;
+    else width += 0.55;
+  }
+  return width;
+}
+
+/**
+ * Rows whose cells are each column's widest texts (the first row the widest of all, and so on),
+ * shaped like the table's first row. The columns' limits clip what is wider still.
  */
 export function widestSample(rows: Rows, keep = SAMPLED): Cell[][] {
   let first: readonly Cell[] | undefined;
@@ -27,18 +50,23 @@ export function widestSample(rows: Rows, keep = SAMPLED): Cell[][] {
   const shape = first;
   const columns = shape.flatMap((cell, c) => (isButton(cell) ? [] : [c]));
   const valueAt = rows.cell ? rows.cell.bind(rows) : (i: number, c: number) => rows.at(i)?.[c];
-  // Per column, the longest texts met so far, longest first.
-  const best = columns.map(() => [] as { length: number; cell: Cell }[]);
+  // Per column, the widest texts met so far, widest first.
+  const best = columns.map(() => [] as { width: number; text: string; cell: Cell }[]);
   // Column by column: each pass reads one field of every record, which the engine does fastest.
   columns.forEach((column, k) => {
-    const list = best[k] as { length: number; cell: Cell }[];
+    const list = best[k] as { width: number; text: string; cell: Cell }[];
     for (let i = 0; i < rows.length; i++) {
       const cell = valueAt(i, column);
-      const length = typeof cell === 'string' ? cell.length : typeof cell === 'number' ? String(cell).length : 0;
-      if (list.length === keep && length <= (list[keep - 1]?.length ?? 0)) continue;
+      const value = typeof cell === 'string' ? cell : typeof cell === 'number' ? String(cell) : '';
+      const least = list.length === keep ? (list[keep - 1]?.width ?? 0) : -1;
+      // Most texts are too short to be among the widest: their characters are not looked at.
+      if (value.length * WIDEST_CHARACTER <= least) continue;
+      const width = textWidth(value);
+      // A text met again adds nothing: the sample holds different texts.
+      if (width <= least || list.some((t) => t.text === value)) continue;
       let at = list.length;
-      while (at > 0 && (list[at - 1]?.length ?? 0) < length) at--;
-      list.splice(at, 0, { length, cell });
+      while (at > 0 && (list[at - 1]?.width ?? 0) < width) at--;
+      list.splice(at, 0, { width, text: value, cell });
       if (list.length > keep) list.pop();
     }
   });
