@@ -15,8 +15,20 @@ export interface Rows {
 /** How many of each column's widest texts the sample holds. */
 export const SAMPLED = 4;
 
-/** The widest a character is, in the units of `textWidth`. */
-const WIDEST_CHARACTER = 0.9;
+/** Characters of the Latin alphabets, and what they take. */
+const WIDTHS = (() => {
+  const widths = new Float32Array(0x180).fill(0.55);
+  const set = (chars: string, width: number) => {
+    for (const c of chars) widths[c.charCodeAt(0)] = width;
+  };
+  set('ABCDEFGHIJKLMNOPQRSTUVWXYZÇÖÜİŞĞ', 0.68);
+  set('0123456789', 0.56);
+  set('ftr', 0.38);
+  set('iljIı!()', 0.3);
+  set(" .,:;'|", 0.28);
+  set('mwMW', 0.9);
+  return widths;
+})();
 
 /**
  * About how wide a text is drawn, in em, from the kinds of its characters: enough to tell which
@@ -24,24 +36,17 @@ const WIDEST_CHARACTER = 0.9;
  */
 export function textWidth(value: string): number {
   let width = 0;
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c === 0x20 || c === 0x2e || c === 0x2c || c === 0x3a || c === 0x3b || c === 0x27 || c === 0x7c) width += 0.28;
-    else if (c === 0x69 || c === 0x6c || c === 0x6a || c === 0x49 || c === 0x131 || c === 0x21 || c === 0x28 || c === 0x29)
-      width += 0.3;
-    else if (c === 0x66 || c === 0x74 || c === 0x72) width += 0.38;
-    else if (c === 0x6d || c === 0x77 || c === 0x4d || c === 0x57) width += WIDEST_CHARACTER;
-    else if (c >= 0x30 && c <= 0x39) width += 0.56;
-    else if ((c >= 0x41 && c <= 0x5a) || c === 0xc7 || c === 0xd6 || c === 0xdc || c === 0x130 || c === 0x15e || c === 0x11e)
-      width += 0.68;
-    else width += 0.55;
-  }
+  for (let i = 0; i < value.length; i++) width += WIDTHS[value.charCodeAt(i)] ?? 0.55;
   return width;
 }
 
+/** How many of each column's longest texts are looked at more closely for the widest. */
+const LONGEST = 12;
+
 /**
  * Rows whose cells are each column's widest texts (the first row the widest of all, and so on),
- * shaped like the table's first row. The columns' limits clip what is wider still.
+ * shaped like the table's first row: among each column's longest different texts, those whose
+ * characters are drawn widest. The columns' limits clip what is wider still.
  */
 export function widestSample(rows: Rows, keep = SAMPLED): Cell[][] {
   let first: readonly Cell[] | undefined;
@@ -50,25 +55,29 @@ export function widestSample(rows: Rows, keep = SAMPLED): Cell[][] {
   const shape = first;
   const columns = shape.flatMap((cell, c) => (isButton(cell) ? [] : [c]));
   const valueAt = rows.cell ? rows.cell.bind(rows) : (i: number, c: number) => rows.at(i)?.[c];
-  // Per column, the widest texts met so far, widest first.
-  const best = columns.map(() => [] as { width: number; text: string; cell: Cell }[]);
+  const longest = Math.max(keep, LONGEST);
   // Column by column: each pass reads one field of every record, which the engine does fastest.
-  columns.forEach((column, k) => {
-    const list = best[k] as { width: number; text: string; cell: Cell }[];
+  const best = columns.map((column) => {
+    // The longest different texts met so far, longest first.
+    const list: { text: string; cell: Cell }[] = [];
     for (let i = 0; i < rows.length; i++) {
       const cell = valueAt(i, column);
       const value = typeof cell === 'string' ? cell : typeof cell === 'number' ? String(cell) : '';
-      const least = list.length === keep ? (list[keep - 1]?.width ?? 0) : -1;
-      // Most texts are too short to be among the widest: their characters are not looked at.
-      if (value.length * WIDEST_CHARACTER <= least) continue;
-      const width = textWidth(value);
-      // A text met again adds nothing: the sample holds different texts.
-      if (width <= least || list.some((t) => t.text === value)) continue;
+      const { length } = value;
+      if (list.length === longest && length <= (list[longest - 1]?.text.length ?? 0)) continue;
+      // A text met again adds nothing.
+      let again = false;
+      for (let k = 0; k < list.length && !again; k++) again = list[k]?.text === value;
+      if (again) continue;
       let at = list.length;
-      while (at > 0 && (list[at - 1]?.width ?? 0) < width) at--;
-      list.splice(at, 0, { width, text: value, cell });
-      if (list.length > keep) list.pop();
+      while (at > 0 && (list[at - 1]?.text.length ?? 0) < length) at--;
+      list.splice(at, 0, { text: value, cell });
+      if (list.length > longest) list.pop();
     }
+    return list
+      .map((t) => ({ ...t, width: textWidth(t.text) }))
+      .sort((a, b) => b.width - a.width)
+      .slice(0, keep);
   });
   const depth = Math.max(1, ...best.map((list) => list.length));
   return Array.from({ length: depth }, (_, j) =>

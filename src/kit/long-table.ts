@@ -4,13 +4,26 @@
 // Rows that leave are used again for rows that come in. Columns that stick at the left while the
 // table scrolls sideways are drawn a second time in a pane per column, one layer each, over the
 // rows: a sticky cell in every row would be a layer of its own in every row.
-import { type ColumnLayout, measureColumns, type Rows, type StuckColumn, widestSample } from './column-widths';
+import {
+  type ColumnLayout,
+  measureColumns,
+  type Rows,
+  type StuckColumn,
+  textWidth,
+  widestSample,
+} from './column-widths';
 import { fillRow, RowMaker, shapeOf } from './table-rows';
 import { rowsInView, rowWindow } from './table-window';
 import { text } from './values';
 
 /** How long the scrolling rests before the drawn rows are put in order. */
 const SETTLE_MS = 150;
+
+/**
+ * Per scrolling box, the columns of each kind of long table measured in it, and the widest texts
+ * they held.
+ */
+const measuredBefore = new WeakMap<Element, Map<string, { fixed: ColumnLayout; widest: number[] }>>();
 
 /** Which row a drawn table row shows. */
 export const rowIndex = new WeakMap<Element, number>();
@@ -56,13 +69,30 @@ export function drawLongTable(
   const headRow = table.tHead?.firstElementChild;
   if (headRow) sampleHead.append(headRow.cloneNode(true));
   const sampleBody = doc.createElement('tbody');
-  const sample = widestSample(rows).map((cells) => new RowMaker(doc, false).make(cells));
+  const cells = widestSample(rows);
+  const sample = cells.map((row) => new RowMaker(doc, false).make(row));
   sampleBody.append(...sample);
   sampleTable.append(sampleHead, sampleBody);
+  // A table of a kind measured before in the same box whose widest texts are no wider than those
+  // measured then takes the columns measured then: no layout before its first frame.
+  const kind = [table.className, headRow?.textContent ?? '', shapeOf(cells[0] ?? [])].join('\u0002');
+  const widest = (cells[0] ?? []).map((cell) => textWidth(text(cell)));
   const measure = () => {
+    const known = measuredBefore.get(scroller ?? area)?.get(kind);
+    if (known && scroller && widest.every((w, i) => w <= (known.widest[i] ?? 0))) {
+      // The box read before the table goes in, while the layout still holds.
+      const box = { viewport: scroller.clientHeight, scrollTop: scroller.scrollTop };
+      area.replaceChildren(table);
+      return { ...known.fixed, ...box };
+    }
     area.replaceChildren(sampleTable);
     const fixed = measureColumns(sampleTable, sample, scroller);
     area.replaceChildren(table);
+    if (fixed) {
+      let kinds = measuredBefore.get(scroller ?? area);
+      if (!kinds) measuredBefore.set(scroller ?? area, (kinds = new Map()));
+      kinds.set(kind, { fixed, widest });
+    }
     return fixed;
   };
   const layout = measure();

@@ -157,6 +157,20 @@ describe('drawResultTable', () => {
       expect(indexes()).toEqual(shown);
     });
 
+    it('draws a second table of a kind in the box at once, unless it holds a wider text', () => {
+      drawResultTable(area, ['Ad', ''], longRows().rows);
+      rect.mockClear();
+      drawResultTable(area, ['Ad', ''], longRows().rows);
+      expect(rect).not.toHaveBeenCalled();
+      expect(indexes()).toEqual(Array.from({ length: 10 }, (_, i) => i + 2));
+      const wider = longRows().rows;
+      drawResultTable(area, ['Ad', ''], {
+        ...wider,
+        cell: (i, c) => (i === 7 && c === 1 ? 'MMMMMMMMMMMMMMMM' : wider.cell!(i, c)),
+      });
+      expect(rect).toHaveBeenCalled();
+    });
+
     it('draws the stuck columns again in panes, hidden from assistive technology', () => {
       const style = document.createElement('style');
       style.textContent = 'tbody td:first-child { position: sticky; left: 0 }';
