@@ -79,6 +79,8 @@ export async function benchTables(): Promise<string[]> {
     type Scrolled = FrameWork & { interval: number };
     const scroll = async (kind: 'forms' | 'results' | 'block'): Promise<Scrolled> => {
       await page.evaluate(`scrollSetup('${kind}')`);
+      // What the figures before left behind is collected first, not charged to the scrolling.
+      await cdp.send('HeapProfiler.collectGarbage');
       let interval = 0;
       const work = await traced(cdp, async () => {
         interval = (await page.evaluate(`scrollThrough(${kind === 'block' ? 300 : ''})`)) as number;

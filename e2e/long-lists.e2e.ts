@@ -24,7 +24,7 @@ async function action(name: keyof typeof settings.access_suffix, pairs: Record<s
 
 const shownPage = () => page.locator('.page.page-current').last();
 const area = () => shownPage().locator('.vlist-table');
-/** The record rows drawn now: the spacer rows stand for the others and are left out. */
+/** The record rows drawn now. */
 const drawn = () => area().locator('tbody tr[aria-rowindex]');
 
 beforeAll(async () => {
@@ -74,16 +74,16 @@ describe('a long forms list', () => {
     expect(await last.getByText(lastRecord.plate, { exact: true }).count()).toBe(1);
     expect(await area().locator('tbody tr[aria-rowindex="2"]').count()).toBe(0);
     expect((await head.boundingBox())?.y).toBeCloseTo(before?.y ?? -1, 0);
-    // The last row sits at the bottom of the scrolled table: the spacers add up to the rows left out.
+    // The last row sits at the bottom of the scrolled table: the body is as high as all its rows.
     const gap = await area().evaluate((a) => {
       const rows = a.querySelectorAll('tbody tr[aria-rowindex]');
       const bottom = rows[rows.length - 1]!.getBoundingClientRect().bottom;
       return Math.abs(a.getBoundingClientRect().bottom - bottom);
     });
     expect(gap).toBeLessThan(2);
-    // The columns hold their widths while scrolling, yet a text cut short shows only where it
-    // reaches its column's limit: a far row's longer value widened its column.
-    // Rows drawn later carry their text in the cell itself, under its header's limit.
+    // The columns were fixed from the widest texts of all the records: a text far down is cut
+    // short only where it reaches its column's limit. The rows carry their text in the cell
+    // itself, under its header's limit.
     const cut = () =>
       area().evaluate((a) => {
         const limits = [...a.querySelectorAll<HTMLElement>('thead th .element-table-text')].map((s) =>
@@ -107,22 +107,38 @@ describe('a long forms list', () => {
           })
           .map((td) => td.textContent);
       });
-    // The rows drawn after the first screenful are of the second kind.
     expect(await area().locator('tbody tr[aria-rowindex] td.element-table-cell-bare').count()).toBeGreaterThan(0);
     await expect.poll(cut, { timeout: 5000 }).toEqual([]);
     await settled(page);
     await shot(page, 'velmora-forms-long-bottom');
-    // Sideways, "No" and the trailer plate stay at the left of every drawn row and of the header.
+    // Sideways, "No" and the trailer plate stay at the left of every drawn row and of the header:
+    // what shows there is the row's own number and plate.
     await area().evaluate((a) => a.scrollBy(a.scrollWidth, 0));
     await settled(page);
-    const lefts = await area().evaluate((a) => {
-      const x0 = a.getBoundingClientRect().left;
-      const left = (el: Element | null | undefined) => Math.round((el?.getBoundingClientRect().left ?? -99) - x0);
-      const row = [...a.querySelectorAll<HTMLTableRowElement>('tbody tr[aria-rowindex]')].at(-1);
-      const head = a.querySelector('thead tr') as HTMLTableRowElement | null;
-      return [a.scrollLeft > 0, left(row?.cells[0]), left(row?.cells[3]), left(head?.cells[0]), left(head?.cells[3])];
+    const sideways = await area().evaluate((a) => {
+      const box = a.getBoundingClientRect();
+      const head = a.querySelector('thead tr') as HTMLTableRowElement;
+      const left = (el: Element | undefined) => Math.round((el?.getBoundingClientRect().left ?? -99) - box.left);
+      const no = head.cells[0]!.getBoundingClientRect().width;
+      const rows = [...a.querySelectorAll<HTMLTableRowElement>('tbody tr[aria-rowindex]')].filter((tr) => {
+        const r = tr.getBoundingClientRect();
+        return r.top >= box.top + head.offsetHeight && r.bottom <= box.bottom;
+      });
+      const seen = (tr: HTMLTableRowElement, x: number) => {
+        const r = tr.getBoundingClientRect();
+        return document.elementFromPoint(box.left + x, r.top + r.height / 2)?.textContent;
+      };
+      return {
+        scrolled: a.scrollLeft > 0,
+        head: [left(head.cells[0]), left(head.cells[3]) - Math.round(no)],
+        rows: rows.length,
+        wrong: rows.filter(
+          (tr) => seen(tr, no / 2) !== tr.cells[0]!.textContent || seen(tr, no + 10) !== tr.cells[3]!.textContent,
+        ).length,
+      };
     });
-    expect(lefts).toEqual([true, 0, 44, 0, 44]);
+    expect(sideways).toEqual({ scrolled: true, head: [0, 0], rows: expect.any(Number), wrong: 0 });
+    expect(sideways.rows).toBeGreaterThan(5);
     await shot(page, 'velmora-forms-long-sideways');
     await last.getByRole('button', { name: 'Düzenle' }).tap();
     await expect.poll(() => shownPage().getAttribute('data-file')).toBe('velmora-form-edit');

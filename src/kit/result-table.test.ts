@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../test/support';
 import { type ButtonStyle, drawResultTable, type Rows, WINDOW_FROM } from './result-table';
 
@@ -74,7 +74,6 @@ describe('drawResultTable', () => {
   });
 
   describe('a long table', () => {
-    beforeEach(() => void fakePlatform());
     const COUNT = WINDOW_FROM * 50;
     const longRows = (action = vi.fn()) => {
       const made: number[] = [];
@@ -86,67 +85,145 @@ describe('drawResultTable', () => {
             ? [i + 1, `Kayıt ${i}`, { button: 'edit', label: 'Düzenle', id: 1000 + i, action }]
             : undefined;
         },
+        cell: (i, c) => (c === 0 ? i + 1 : `Kayıt ${i}`),
       };
       return { rows, made };
     };
+    // Happy DOM lays nothing out: a box 400 px high at the top of the screen, a header of 30 px
+    // and rows of 40 px, every cell 100 px wide; nothing has a size while the box is hidden.
+    let hidden = false;
+    let rect: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      fakePlatform();
+      vi.useFakeTimers();
+      hidden = false;
+      area.style.overflowY = 'auto';
+      Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => (hidden ? 0 : 400) });
+      rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        if (hidden) return DOMRect.fromRect({ x: 0, y: 0, width: 0, height: 0 });
+        if (this === area) return DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 400 });
+        const head = this.tagName === 'THEAD' || this.parentElement?.tagName === 'THEAD' || this.tagName === 'TH';
+        return DOMRect.fromRect({ x: 0, y: head ? 0 : 30, width: 100, height: head ? 30 : 40 });
+      });
+    });
+    afterEach(() => {
+      rect.mockRestore();
+      vi.useRealTimers();
+    });
+    const drawn = () => [...area.querySelectorAll<HTMLTableRowElement>('tbody tr')];
+    const indexes = () => drawn().map((r) => Number(r.getAttribute('aria-rowindex')));
+    const scrollTo = async (top: number) => {
+      area.scrollTop = top;
+      area.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(20);
+    };
 
-    it('draws some rows only, between hidden spacers, numbered among all of them', () => {
+    it('draws the rows in view, numbered among all of them, and makes cells for those alone', () => {
       const { rows, made } = longRows();
       const table = drawResultTable(area, ['Ad', ''], rows);
+      expect(area.querySelectorAll('table')).toHaveLength(1);
       expect(table.getAttribute('aria-rowcount')).toBe(String(COUNT + 1));
       expect(table.querySelector('thead tr')!.getAttribute('aria-rowindex')).toBe('1');
-      const body = [...table.querySelectorAll('tbody tr')];
-      expect(body[0]!.className).toBe('element-table-spacer');
-      expect(body.at(-1)!.className).toBe('element-table-spacer');
-      expect(body[0]!.getAttribute('aria-hidden')).toBe('true');
-      const drawn = body.slice(1, -1);
-      expect(drawn.length).toBeGreaterThan(0);
-      expect(drawn.length).toBeLessThan(WINDOW_FROM);
-      expect(texts(drawn[0]!)).toEqual(['1', 'Kayıt 0', 'Düzenle']);
-      expect(drawn.map((r) => r.getAttribute('aria-rowindex'))).toEqual(drawn.map((_, i) => String(i + 2)));
-      // Cells are made for the drawn rows, not for every record.
-      expect(made.length).toBeLessThan(WINDOW_FROM);
+      // The 400 px box under a 30 px header shows rows 1 to 10.
+      expect(indexes()).toEqual(Array.from({ length: 10 }, (_, i) => i + 2));
+      expect(texts(drawn()[0]!)).toEqual(['1', 'Kayıt 0', 'Düzenle']);
+      expect(drawn()[1]!.style.transform).toBe('translateY(40px)');
+      expect(table.tBodies[0]!.style.height).toBe(`${COUNT * 40}px`);
+      // Made: the first row for the shape of the rows, and the rows drawn.
+      expect(new Set(made).size).toBeLessThan(WINDOW_FROM / 4);
     });
 
-    it('draws a second table of a kind at once, by the heights the first one read', () => {
-      // A box 400 px high, a header of 30 px, rows of 40 px.
-      area.style.overflowY = 'auto';
-      Object.defineProperty(area, 'clientHeight', { configurable: true, value: 400 });
-      const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-        this: HTMLElement,
-      ) {
-        const index = Number(this.getAttribute('aria-rowindex') ?? Number.NaN) - 2;
-        const top = this === area ? 0 : Number.isNaN(index) ? 30 : 30 + index * 40;
-        return DOMRect.fromRect({ x: 0, y: top, width: 100, height: this === area ? 400 : 40 });
+    it('uses the rows that left for those that came in, and puts them in order once at rest', async () => {
+      drawResultTable(area, ['Ad', ''], longRows().rows);
+      await vi.advanceTimersByTimeAsync(20);
+      // Every row element the table ever shows, while it goes down 100 rows, then a row at a time.
+      const seen = new Set(drawn());
+      await scrollTo(4000);
+      for (let k = 1; k <= 20; k++) {
+        await scrollTo(4000 + k * 40);
+        for (const tr of drawn()) seen.add(tr);
+      }
+      expect(seen.size).toBeLessThanOrEqual(drawn().length + 2);
+      const shown = [...indexes()].sort((a, b) => a - b);
+      // The box's top is at row 119 (4800 px less the header's 30, by 40).
+      expect(shown[0]).toBe(119 - 1 + 2);
+      expect(texts(drawn().find((tr) => tr.getAttribute('aria-rowindex') === '125')!)).toEqual([
+        '124',
+        'Kayıt 123',
+        'Düzenle',
+      ]);
+      expect(indexes()).not.toEqual(shown);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(indexes()).toEqual(shown);
+    });
+
+    it('draws a second table of a kind in the box at once, unless it holds a wider text', () => {
+      drawResultTable(area, ['Ad', ''], longRows().rows);
+      rect.mockClear();
+      drawResultTable(area, ['Ad', ''], longRows().rows);
+      expect(rect).not.toHaveBeenCalled();
+      expect(indexes()).toEqual(Array.from({ length: 10 }, (_, i) => i + 2));
+      const wider = longRows().rows;
+      drawResultTable(area, ['Ad', ''], {
+        ...wider,
+        cell: (i, c) => (i === 7 && c === 1 ? 'MMMMMMMMMMMMMMMM' : wider.cell!(i, c)),
       });
-      const drawn = () =>
-        [...area.querySelectorAll('tbody tr[aria-rowindex]')].map((r) => r.getAttribute('aria-rowindex'));
-      const rowsInView = Array.from({ length: 10 }, (_, i) => String(i + 2));
+      expect(rect).toHaveBeenCalled();
+    });
+
+    it('draws the stuck columns again in panes, hidden from assistive technology', () => {
+      const style = document.createElement('style');
+      style.textContent = 'tbody td:first-child { position: sticky; left: 0 }';
+      document.head.append(style);
       try {
-        drawResultTable(area, ['Ad', ''], longRows().rows);
-        expect(drawn()).toEqual(rowsInView);
-        rect.mockClear();
-        drawResultTable(area, ['Ad', ''], longRows().rows);
-        expect(rect).not.toHaveBeenCalled();
-        expect(drawn()).toEqual(rowsInView);
-        // The spacer below stands for the rest at that height.
-        const spacers = area.querySelectorAll<HTMLElement>('.element-table-spacer > td');
-        expect(spacers[1]!.style.height).toBe(`${(COUNT - 10) * 40}px`);
+        const table = drawResultTable(area, ['Ad', ''], longRows().rows);
+        const panes = [...table.querySelectorAll<HTMLElement>('.element-table-pane')];
+        expect(panes).toHaveLength(1);
+        expect(panes[0]!.getAttribute('aria-hidden')).toBe('true');
+        expect([...panes[0]!.children].map((c) => c.textContent)).toEqual(
+          drawn().map((tr) => tr.cells[0]!.textContent),
+        );
+        expect(table.querySelector('thead th')!.classList).toContain('element-table-cell-stuck');
       } finally {
-        rect.mockRestore();
-        area.style.overflowY = '';
+        style.remove();
       }
     });
 
-    it("a drawn row's button acts for its own record; a new table in the area replaces the old", () => {
+    it("a drawn row's button acts for its own record; a new table in the area replaces the old", async () => {
       const action = vi.fn();
       drawResultTable(area, ['Ad', ''], longRows(action).rows);
-      (area.querySelector('tbody tr[aria-rowindex="2"] button') as HTMLButtonElement).click();
-      expect(action).toHaveBeenCalledExactlyOnceWith('1000');
+      await scrollTo(4000);
+      (area.querySelector('tbody tr[aria-rowindex="102"] button') as HTMLButtonElement).click();
+      expect(action).toHaveBeenCalledExactlyOnceWith('1100');
       const next = drawResultTable(area, ['Ad', ''], [[1, 'tek']]);
       expect(area.querySelectorAll('table')).toHaveLength(1);
       expect(next.hasAttribute('aria-rowcount')).toBe(false);
       expect(texts(next.querySelector('tbody tr')!)).toEqual(['1', 'tek']);
+    });
+
+    it('waits for a hidden box to be shown before it draws', async () => {
+      hidden = true;
+      const observers: ResizeObserverCallback[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: ResizeObserverCallback) {
+            observers.push(callback);
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+      try {
+        const table = drawResultTable(area, ['Ad', ''], longRows().rows);
+        expect(area.firstElementChild).toBe(table);
+        expect(drawn()).toHaveLength(0);
+        hidden = false;
+        for (const callback of [...observers]) callback([], {} as ResizeObserver);
+        expect(indexes()).toEqual(Array.from({ length: 10 }, (_, i) => i + 2));
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
   });
 });

@@ -23,3 +23,8 @@ export function parseJson(source: string): unknown {
     return undefined;
   }
 }
+
+/** A record's field, read without trusting the record; undefined when there is none. */
+export function fieldOf(record: unknown, key: string | undefined): unknown {
+  return key !== undefined && isRecord(record) ? record[key] : undefined;
+}

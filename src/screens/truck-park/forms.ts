@@ -5,7 +5,7 @@ import { bold } from '../../kit/message';
 import { NOTICE_MS } from '../../kit/notice';
 import { fillSelect, optionEntries } from '../../kit/option-list';
 import { type Cell, drawResultTable, type Title } from '../../kit/result-table';
-import { isRecord, parseJson, text } from '../../kit/values';
+import { fieldOf, isRecord, parseJson, text } from '../../kit/values';
 import { successCode } from '../../shared/actions';
 import { LIST_COLUMNS } from '../../shared/fields';
 import type { FormsArgs, InitContext, Services } from '../../shell/context';
@@ -41,7 +41,11 @@ export function buildFormsTable(area: HTMLElement, rows: readonly unknown[], act
     area,
     LIST_TITLES,
     // Cells are made for the rows drawn, not for every record.
-    { length: rows.length, at: (i) => (i < rows.length ? listCells(rows[i], actions) : undefined) },
+    {
+      length: rows.length,
+      at: (i) => (i < rows.length ? listCells(rows[i], actions) : undefined),
+      cell: (i, c) => fieldOf(rows[i], LIST_COLUMNS[c]?.key),
+    },
     { narrow: true },
   );
 }

@@ -2,7 +2,7 @@
 // result as the mail table text sent to the member.
 import { statusCode } from '../../channel/action';
 import { type Cell, drawResultTable } from '../../kit/result-table';
-import { isRecord, parseJson, text } from '../../kit/values';
+import { fieldOf, isRecord, parseJson, text } from '../../kit/values';
 import { successCode } from '../../shared/actions';
 import { SEARCH_COLUMNS } from '../../shared/fields';
 import type { Criteria, InitContext, ResultArgs, Services } from '../../shell/context';
@@ -25,7 +25,11 @@ export function buildResultsTable(
     area,
     RESULT_TITLES,
     // Cells are made for the rows drawn, not for every record.
-    { length: records.length, at: (i) => (i < records.length ? resultCells(records[i], detail) : undefined) },
+    {
+      length: records.length,
+      at: (i) => (i < records.length ? resultCells(records[i], detail) : undefined),
+      cell: (i, c) => fieldOf(records[i], SEARCH_COLUMNS[c]?.key),
+    },
     { narrow: true },
   );
 }
