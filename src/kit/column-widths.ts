@@ -60,8 +60,12 @@ export function widestSample(rows: Rows, keep = SAMPLED): Cell[][] {
   const best = columns.map((column) => {
     // The longest different texts met so far, longest first.
     const list: { text: string; cell: Cell }[] = [];
+    let last: unknown;
     for (let i = 0; i < rows.length; i++) {
       const cell = valueAt(i, column);
+      // The same value as the row before's, as in a column of a few values, is passed over at once.
+      if (cell === last) continue;
+      last = cell;
       const value = typeof cell === 'string' ? cell : typeof cell === 'number' ? String(cell) : '';
       const { length } = value;
       if (list.length === longest && length <= (list[longest - 1]?.text.length ?? 0)) continue;
