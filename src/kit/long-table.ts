@@ -159,7 +159,10 @@ export function drawLongTable(
     const show = (i: number): Drawn => {
       const cells = rows.at(i) ?? [];
       const shape = shapeOf(cells);
-      const at = spare.findIndex((d) => d.shape === shape);
+      // A row holding the focus is not used for another record: a key pressed there would act
+      // for a record the member never chose. It leaves the document as rows did before.
+      const focused = doc.activeElement;
+      const at = spare.findIndex((d) => d.shape === shape && !d.tr.contains(focused));
       let row: Drawn;
       if (at >= 0) {
         row = spare.splice(at, 1)[0] as Drawn;

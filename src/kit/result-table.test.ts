@@ -157,6 +157,18 @@ describe('drawResultTable', () => {
       expect(indexes()).toEqual(shown);
     });
 
+    it('never uses a row holding the focus for another record', async () => {
+      const action = vi.fn();
+      drawResultTable(area, ['Ad', ''], longRows(action).rows);
+      await vi.advanceTimersByTimeAsync(20);
+      const button = area.querySelector<HTMLButtonElement>('tbody tr[aria-rowindex="2"] button')!;
+      button.focus();
+      await scrollTo(4000);
+      expect(button.isConnected).toBe(false);
+      button.click();
+      expect(action).not.toHaveBeenCalled();
+    });
+
     it('draws a second table of a kind in the box at once, unless it holds a wider text', () => {
       drawResultTable(area, ['Ad', ''], longRows().rows);
       rect.mockClear();
