@@ -185,17 +185,22 @@ describe('drawResultTable', () => {
 
     it('draws the stuck columns again in panes, hidden from assistive technology', () => {
       const style = document.createElement('style');
-      style.textContent = 'tbody td:first-child { position: sticky; left: 0 }';
+      style.textContent = 'tbody td:is(:first-child, :nth-child(2)) { position: sticky; left: 0 }';
       document.head.append(style);
       try {
         const table = drawResultTable(area, ['Ad', ''], longRows().rows);
         const panes = [...table.querySelectorAll<HTMLElement>('.element-table-pane')];
-        expect(panes).toHaveLength(1);
-        expect(panes[0]!.getAttribute('aria-hidden')).toBe('true');
-        expect([...panes[0]!.children].map((c) => c.textContent)).toEqual(
-          drawn().map((tr) => tr.cells[0]!.textContent),
-        );
-        expect(table.querySelector('thead th')!.classList).toContain('element-table-cell-stuck');
+        expect(panes.map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+        panes.forEach((pane, k) => {
+          expect([...pane.children].map((c) => c.textContent)).toEqual(drawn().map((tr) => tr.cells[k]!.textContent));
+        });
+        // The second sticks after the first column's measured width, over its own place.
+        expect(panes.map((p) => [p.style.left, p.style.marginLeft])).toEqual([
+          ['0px', '0px'],
+          ['100px', '100px'],
+        ]);
+        const heads = [...table.querySelectorAll('thead th')];
+        expect(heads.map((th) => th.classList.contains('element-table-cell-stuck'))).toEqual([true, true, false]);
       } finally {
         style.remove();
       }
