@@ -61,22 +61,29 @@ export function drawLongTable(
   const scroller = scrollParent(area);
   const count = rows.length;
 
-  // The sample is drawn as an ordinary table in the table's place and measured, then gives way to
-  // the table, laid out once as a grid: nothing of the table itself is laid out twice.
-  const sampleTable = doc.createElement('table');
-  sampleTable.className = table.className;
-  const sampleHead = doc.createElement('thead');
   const headRow = table.tHead?.firstElementChild;
-  if (headRow) sampleHead.append(headRow.cloneNode(true));
-  const sampleBody = doc.createElement('tbody');
   const cells = widestSample(rows);
-  const sample = cells.map((row) => new RowMaker(doc, false).make(row));
-  sampleBody.append(...sample);
-  sampleTable.append(sampleHead, sampleBody);
   // A table of a kind measured before in the same box whose widest texts are no wider than those
   // measured then takes the columns measured then: no layout before its first frame.
   const kind = [table.className, headRow?.textContent ?? '', shapeOf(cells[0] ?? [])].join('\u0002');
   const widest = (cells[0] ?? []).map((cell) => textWidth(text(cell)));
+  // Else the sample is drawn as an ordinary table in the table's place and measured, then gives
+  // way to the table, laid out once as a grid: nothing of the table itself is laid out twice.
+  let sample: { table: HTMLTableElement; rows: HTMLTableRowElement[] } | undefined;
+  const sampleTable = () => {
+    if (sample) return sample;
+    const made = doc.createElement('table');
+    made.className = table.className;
+    const head = doc.createElement('thead');
+    if (headRow) head.append(headRow.cloneNode(true));
+    const maker = new RowMaker(doc, false);
+    const rows = cells.map((row) => maker.make(row));
+    const sampleBody = doc.createElement('tbody');
+    sampleBody.append(...rows);
+    made.append(head, sampleBody);
+    sample = { table: made, rows };
+    return sample;
+  };
   const measure = () => {
     const known = measuredBefore.get(scroller ?? area)?.get(kind);
     if (known && scroller && widest.every((w, i) => w <= (known.widest[i] ?? 0))) {
@@ -85,8 +92,9 @@ export function drawLongTable(
       area.replaceChildren(table);
       return { ...known.fixed, ...box };
     }
-    area.replaceChildren(sampleTable);
-    const fixed = measureColumns(sampleTable, sample, scroller);
+    const drawn = sampleTable();
+    area.replaceChildren(drawn.table);
+    const fixed = measureColumns(drawn.table, drawn.rows, scroller);
     area.replaceChildren(table);
     if (fixed) {
       let kinds = measuredBefore.get(scroller ?? area);
