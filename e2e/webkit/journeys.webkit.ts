@@ -3,6 +3,10 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect } from 'vitest';
+import { loadSettings } from '../../scripts/build-plugins.ts';
+import { formPairs } from '../../server/test-server';
+import { tokenOf } from '../../src/shared/actions.ts';
+import { ACTION_PATH } from '../../src/shared/wire.ts';
 import { type Ctx, journey, recorderCheck } from './harness';
 
 const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
@@ -446,8 +450,7 @@ journey('values read whole', [
   {
     name: 'detail-row-open',
     run: async (c) => {
-      // A firm's name too long for half the row in any font (the last journey: nothing after it
-      // reads these records).
+      // A firm's name too long for half the row in any font (nothing after this journey minds it).
       const db = new Database(join(c.dataDir, 'orbeno.sqlite'));
       try {
         db.prepare('UPDATE forms SET firma_adi = ?').run('Şahin & Oğulları Dış Ticaret ve Lojistik Ltd. Şti.');
@@ -484,6 +487,189 @@ journey('values read whole', [
       const after = await look();
       expect(after.open).toBe(1);
       expect(after.cut).toBe(before.cut - 1);
+    },
+  },
+]);
+
+/** More than a result table draws whole: the forms list becomes a grid. */
+const LONG = 150;
+const LONG_PLATE = (i: number) => `06 WKL ${String(i).padStart(3, '0')}`;
+const ACCESS = loadSettings();
+
+async function serverAction(c: Ctx, name: 'velmora-form-insert' | 'velmora-forms-list', pairs = {}) {
+  const body = new URLSearchParams({ token: tokenOf(name, ACCESS), ...pairs });
+  const res = await fetch(`${c.app}${ACTION_PATH}`, { method: 'POST', body, signal: AbortSignal.timeout(10_000) });
+  return JSON.parse(await res.text()) as unknown;
+}
+
+/** The forms of the list, as the server lists them; the long ones inserted first, those missing only. */
+async function longRecords(c: Ctx): Promise<{ id: number; plate: string }[]> {
+  const list = async () => (await serverAction(c, 'velmora-forms-list')) as { id: number; plate: string }[];
+  const there = new Set((await list()).map((r) => r.plate));
+  const missing = Array.from({ length: LONG }, (_, i) => LONG_PLATE(i)).filter((p) => !there.has(p));
+  // A few at a time: the server stores them one after another anyway.
+  for (let i = 0; i < missing.length; i += 10) {
+    await Promise.all(
+      missing
+        .slice(i, i + 10)
+        .map((plate) => serverAction(c, 'velmora-form-insert', formPairs({ dorse_plakasi: plate }))),
+    );
+  }
+  return list();
+}
+
+const LIST_AREA = '.page-current .vlist-table';
+let longList: { id: number; plate: string }[] = [];
+
+/** Where the header and the last drawn row sit in the list's box, and the rows drawn. */
+const gridPlaces = (c: Ctx) =>
+  c.wd.run((css: string) => {
+    const a = document.querySelector<HTMLElement>(css);
+    if (!a) return null;
+    const box = a.getBoundingClientRect();
+    const rows = [...a.querySelectorAll<HTMLTableRowElement>('tbody tr[aria-rowindex]')];
+    const lowest = Math.max(...rows.map((r) => r.getBoundingClientRect().bottom));
+    return {
+      head: Math.round((a.querySelector('thead th')?.getBoundingClientRect().top ?? -99) - box.top),
+      indexes: rows.map((r) => Number(r.getAttribute('aria-rowindex'))).sort((x, y) => x - y),
+      gap: Math.abs(box.bottom - lowest),
+    };
+  }, LIST_AREA);
+
+journey('a long forms list', [
+  { name: 'long-login', shot: false, run: openLogin },
+  {
+    name: 'long-forms-top',
+    run: async (c) => {
+      longList = await longRecords(c);
+      expect(longList.length).toBeGreaterThan(LONG);
+      await c.fill('#login-mail', STAFF.mail);
+      await c.fill('#login-pass', STAFF.pass);
+      await c.tap('#login-submit');
+      await c.urlMatches(/\/main\.html$/);
+      await c.onTop('index');
+      await openApp(c, 'Velmora Tır Giriş Formları', 'velmora-forms');
+      await c.pageUntil(
+        'the rows drawn',
+        `document.querySelectorAll(${JSON.stringify(`${LIST_AREA} tbody tr[aria-rowindex]`)}).length > 5`,
+      );
+      await c.settled();
+      const top = await c.wd.run((css: string) => {
+        const a = document.querySelector<HTMLElement>(css);
+        const table = a?.querySelector('table');
+        const rows = [...(a?.querySelectorAll<HTMLTableRowElement>('tbody tr[aria-rowindex]') ?? [])];
+        return {
+          grid: !!table?.classList.contains('element-table-grid'),
+          rowcount: table?.getAttribute('aria-rowcount'),
+          roles: [table?.getAttribute('role'), table?.querySelector('th')?.getAttribute('role')],
+          drawn: rows.length,
+          first: [rows[0]?.getAttribute('aria-rowindex'), rows[0]?.cells[3]?.textContent],
+        };
+      }, LIST_AREA);
+      expect(top).toEqual({
+        grid: true,
+        rowcount: String(longList.length + 1),
+        roles: ['table', 'columnheader'],
+        drawn: expect.any(Number),
+        first: ['2', longList[0]?.plate],
+      });
+      expect(top.drawn).toBeLessThan(longList.length / 2);
+    },
+  },
+  {
+    name: 'long-forms-bottom',
+    run: async (c) => {
+      const before = await gridPlaces(c);
+      await c.wd.run((css: string) => {
+        const a = document.querySelector<HTMLElement>(css);
+        a?.scrollTo(0, a.scrollHeight);
+      }, LIST_AREA);
+      const last = String(longList.length + 1);
+      await c.el(`${LIST_AREA} tbody tr[aria-rowindex="${last}"]`, 5000);
+      await c.settled();
+      const after = await gridPlaces(c);
+      expect(after?.head).toBe(before?.head);
+      expect(after?.indexes.at(-1)).toBe(longList.length + 1);
+      expect(after?.indexes).not.toContain(2);
+      expect(after?.gap).toBeLessThan(2);
+      // What shows at the left of the last row, where the panes draw "No" and the plate.
+      const seen = await c.wd.run(
+        (css: string, n: string) => {
+          const a = document.querySelector<HTMLElement>(css) as HTMLElement;
+          const tr = a.querySelector<HTMLTableRowElement>(`tbody tr[aria-rowindex="${n}"]`) as HTMLTableRowElement;
+          const at = (td: HTMLTableCellElement | undefined) => {
+            const r = td?.getBoundingClientRect() ?? new DOMRect();
+            return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.textContent;
+          };
+          return [at(tr.cells[0]), at(tr.cells[3])];
+        },
+        LIST_AREA,
+        last,
+      );
+      expect(seen).toEqual([String(longList.length), longList.at(-1)?.plate]);
+    },
+  },
+  {
+    name: 'long-forms-sideways',
+    run: async (c) => {
+      const sideways = await c.wd.run(async (css: string) => {
+        const a = document.querySelector<HTMLElement>(css) as HTMLElement;
+        a.scrollBy(a.scrollWidth, 0);
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        const box = a.getBoundingClientRect();
+        const head = a.querySelector('thead tr') as HTMLTableRowElement;
+        const left = (el: Element | undefined) => Math.round((el?.getBoundingClientRect().left ?? -99) - box.left);
+        const no = head.cells[0]?.getBoundingClientRect().width ?? 0;
+        const rows = [...a.querySelectorAll<HTMLTableRowElement>('tbody tr[aria-rowindex]')].filter((tr) => {
+          const r = tr.getBoundingClientRect();
+          return r.top >= box.top + head.offsetHeight && r.bottom <= box.bottom;
+        });
+        const seen = (tr: HTMLTableRowElement, x: number) => {
+          const r = tr.getBoundingClientRect();
+          return document.elementFromPoint(box.left + x, r.top + r.height / 2)?.textContent;
+        };
+        return {
+          scrolled: a.scrollLeft > 0,
+          head: [left(head.cells[0]), left(head.cells[3]) - Math.round(no)],
+          rows: rows.length,
+          // Texts of the stuck columns cut short: the columns were fixed from the widest of them.
+          // Measured apart, in the cell's own font, as this engine gives a cut text's range only
+          // its shown part.
+          cut: [...a.querySelectorAll<HTMLElement>('.element-table-pane-cell')].flatMap((cell) => {
+            const st = getComputedStyle(cell);
+            const probe = document.createElement('span');
+            probe.style.cssText = 'position: absolute; width: max-content; visibility: hidden';
+            probe.textContent = cell.textContent;
+            cell.append(probe);
+            const wide = probe.getBoundingClientRect().width;
+            probe.remove();
+            const room =
+              cell.getBoundingClientRect().width -
+              Number.parseFloat(st.paddingLeft) -
+              Number.parseFloat(st.paddingRight);
+            return wide > room + 0.01 ? [`${cell.textContent}: ${wide} > ${room}`] : [];
+          }),
+          wrong: rows
+            .filter(
+              (tr) => seen(tr, no / 2) !== tr.cells[0]?.textContent || seen(tr, no + 10) !== tr.cells[3]?.textContent,
+            )
+            .map((tr) => [tr.cells[0]?.textContent, seen(tr, no / 2), tr.cells[3]?.textContent, seen(tr, no + 10)]),
+        };
+      }, LIST_AREA);
+      expect(sideways).toEqual({ scrolled: true, head: [0, 0], rows: expect.any(Number), cut: [], wrong: [] });
+      expect(sideways.rows).toBeGreaterThan(5);
+    },
+  },
+  {
+    name: 'long-forms-edit',
+    run: async (c) => {
+      const last = longList.at(-1);
+      await c.tap(`${LIST_AREA} tbody tr[aria-rowindex="${longList.length + 1}"] .element-table-cell-edit-button`);
+      await c.onTop('velmora-form-edit');
+      await c.pageUntil(
+        'the record opened',
+        `[...document.querySelectorAll('.page.page-current')].at(-1)?.querySelector('[name="dorse_plakasi"]')?.value === ${JSON.stringify(last?.plate)}`,
+      );
     },
   },
 ]);

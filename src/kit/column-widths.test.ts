@@ -29,6 +29,12 @@ describe('widestSample', () => {
     expect(widestSample(rows, 2).map((row) => row[1])).toEqual(['MMMMMMMMMMMM', 'Halkalı Gümrük']);
   });
 
+  it('finds the widest text after many as long as it', () => {
+    const plates = Array.from({ length: 40 }, (_, i) => [i, `34 AJ ${String(1000 + i)}`]);
+    const rows = listed([...plates, [40, '35 MW 5712'], [41, '34 AJ 1']]);
+    expect(widestSample(rows, 2).map((row) => row[1])).toEqual(['35 MW 5712', '34 AJ 1000']);
+  });
+
   it('reads the texts through `cell` when the rows offer it, making only the first row', () => {
     const records = Array.from({ length: 500 }, (_, i) => ({ no: i + 1, name: 'x'.repeat(i % 37) }));
     const keys = ['no', 'name'] as const;

@@ -40,13 +40,13 @@ export function textWidth(value: string): number {
   return width;
 }
 
-/** How many of each column's longest texts are looked at more closely for the widest. */
-const LONGEST = 12;
+/** The most any character takes in `textWidth`: no text is wider than this many em a character. */
+const WIDEST_CHAR = WIDTHS.reduce((a, b) => Math.max(a, b), 0.55);
 
 /**
  * Rows whose cells are each column's widest texts (the first row the widest of all, and so on),
- * shaped like the table's first row: among each column's longest different texts, those whose
- * characters are drawn widest. The columns' limits clip what is wider still.
+ * shaped like the table's first row: the different texts whose characters are drawn widest. The
+ * columns' limits clip what is wider still.
  */
 export function widestSample(rows: Rows, keep = SAMPLED): Cell[][] {
   let first: readonly Cell[] | undefined;
@@ -55,11 +55,10 @@ export function widestSample(rows: Rows, keep = SAMPLED): Cell[][] {
   const shape = first;
   const columns = shape.flatMap((cell, c) => (isButton(cell) ? [] : [c]));
   const valueAt = rows.cell ? rows.cell.bind(rows) : (i: number, c: number) => rows.at(i)?.[c];
-  const longest = Math.max(keep, LONGEST);
   // Column by column: each pass reads one field of every record, which the engine does fastest.
   const best = columns.map((column) => {
-    // The longest different texts met so far, longest first.
-    const list: { text: string; cell: Cell }[] = [];
+    // The widest different texts met so far, widest first; of two as wide, the one met first.
+    const list: { text: string; cell: Cell; width: number }[] = [];
     let last: unknown;
     for (let i = 0; i < rows.length; i++) {
       const cell = valueAt(i, column);
@@ -67,21 +66,22 @@ export function widestSample(rows: Rows, keep = SAMPLED): Cell[][] {
       if (cell === last) continue;
       last = cell;
       const value = typeof cell === 'string' ? cell : typeof cell === 'number' ? String(cell) : '';
-      const { length } = value;
-      if (list.length === longest && length <= (list[longest - 1]?.text.length ?? 0)) continue;
+      // A text too short to be wider than the narrowest kept is not weighed: most are not. Of
+      // many texts as long as the longest, a later one may still be the widest.
+      const least = list.length === keep ? (list[keep - 1]?.width ?? 0) : -1;
+      if (value.length * WIDEST_CHAR <= least) continue;
+      const width = textWidth(value);
+      if (width <= least) continue;
       // A text met again adds nothing.
       let again = false;
       for (let k = 0; k < list.length && !again; k++) again = list[k]?.text === value;
       if (again) continue;
       let at = list.length;
-      while (at > 0 && (list[at - 1]?.text.length ?? 0) < length) at--;
-      list.splice(at, 0, { text: value, cell });
-      if (list.length > longest) list.pop();
+      while (at > 0 && (list[at - 1]?.width ?? 0) < width) at--;
+      list.splice(at, 0, { text: value, cell, width });
+      if (list.length > keep) list.pop();
     }
-    return list
-      .map((t) => ({ ...t, width: textWidth(t.text) }))
-      .sort((a, b) => b.width - a.width)
-      .slice(0, keep);
+    return list;
   });
   const depth = Math.max(1, ...best.map((list) => list.length));
   return Array.from({ length: depth }, (_, j) =>
