@@ -7,6 +7,7 @@ import { formPairs } from '../server/test-server';
 import { tokenOf } from '../src/shared/actions.ts';
 import { ACTION_PATH } from '../src/shared/wire.ts';
 import { closeStandInPhone, openStandInPhone, STAFF, type StandIn, settings, settled, shot, signIn } from './harness';
+import { stuckColumnsLook } from './stuck-columns';
 
 const ADDED = 240;
 
@@ -115,29 +116,8 @@ describe('a long forms list', () => {
     // what shows there is the row's own number and plate.
     await area().evaluate((a) => a.scrollBy(a.scrollWidth, 0));
     await settled(page);
-    const sideways = await area().evaluate((a) => {
-      const box = a.getBoundingClientRect();
-      const head = a.querySelector('thead tr') as HTMLTableRowElement;
-      const left = (el: Element | undefined) => Math.round((el?.getBoundingClientRect().left ?? -99) - box.left);
-      const no = head.cells[0]!.getBoundingClientRect().width;
-      const rows = [...a.querySelectorAll<HTMLTableRowElement>('tbody tr[aria-rowindex]')].filter((tr) => {
-        const r = tr.getBoundingClientRect();
-        return r.top >= box.top + head.offsetHeight && r.bottom <= box.bottom;
-      });
-      const seen = (tr: HTMLTableRowElement, x: number) => {
-        const r = tr.getBoundingClientRect();
-        return document.elementFromPoint(box.left + x, r.top + r.height / 2)?.textContent;
-      };
-      return {
-        scrolled: a.scrollLeft > 0,
-        head: [left(head.cells[0]), left(head.cells[3]) - Math.round(no)],
-        rows: rows.length,
-        wrong: rows.filter(
-          (tr) => seen(tr, no / 2) !== tr.cells[0]!.textContent || seen(tr, no + 10) !== tr.cells[3]!.textContent,
-        ).length,
-      };
-    });
-    expect(sideways).toEqual({ scrolled: true, head: [0, 0], rows: expect.any(Number), wrong: 0 });
+    const sideways = await page.evaluate(stuckColumnsLook, '.page-current .vlist-table');
+    expect(sideways).toEqual({ scrolled: true, head: [0, 0], rows: expect.any(Number), wrong: [] });
     expect(sideways.rows).toBeGreaterThan(5);
     await shot(page, 'velmora-forms-long-sideways');
     await last.getByRole('button', { name: 'Düzenle' }).tap();

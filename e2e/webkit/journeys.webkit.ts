@@ -7,6 +7,7 @@ import { loadSettings } from '../../scripts/build-plugins.ts';
 import { formPairs } from '../../server/test-server';
 import { tokenOf } from '../../src/shared/actions.ts';
 import { ACTION_PATH } from '../../src/shared/wire.ts';
+import { stuckColumnsLook } from '../stuck-columns';
 import { type Ctx, journey, recorderCheck } from './harness';
 
 const STAFF = { mail: 'personel@orbeno.example', pass: 'Orbeno2026!' };
@@ -306,6 +307,16 @@ const openApp = async (c: Ctx, label: string, file: string) => {
   await c.el('#loading[data-active="false"]');
 };
 
+/** Signs the staff member in on the login screen shown and opens the forms list. */
+const staffToFormsList = async (c: Ctx) => {
+  await c.fill('#login-mail', STAFF.mail);
+  await c.fill('#login-pass', STAFF.pass);
+  await c.tap('#login-submit');
+  await c.urlMatches(/\/main\.html$/);
+  await c.onTop('index');
+  await openApp(c, 'Velmora Tır Giriş Formları', 'velmora-forms');
+};
+
 const toHome = async (c: Ctx) => {
   for (let i = 0; i < 4; i++) {
     if (await c.wd.run(() => document.querySelector('.page-current')?.getAttribute('data-file') === 'index')) return;
@@ -320,12 +331,7 @@ journey('controls and tiles as the iOS web view draws them', [
     name: 'controls-forms-list',
     run: async (c) => {
       expect(await controlFaults(c)).toEqual([]);
-      await c.fill('#login-mail', STAFF.mail);
-      await c.fill('#login-pass', STAFF.pass);
-      await c.tap('#login-submit');
-      await c.urlMatches(/\/main\.html$/);
-      await c.onTop('index');
-      await openApp(c, 'Velmora Tır Giriş Formları', 'velmora-forms');
+      await staffToFormsList(c);
       await c.pageUntil(
         'the customers listed',
         "document.querySelector('.page-current .vlist-domain')?.options.length > 1",
@@ -543,12 +549,7 @@ journey('a long forms list', [
     run: async (c) => {
       longList = await longRecords(c);
       expect(longList.length).toBeGreaterThan(LONG);
-      await c.fill('#login-mail', STAFF.mail);
-      await c.fill('#login-pass', STAFF.pass);
-      await c.tap('#login-submit');
-      await c.urlMatches(/\/main\.html$/);
-      await c.onTop('index');
-      await openApp(c, 'Velmora Tır Giriş Formları', 'velmora-forms');
+      await staffToFormsList(c);
       await c.pageUntil(
         'the rows drawn',
         `document.querySelectorAll(${JSON.stringify(`${LIST_AREA} tbody tr[aria-rowindex]`)}).length > 5`,
@@ -612,30 +613,19 @@ journey('a long forms list', [
   {
     name: 'long-forms-sideways',
     run: async (c) => {
-      const sideways = await c.wd.run(async (css: string) => {
+      await c.wd.run(async (css: string) => {
         const a = document.querySelector<HTMLElement>(css) as HTMLElement;
         a.scrollBy(a.scrollWidth, 0);
         await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-        const box = a.getBoundingClientRect();
-        const head = a.querySelector('thead tr') as HTMLTableRowElement;
-        const left = (el: Element | undefined) => Math.round((el?.getBoundingClientRect().left ?? -99) - box.left);
-        const no = head.cells[0]?.getBoundingClientRect().width ?? 0;
-        const rows = [...a.querySelectorAll<HTMLTableRowElement>('tbody tr[aria-rowindex]')].filter((tr) => {
-          const r = tr.getBoundingClientRect();
-          return r.top >= box.top + head.offsetHeight && r.bottom <= box.bottom;
-        });
-        const seen = (tr: HTMLTableRowElement, x: number) => {
-          const r = tr.getBoundingClientRect();
-          return document.elementFromPoint(box.left + x, r.top + r.height / 2)?.textContent;
-        };
-        return {
-          scrolled: a.scrollLeft > 0,
-          head: [left(head.cells[0]), left(head.cells[3]) - Math.round(no)],
-          rows: rows.length,
-          // Texts of the stuck columns cut short: the columns were fixed from the widest of them.
-          // Measured apart, in the cell's own font, as this engine gives a cut text's range only
-          // its shown part.
-          cut: [...a.querySelectorAll<HTMLElement>('.element-table-pane-cell')].flatMap((cell) => {
+      }, LIST_AREA);
+      const sideways = await c.wd.run(stuckColumnsLook, LIST_AREA);
+      expect(sideways).toEqual({ scrolled: true, head: [0, 0], rows: expect.any(Number), wrong: [] });
+      // Texts of the stuck columns cut short: the columns were fixed from the widest of them.
+      // Measured apart, in the cell's own font, as this engine gives a cut text's range only its
+      // shown part.
+      const cut = await c.wd.run(
+        (css: string) =>
+          [...document.querySelectorAll<HTMLElement>(`${css} .element-table-pane-cell`)].flatMap((cell) => {
             const st = getComputedStyle(cell);
             const probe = document.createElement('span');
             probe.style.cssText = 'position: absolute; width: max-content; visibility: hidden';
@@ -649,14 +639,9 @@ journey('a long forms list', [
               Number.parseFloat(st.paddingRight);
             return wide > room + 0.01 ? [`${cell.textContent}: ${wide} > ${room}`] : [];
           }),
-          wrong: rows
-            .filter(
-              (tr) => seen(tr, no / 2) !== tr.cells[0]?.textContent || seen(tr, no + 10) !== tr.cells[3]?.textContent,
-            )
-            .map((tr) => [tr.cells[0]?.textContent, seen(tr, no / 2), tr.cells[3]?.textContent, seen(tr, no + 10)]),
-        };
-      }, LIST_AREA);
-      expect(sideways).toEqual({ scrolled: true, head: [0, 0], rows: expect.any(Number), cut: [], wrong: [] });
+        LIST_AREA,
+      );
+      expect(cut).toEqual([]);
       expect(sideways.rows).toBeGreaterThan(5);
     },
   },
