@@ -12,7 +12,18 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/app.ts';
-import { alertText, closeAlert, DIST, launch, phone, STAFF, serveDist, settings, settled, signIn } from './harness';
+import {
+  alertText,
+  appNavigation,
+  closeAlert,
+  DIST,
+  launch,
+  phone,
+  STAFF,
+  serveDist,
+  settings,
+  signIn,
+} from './harness';
 
 interface Seen {
   method: string;
@@ -91,23 +102,7 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-const shown = () => page.locator('.page.page-current').last();
-const loaded = async () => {
-  await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
-  await settled(page);
-};
-const openApp = async (name: string, file: string) => {
-  await shown().getByRole('button', { name: 'UYGULAMALAR' }).tap();
-  await shown().getByRole('button', { name }).tap();
-  await expect.poll(() => shown().getAttribute('data-file')).toBe(file);
-  await loaded();
-};
-const home = async () => {
-  while ((await shown().getAttribute('data-file')) !== 'index') {
-    await shown().locator('.nav-back').tap();
-    await settled(page);
-  }
-};
+const { shown, loaded, home, openApp } = appNavigation(() => page);
 
 describe('served from another origin than the server', () => {
   it('no request asks the server first: the actions of every screen, the mailed table and the photo upload', async () => {

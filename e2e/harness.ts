@@ -15,6 +15,7 @@ import {
   type Page,
   type Request,
 } from 'playwright-core';
+import { expect } from 'vitest';
 import { loadSettings, outDirOf } from '../scripts/build-plugins.ts';
 import { startServer } from '../server/app.ts';
 import { REPORT_PREFIX } from '../src/kit/report.ts';
@@ -263,6 +264,32 @@ export async function alertText(page: Page): Promise<string> {
 export async function closeAlert(page: Page): Promise<void> {
   await page.locator('#alert[data-active="true"] .alert-button').tap();
   await page.locator('#alert[data-active="false"]').waitFor({ state: 'attached' });
+}
+
+/**
+ * Moving about the app on the page `pageOf` gives (set once the tests start) as a member does: the page shown, waiting for a page's load,
+ * back to the home screen, and an app opened from "UYGULAMALAR".
+ */
+export function appNavigation(pageOf: () => Page) {
+  const shown = () => pageOf().locator('.page.page-current').last();
+  const loaded = async () => {
+    await pageOf().locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
+    await settled(pageOf());
+  };
+  const home = async () => {
+    while ((await shown().getAttribute('data-file')) !== 'index') {
+      await shown().locator('.nav-back').tap();
+      await settled(pageOf());
+    }
+  };
+  const openApp = async (name: string, file: string) => {
+    await shown().getByRole('button', { name: 'UYGULAMALAR' }).tap();
+    await settled(pageOf());
+    await shown().getByRole('button', { name }).tap();
+    await expect.poll(() => shown().getAttribute('data-file')).toBe(file);
+    await loaded();
+  };
+  return { shown, loaded, home, openApp };
 }
 
 export interface StandIn {

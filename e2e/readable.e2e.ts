@@ -7,7 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formPairs } from '../server/test-server';
 import { tokenOf } from '../src/shared/actions';
 import { ACTION_PATH } from '../src/shared/wire';
-import { closeStandInPhone, openStandInPhone, STAFF, type StandIn, settings, settled, shot, signIn } from './harness';
+import {
+  appNavigation,
+  closeStandInPhone,
+  openStandInPhone,
+  STAFF,
+  type StandIn,
+  settings,
+  settled,
+  shot,
+  signIn,
+} from './harness';
 
 const LONGEST = '34 ABC 1234';
 const CUSTOMER = 'Anadolu Tekstil A.Ş.';
@@ -39,23 +49,7 @@ beforeAll(async () => {
 
 afterAll(() => closeStandInPhone({ browser, context, server }));
 
-const shown = () => page.locator('.page.page-current').last();
-const loaded = async () => {
-  await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
-  await settled(page);
-};
-const home = async () => {
-  while ((await shown().getAttribute('data-file')) !== 'index') {
-    await shown().locator('.nav-back').tap();
-    await settled(page);
-  }
-};
-const openApp = async (name: string, file: string) => {
-  await shown().getByRole('button', { name: 'UYGULAMALAR' }).tap();
-  await shown().getByRole('button', { name }).tap();
-  await expect.poll(() => shown().getAttribute('data-file')).toBe(file);
-  await loaded();
-};
+const { shown, loaded, home, openApp } = appNavigation(() => page);
 
 /** The plates of the drawn rows no longer than the longest form, each with whether it shows whole. */
 const longPlates = () =>

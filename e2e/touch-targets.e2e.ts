@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertText,
+  appNavigation,
   closeAlert,
   closeStandInPhone,
   openStandInPhone,
@@ -26,6 +27,8 @@ beforeAll(async () => {
 });
 
 afterAll(() => closeStandInPhone({ browser, context, server }));
+
+const { shown, loaded, home, openApp } = appNavigation(() => page);
 
 /**
  * The targets in view whose hit area is under 44 px either way, as "what w×h". A target is any
@@ -98,24 +101,6 @@ async function smallOnScreen(): Promise<string[]> {
   return [...new Set(found)];
 }
 
-const shown = () => page.locator('.page.page-current').last();
-const loaded = async () => {
-  await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached' });
-  await settled(page);
-};
-const home = async () => {
-  while ((await shown().getAttribute('data-file')) !== 'index') {
-    await shown().locator('.nav-back').tap();
-    await settled(page);
-  }
-};
-const openApp = async (name: string, file: string) => {
-  await shown().getByRole('button', { name: 'UYGULAMALAR' }).tap();
-  await settled(page);
-  await shown().getByRole('button', { name }).tap();
-  await expect.poll(() => shown().getAttribute('data-file')).toBe(file);
-  await loaded();
-};
 const open = (panel: string) => page.locator(`#${panel}[data-active="true"]`).waitFor();
 const closed = (panel: string) => page.locator(`#${panel}[data-active="false"]`).waitFor({ state: 'attached' });
 

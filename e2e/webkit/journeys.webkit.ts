@@ -18,6 +18,15 @@ const openLogin = async (c: Ctx) => {
   await c.el('#login-area[data-state="revealed"]');
 };
 
+/** Signs the staff member in on the login screen shown, up to the home screen. */
+const signInStaff = async (c: Ctx) => {
+  await c.fill('#login-mail', STAFF.mail);
+  await c.fill('#login-pass', STAFF.pass);
+  await c.tap('#login-submit');
+  await c.urlMatches(/\/main\.html$/);
+  await c.onTop('index');
+};
+
 /** The weight the engine sets a panel's message in (the body's regular weight, not a light face). */
 const panelTextWeight = (c: Ctx, panel: string) =>
   c.wd.run((p: string) => {
@@ -155,11 +164,7 @@ journey('a truck record entered and saved', [
   {
     name: 'entry-top',
     run: async (c) => {
-      await c.fill('#login-mail', STAFF.mail);
-      await c.fill('#login-pass', STAFF.pass);
-      await c.tap('#login-submit');
-      await c.urlMatches(/\/main\.html$/);
-      await c.onTop('index');
+      await signInStaff(c);
       await (await c.shown('.nav-apps')).click();
       await c.onTop('apps');
       await c.pageUntil('15 app tiles', "document.querySelectorAll('.page-current .apps-tile').length === 15");
@@ -307,13 +312,9 @@ const openApp = async (c: Ctx, label: string, file: string) => {
   await c.el('#loading[data-active="false"]');
 };
 
-/** Signs the staff member in on the login screen shown and opens the forms list. */
+/** Signs the staff member in and opens the forms list. */
 const staffToFormsList = async (c: Ctx) => {
-  await c.fill('#login-mail', STAFF.mail);
-  await c.fill('#login-pass', STAFF.pass);
-  await c.tap('#login-submit');
-  await c.urlMatches(/\/main\.html$/);
-  await c.onTop('index');
+  await signInStaff(c);
   await openApp(c, 'Velmora Tır Giriş Formları', 'velmora-forms');
 };
 
@@ -423,11 +424,7 @@ journey('values read whole', [
   {
     name: 'archive-result-sideways',
     run: async (c) => {
-      await c.fill('#login-mail', STAFF.mail);
-      await c.fill('#login-pass', STAFF.pass);
-      await c.tap('#login-submit');
-      await c.urlMatches(/\/main\.html$/);
-      await c.onTop('index');
+      await signInStaff(c);
       await openApp(c, 'Arşiv Kütüphanesi Sorgulama', 'archive-query');
       await (await c.shown('.archive-send')).click();
       await c.onTop('archive-query-result');
