@@ -12,7 +12,7 @@ import {
   textWidth,
   widestSample,
 } from './column-widths';
-import { fillRow, RowMaker, shapeOf } from './table-rows';
+import { fillRow, RowMaker, rowIndex, shapeOf } from './table-rows';
 import { rowsInView, rowWindow } from './table-window';
 import { text } from './values';
 
@@ -24,9 +24,6 @@ const SETTLE_MS = 150;
  * they held.
  */
 const measuredBefore = new WeakMap<Element, Map<string, { fixed: ColumnLayout; widest: number[] }>>();
-
-/** Which row a drawn table row shows. */
-export const rowIndex = new WeakMap<Element, number>();
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   const view = el.ownerDocument.defaultView;
@@ -206,20 +203,19 @@ export function drawLongTable(
       // Let go of the rows that left the window; keep those still in it.
       const keepFrom = Math.max(first, want.first);
       const keepTo = Math.min(end, want.end);
-      const kept = keepFrom < keepTo ? drawn.slice(keepFrom - first, keepTo - first) : [];
-      for (const row of drawn) if (!kept.includes(row)) spare.push(row);
+      drawn.forEach((row, k) => {
+        if (first + k < keepFrom || first + k >= keepTo) spare.push(row);
+      });
       // A row used again stays where it is in the document, and a new one goes last: moving a row
       // lays it out and styles it anew, which would cost most of a frame. The order of the records
       // is put back once the scrolling rests (`settle`).
+      const next: Drawn[] = [];
+      for (let i = want.first; i < want.end; i++)
+        next.push(i >= keepFrom && i < keepTo ? (drawn[i - first] as Drawn) : show(i));
       const fresh = doc.createDocumentFragment();
-      const added: Drawn[] = [];
-      const low = kept.length ? keepFrom : want.end;
-      for (let i = want.first; i < low; i++) added.push(show(i));
-      const tail: Drawn[] = [];
-      for (let i = kept.length ? keepTo : want.end; i < want.end; i++) tail.push(show(i));
-      for (const row of [...added, ...tail]) if (!row.tr.isConnected) fresh.append(row.tr);
+      for (const row of next) if (!row.tr.isConnected) fresh.append(row.tr);
       body.append(fresh);
-      drawn = [...added, ...kept, ...tail];
+      drawn = next;
       first = want.first;
       end = want.end;
       // Rows not needed again this frame leave the document, so that nothing stale is read out.

@@ -3,8 +3,8 @@
 // around them (long-table.ts): layout is most of a table's cost, and ten thousand laid-out rows
 // make every scroll frame slow on a phone.
 import type { Rows } from './column-widths';
-import { drawLongTable, rowIndex } from './long-table';
-import { headCell, isButton, RowMaker, type Title } from './table-rows';
+import { drawLongTable } from './long-table';
+import { headCell, isButton, RowMaker, rowIndex, type Title } from './table-rows';
 import { text } from './values';
 
 export type { Rows } from './column-widths';

@@ -98,6 +98,9 @@ export function rowTemplate(doc: Document, row: readonly Cell[], bare: boolean):
 const cellText = (td: Element): Text =>
   (td.classList.contains('element-table-cell-bare') ? td.firstChild : td.firstChild?.firstChild) as Text;
 
+/** Which record a drawn table row shows, by its index: a row button finds its action so. */
+export const rowIndex = new WeakMap<Element, number>();
+
 /** What makes two rows alike enough to share a prebuilt row: where their buttons are, and which. */
 export const shapeOf = (row: readonly Cell[]): string =>
   row.map((cell) => (isButton(cell) ? `b\u0000${cell.button}\u0000${cell.label}` : 't')).join('\u0001');
