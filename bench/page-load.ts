@@ -83,7 +83,7 @@ export const INSTRUMENT = `(() => {
   }, true);
   const shown = (selector) => {
     const el = document.querySelector(selector);
-    return el !== null && el.checkVisibility();
+    return el !== null && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   };
   // The minimal pages mark their screens themselves.
   const screens = {
@@ -311,6 +311,11 @@ export async function benchPageLoad(): Promise<void> {
     console.log(`  home-after-sign-in: ${breakdown(app.cold, 'tap', 'ready home')}`);
     console.log(`  login-ready: ${breakdown(app.login, 'origin', 'ready login')}`);
     console.log(`  member-start: ${breakdown(app.member, 'origin', 'ready home')}`);
+    const floor = runs.floor;
+    console.log('the one minimal page, the same way:');
+    console.log(`  cold-to-login: ${breakdown(floor.cold, 'origin', 'ready login')}`);
+    console.log(`  home-after-sign-in: ${breakdown(floor.cold, 'tap', 'ready home')}`);
+    console.log(`  member-start: ${breakdown(floor.member, 'origin', 'ready home')}`);
   } finally {
     await browser?.close();
     await server?.close();
