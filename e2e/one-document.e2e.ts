@@ -26,7 +26,8 @@ afterAll(async () => {
 });
 
 const path = () => new URL(page.url()).pathname;
-const shownPage = () => page.locator('.page-current');
+// Not the home page laid out ahead, hidden, while the login form shows.
+const shownPage = () => page.locator('#main-view:not([data-staged]) .page-current');
 /** Marks the window; a page load would take the mark with it. */
 const markWindow = () => page.evaluate(() => Object.assign(window, { sameDocument: true }));
 const sameWindow = () => page.evaluate(() => 'sameDocument' in window);
@@ -71,7 +72,9 @@ describe('one document', () => {
     await page.locator('#exit[data-active="true"]').getByRole('button', { name: 'Çıkış Yap' }).tap();
     await page.locator('#login-area[data-state="revealed"]').waitFor({ timeout: 10_000 });
     expect([path(), await sameWindow(), await stored('member-log')]).toEqual(['/login.html', true, null]);
-    expect(await page.locator('#main-view').count()).toBe(0);
+    // Nothing of the main view left stays; a fresh copy of its markup may already be laid out
+    // ahead, hidden, for the next sign-in.
+    expect(await page.locator('#main-view:not([data-staged])').count()).toBe(0);
     expect(await page.locator('#iForgotPass-title').innerText()).toBe('Şifremi Unuttum !');
     // The record stays for the prefill.
     await expect.poll(() => page.getByPlaceholder('E-Posta Adresi').inputValue()).toBe(STAFF.mail);
