@@ -39,12 +39,26 @@ describe('one document', () => {
     await page.locator('#login-area[data-state="revealed"]').waitFor();
     expect([path(), await page.title()]).toEqual(['/login.html', 'Orbeno Mobile · Giriş']);
     await markWindow();
+    // The home page is laid out ahead once the form shows, out of sight and reach.
+    const ahead = page.locator('#main-view[data-staged]');
+    await ahead.waitFor({ state: 'attached' });
+    await ahead.evaluate((e) => Object.assign(e, { laidOutAhead: true }));
+    expect(await page.locator('.home-tiles').isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'UYGULAMALAR' }).count()).toBe(0);
+    expect(await page.evaluate(() => document.elementFromPoint(195, 420)?.closest('#main-view') ?? null)).toBeNull();
     await page.getByPlaceholder('E-Posta Adresi').fill(STAFF.mail);
     await page.getByPlaceholder('Şifre').fill(STAFF.pass);
     await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
     await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached', timeout: 10_000 });
     await expect.poll(() => shownPage().getAttribute('data-name')).toBe('index');
     expect([path(), await page.title(), await sameWindow()]).toEqual(['/main.html', 'Orbeno Mobile', true]);
+    // The sign-in showed that very element, in its place before the panels.
+    const view = await page.evaluate(() => {
+      const e = document.getElementById('main-view');
+      return { ahead: e !== null && 'laidOutAhead' in e, first: document.body.firstElementChild === e };
+    });
+    expect(view).toEqual({ ahead: true, first: true });
+    await expect.poll(() => page.locator('.home-tiles').isVisible()).toBe(true);
     // Nothing of the login screen stays beside the main view.
     expect(await page.locator('#login-area').count()).toBe(0);
     expect(await page.locator('#iForgotPass-title').innerText()).toBe('Şifremi Gönder');
