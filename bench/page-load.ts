@@ -15,9 +15,13 @@
 // in an order that turns round from one turn to the next; a ratio is the median of each turn's own
 // ratio, with its quartiles: this machine's speed drifts from one minute to the next, and a turn's
 // runs share the speed of their moment.
-// The stamps are read over a raw CDP session (Runtime.evaluate on a timer): Playwright's own waits
-// would compile its injected script in each new document, inside the app's measured time but
-// outside the minimal pages', which stamp themselves while still parsing.
+// The stamps are kept in the page's session storage and read over a raw CDP session once the screen
+// is there; the page tells of each through a CDP binding. Playwright's own waits would compile its
+// injected script in each new document, inside the app's measured time but outside the minimal
+// pages', which stamp themselves while still parsing; and asking the page on a timer put a task on
+// its main thread every 20 ms, at a different moment of each start.
+// Only the requests to server_base are held (see forwardServerBase); the pages' own files load as
+// the browser loads them, with its cache.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +39,8 @@ const CPU_SLOWDOWN = 4;
 // which burns about a second of CPU inside the timing window.
 const CHROMIUM_ARGS = ['--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup'];
 
+const BINDING = 'benchStamped';
+
 /**
  * In every document: stamps when each screen is usable (`ready:login`, `ready:home`), the tap
  * on the sign-in, the first document's time origin, and a list of marks for the breakdown.
@@ -42,6 +48,8 @@ const CHROMIUM_ARGS = ['--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPop
  */
 export const INSTRUMENT = `(() => {
   const now = () => performance.timeOrigin + performance.now();
+  // The bench hears of each stamp through a binding rather than by asking the page over and over.
+  const tell = (key) => { try { window.${BINDING}?.(key); } catch {} };
   const path = () => location.pathname;
   const mark = (label, t = now()) => {
     const marks = JSON.parse(sessionStorage.getItem('marks') || '[]');
@@ -78,12 +86,13 @@ export const INSTRUMENT = `(() => {
   document.addEventListener('pointerdown', (ev) => {
     if (ev.target instanceof Element && ev.target.closest('#login-submit')) {
       sessionStorage.setItem('tap', String(now()));
+      tell('tap');
       mark('tap');
     }
   }, true);
   const shown = (selector) => {
     const el = document.querySelector(selector);
-    return el !== null && el.checkVisibility();
+    return el !== null && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   };
   // The minimal pages mark their screens themselves.
   const screens = {
@@ -93,18 +102,26 @@ export const INSTRUMENT = `(() => {
       document.querySelector('[data-ready="home"]'),
   };
   const done = new Set();
+  // Looked at in the frame after a change, where the browser works the styles out anyway: asked
+  // at each change, checkVisibility would work them out again after every step of a screen's start.
+  let asked = false;
   const check = () => {
+    asked = false;
     for (const [name, is] of Object.entries(screens)) {
       if (done.has(name) || !is()) continue;
       done.add(name);
-      // The frame after the change has been painted.
-      requestAnimationFrame(() => set(() => {
+      // Once this frame has been painted.
+      set(() => {
         sessionStorage.setItem('ready:' + name, String(now()));
         mark('ready ' + name);
-      }, 0));
+        tell('ready:' + name);
+      }, 0);
     }
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  new MutationObserver(() => {
+    if (!asked) requestAnimationFrame(check);
+    asked = true;
+  }).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
 type Side = 'app' | 'docs' | 'floor';
@@ -135,23 +152,72 @@ interface Fresh {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** Resolves once the page has stored the stamp `key` (`ready:login`, `ready:home`, `tap`). */
+  stamped(key: string): Promise<void>;
+}
+
+/** The stamps the page tells of through the binding, and the waits for them. */
+async function listenForStamps(cdp: CDPSession): Promise<(key: string) => Promise<void>> {
+  const told = new Set<string>();
+  const waiting = new Map<string, () => void>();
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name !== BINDING) return;
+    told.add(payload);
+    waiting.get(payload)?.();
+  });
+  // Bindings report only with the domain on.
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: BINDING });
+  return (key) =>
+    told.has(key)
+      ? Promise.resolve()
+      : new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no ${key} within ${WAIT_MS} ms`)), WAIT_MS);
+          waiting.set(key, () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+}
+
+/**
+ * The build talks to server_base: those requests alone are sent on to the server measured. Only
+ * they are held, through the protocol's own request interception: a Playwright route holds every
+ * request of the page (its documents, scripts and styles too) for a round trip to this process,
+ * and turns the browser's cache off, which a start that loads more files pays more often.
+ */
+export async function forwardServerBase(cdp: CDPSession, serverUrl: string): Promise<void> {
+  cdp.on('Fetch.requestPaused', ({ request, requestId }) => {
+    void (async () => {
+      try {
+        const headers = { ...request.headers, 'accept-encoding': 'identity' };
+        const answer = await fetch(serverUrl + request.url.slice(settings.server_base.length), {
+          method: request.method,
+          headers,
+          body: request.postData,
+        });
+        const body = Buffer.from(await answer.arrayBuffer()).toString('base64');
+        const responseHeaders = [...answer.headers]
+          .filter(([name]) => !['content-encoding', 'content-length', 'transfer-encoding'].includes(name))
+          .map(([name, value]) => ({ name, value }));
+        await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: answer.status, responseHeaders, body });
+      } catch {
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => {});
+      }
+    })();
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${settings.server_base}/*` }] });
 }
 
 async function freshPage(browser: Browser, serverUrl: string, extra: BrowserContextOptions): Promise<Fresh> {
   const context = await phone(browser, extra);
   await context.addInitScript({ content: INSTRUMENT });
-  // The build talks to server_base; send that to the server measured.
-  await context.route(
-    (url) => url.href.startsWith(`${settings.server_base}/`),
-    async (route) => {
-      const url = serverUrl + route.request().url().slice(settings.server_base.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    },
-  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await forwardServerBase(cdp, serverUrl);
+  const stamped = await listenForStamps(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, cdp };
+  return { context, page, cdp, stamped };
 }
 
 const POLL_MS = 20;
@@ -185,21 +251,21 @@ function memberState(serverUrl: string, record: string): BrowserContextOptions {
 
 async function once(browser: Browser, serverUrl: string, record: string, side: Side, start: Start): Promise<Run> {
   const extra = start === 'member' ? memberState(serverUrl, record) : {};
-  const { context, page, cdp } = await freshPage(browser, serverUrl, extra);
+  const { context, page, cdp, stamped } = await freshPage(browser, serverUrl, extra);
   try {
     await page.goto(`${serverUrl}/${ENTRY[start][side]}`, { waitUntil: 'commit' });
+    // The page is asked only once the screen is there: a question costs its main thread a task.
+    const first = start === 'member' ? 'ready:home' : 'ready:login';
+    await stamped(first);
     const origin = await stamp(cdp, 'origin');
     const run: Run = { figures: {}, marks: [], origin };
-    if (start === 'member') {
-      run.figures['member-start'] = (await stamp(cdp, 'ready:home')) - origin;
-    } else {
-      const login = (await stamp(cdp, 'ready:login')) - origin;
-      run.figures[start === 'cold' ? 'cold-to-login' : 'login-ready'] = login;
-    }
+    const shown = (await stamp(cdp, first)) - origin;
+    run.figures[start === 'member' ? 'member-start' : start === 'cold' ? 'cold-to-login' : 'login-ready'] = shown;
     if (start === 'cold') {
       await page.locator('#login-mail, #mail').fill(STAFF.mail);
       await page.locator('#login-pass, #pass').fill(STAFF.pass);
       await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
+      await stamped('ready:home');
       const home = await stamp(cdp, 'ready:home');
       run.tap = await stamp(cdp, 'tap');
       run.figures['home-after-sign-in'] = home - run.tap;
@@ -311,6 +377,11 @@ export async function benchPageLoad(): Promise<void> {
     console.log(`  home-after-sign-in: ${breakdown(app.cold, 'tap', 'ready home')}`);
     console.log(`  login-ready: ${breakdown(app.login, 'origin', 'ready login')}`);
     console.log(`  member-start: ${breakdown(app.member, 'origin', 'ready home')}`);
+    const floor = runs.floor;
+    console.log('the one minimal page, the same way:');
+    console.log(`  cold-to-login: ${breakdown(floor.cold, 'origin', 'ready login')}`);
+    console.log(`  home-after-sign-in: ${breakdown(floor.cold, 'tap', 'ready home')}`);
+    console.log(`  member-start: ${breakdown(floor.member, 'origin', 'ready home')}`);
   } finally {
     await browser?.close();
     await server?.close();

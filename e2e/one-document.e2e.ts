@@ -26,7 +26,8 @@ afterAll(async () => {
 });
 
 const path = () => new URL(page.url()).pathname;
-const shownPage = () => page.locator('.page-current');
+// Not the home page laid out ahead, hidden, while the login form shows.
+const shownPage = () => page.locator('#main-view:not([data-staged]) .page-current');
 /** Marks the window; a page load would take the mark with it. */
 const markWindow = () => page.evaluate(() => Object.assign(window, { sameDocument: true }));
 const sameWindow = () => page.evaluate(() => 'sameDocument' in window);
@@ -38,12 +39,26 @@ describe('one document', () => {
     await page.locator('#login-area[data-state="revealed"]').waitFor();
     expect([path(), await page.title()]).toEqual(['/login.html', 'Orbeno Mobile · Giriş']);
     await markWindow();
+    // The home page is laid out ahead once the form shows, out of sight and reach.
+    const ahead = page.locator('#main-view[data-staged]');
+    await ahead.waitFor({ state: 'attached' });
+    await ahead.evaluate((e) => Object.assign(e, { laidOutAhead: true }));
+    expect(await page.locator('.home-tiles').isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'UYGULAMALAR' }).count()).toBe(0);
+    expect(await page.evaluate(() => document.elementFromPoint(195, 420)?.closest('#main-view') ?? null)).toBeNull();
     await page.getByPlaceholder('E-Posta Adresi').fill(STAFF.mail);
     await page.getByPlaceholder('Şifre').fill(STAFF.pass);
     await page.getByRole('button', { name: 'GİRİŞ YAP' }).tap();
     await page.locator('#loading[data-active="false"]').waitFor({ state: 'attached', timeout: 10_000 });
     await expect.poll(() => shownPage().getAttribute('data-name')).toBe('index');
     expect([path(), await page.title(), await sameWindow()]).toEqual(['/main.html', 'Orbeno Mobile', true]);
+    // The sign-in showed that very element, in its place before the panels.
+    const view = await page.evaluate(() => {
+      const e = document.getElementById('main-view');
+      return { ahead: e !== null && 'laidOutAhead' in e, first: document.body.firstElementChild === e };
+    });
+    expect(view).toEqual({ ahead: true, first: true });
+    await expect.poll(() => page.locator('.home-tiles').isVisible()).toBe(true);
     // Nothing of the login screen stays beside the main view.
     expect(await page.locator('#login-area').count()).toBe(0);
     expect(await page.locator('#iForgotPass-title').innerText()).toBe('Şifremi Gönder');
@@ -71,7 +86,9 @@ describe('one document', () => {
     await page.locator('#exit[data-active="true"]').getByRole('button', { name: 'Çıkış Yap' }).tap();
     await page.locator('#login-area[data-state="revealed"]').waitFor({ timeout: 10_000 });
     expect([path(), await sameWindow(), await stored('member-log')]).toEqual(['/login.html', true, null]);
-    expect(await page.locator('#main-view').count()).toBe(0);
+    // Nothing of the main view left stays; a fresh copy of its markup may already be laid out
+    // ahead, hidden, for the next sign-in.
+    expect(await page.locator('#main-view:not([data-staged])').count()).toBe(0);
     expect(await page.locator('#iForgotPass-title').innerText()).toBe('Şifremi Unuttum !');
     // The record stays for the prefill.
     await expect.poll(() => page.getByPlaceholder('E-Posta Adresi').inputValue()).toBe(STAFF.mail);

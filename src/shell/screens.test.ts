@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { flush, takeReports } from '../test/support';
@@ -60,6 +60,16 @@ const loaders = () => ({
     return screen('main', MAIN);
   },
 });
+
+/** Past the idle moment the shell waits for. */
+const idle = async () => {
+  await flush();
+  await new Promise((done) => setTimeout(done, 60));
+  await flush();
+};
+
+// A shell's idle step runs within its own test.
+afterEach(idle);
 
 beforeEach(() => {
   events = [];
@@ -134,5 +144,38 @@ describe('the one document', () => {
     expect(takeReports()).toEqual([['login screen', expect.any(Error)]]);
     await shell.open('login');
     expect(screenIds()).toEqual(['login-area', 'alert', 'from-code', 'kept']);
+  });
+
+  it('lays the home page out ahead while the form shows, and shows that very element', async () => {
+    parsedAs('login', LOGIN);
+    const shell = startShell({ at: 'login', load: loaders() });
+    await idle();
+    const ahead = document.getElementById('main-view');
+    expect([screenIds(), ahead?.hasAttribute('data-staged')]).toEqual([
+      ['main-view', 'login-area', 'alert', 'kept'],
+      true,
+    ]);
+
+    await shell.open('main');
+    expect(screenIds()).toEqual(['main-view', 'loading', 'kept']);
+    expect(document.getElementById('main-view')).toBe(ahead);
+    expect(ahead?.hasAttribute('data-staged')).toBe(false);
+
+    // Back at the login screen, the next one is a fresh copy of the markup.
+    ahead?.setAttribute('data-used', '');
+    await shell.open('login');
+    await idle();
+    expect(screenIds()).toEqual(['main-view', 'login-area', 'alert', 'kept']);
+    expect(document.getElementById('main-view')?.hasAttribute('data-used')).toBe(false);
+  });
+
+  it('drops what it laid out ahead when the login screen gives way to itself', async () => {
+    parsedAs('login', LOGIN);
+    const shell = startShell({ at: 'login', load: loaders() });
+    await idle();
+    await shell.open('login');
+    expect(document.querySelectorAll('#main-view')).toHaveLength(0);
+    await idle();
+    expect(document.querySelectorAll('#main-view[data-staged]')).toHaveLength(1);
   });
 });

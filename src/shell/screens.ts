@@ -4,6 +4,10 @@
 // screen's code; the screen parsed with the document is kept as parsed), its address in the history
 // entry, and runs its start. The screen left is dropped whole: its markup with its panels and listeners, and,
 // through the scoped platform, its timers, back-key handlers and requests.
+//
+// While the login form waits for a sign-in, the main view's own part (`#main-view`, the home page)
+// is laid out ahead, hidden: its first layout is the longest step of showing it, and a sign-in then
+// only reveals it. It is a copy of the markup as built, untouched until the main view starts.
 import { type DocumentName, platform } from '../platform';
 import { reportError } from '../platform/report';
 import type { RoutingDoor } from '../platform/routing';
@@ -32,6 +36,10 @@ export interface ShellOptions {
 }
 
 const FILES: Record<ScreenName, string> = { login: 'login.html', main: 'main.html' };
+/** The part of a screen laid out ahead while the screen before it shows: an element of its markup's top level. */
+const AHEAD: Partial<Record<ScreenName, { after: ScreenName; id: string }>> = {
+  main: { after: 'login', id: 'main-view' },
+};
 const TITLES: Record<ScreenName, string> = { login: 'Orbeno Mobile · Giriş', main: 'Orbeno Mobile' };
 
 /** The body's own content: what a screen's markup replaces (scripts and templates stay). */
@@ -55,6 +63,8 @@ export function startShell(options: ShellOptions): Shell {
   let shown: ScreenName | null = null;
   let scope: ScreenScope | null = null;
   let turn = 0;
+  // The part laid out ahead, hidden (`data-staged`), for the screen it belongs to.
+  let staged: { name: ScreenName; element: HTMLElement } | null = null;
 
   // A screen's code and its markup, which come together: showing it then waits for neither.
   const load = (name: ScreenName): Promise<ScreenModule> => {
@@ -75,19 +85,50 @@ export function startShell(options: ShellOptions): Shell {
     return module;
   };
 
+  /** Lays out the part of `name` that can go ahead, hidden, once the screen before it shows. */
+  function stageAhead(name: ScreenName, mine: number): void {
+    const ahead = AHEAD[name];
+    const part = ahead && markup.get(name)?.getElementById(ahead.id);
+    // Never a second element of an id.
+    if (!ahead || !part || mine !== turn || shown !== ahead.after || staged || document.getElementById(ahead.id))
+      return;
+    const element = document.importNode(part, true) as HTMLElement;
+    element.dataset.staged = '';
+    // First, where the screen's markup will begin.
+    document.body.prepend(element);
+    staged = { name, element };
+  }
+
   function mount(name: ScreenName): void {
     const body = document.body;
+    // Before the markup changes: a change of address with the layout out of date lays the page out
+    // at once (the browser saves the scroll anchor), and the screen's start changes it again.
+    showAddress(FILES[name]);
     // The document's own screen is in place already at the first show.
     if (shown !== null || body.dataset.screen !== name) {
-      for (const node of screenNodes()) node.remove();
+      // The part laid out ahead stays where it is (moving it would lay it out again); the rest of
+      // the markup goes round it, in the markup's order.
+      const ahead = staged?.name === name ? staged.element : null;
+      staged = null;
+      for (const node of screenNodes()) if (node !== ahead) node.remove();
       const kept = markup.get(name);
       if (!kept) throw new Error(`no markup for the ${name} screen`);
-      body.prepend(document.importNode(kept, true));
+      const copy = document.importNode(kept, true);
+      const own = ahead ? [...copy.childNodes].find((n) => n instanceof Element && n.id === ahead.id) : undefined;
+      if (ahead && own) {
+        const nodes = [...copy.childNodes];
+        const at = nodes.indexOf(own);
+        ahead.before(...nodes.slice(0, at));
+        ahead.after(...nodes.slice(at + 1));
+        delete ahead.dataset.staged;
+      } else {
+        ahead?.remove();
+        body.prepend(copy);
+      }
     }
     body.className = `doc-${name}`;
     body.dataset.screen = name;
     document.title = TITLES[name];
-    showAddress(FILES[name]);
     shown = name;
   }
 
@@ -100,7 +141,16 @@ export function startShell(options: ShellOptions): Shell {
     scope = await module.scope((next) => void open(next));
     if (mine !== turn) return;
     await module.start(() => {
-      if (name === 'login') void load('main').catch(() => {});
+      if (name !== 'login') return;
+      // Idle time: the member may be typing.
+      const stage = () => stageAhead('main', mine);
+      void load('main')
+        .then(() =>
+          typeof window.requestIdleCallback === 'function'
+            ? window.requestIdleCallback(stage, { timeout: 2000 })
+            : setTimeout(stage, 0),
+        )
+        .catch(() => {});
     });
   }
 
