@@ -40,12 +40,24 @@ journey('sign-in to sign-out', [
   {
     name: 'home',
     run: async (c) => {
+      // The home page is laid out ahead while the form shows, out of sight and reach; the sign-in
+      // shows that very element.
+      await c.pageUntil('the home page laid out ahead', "document.querySelector('#main-view[data-staged]') !== null");
+      const ahead = await c.wd.run(() => {
+        const view = document.querySelector('#main-view[data-staged]') as HTMLElement;
+        Object.assign(view, { laidOutAhead: true });
+        const page = view.querySelector('.page-current') as HTMLElement;
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return [getComputedStyle(page).visibility, hit?.closest('#main-view') ?? null];
+      });
+      expect(ahead).toEqual(['hidden', null]);
       await c.fill('#login-mail', STAFF.mail);
       await c.fill('#login-pass', STAFF.pass);
       await c.tap('#login-submit');
       await c.urlMatches(/\/main\.html$/);
       await c.el('#loading[data-active="false"]');
       await c.onTop('index');
+      expect(await c.wd.run(() => 'laidOutAhead' in (document.getElementById('main-view') ?? {}))).toBe(true);
       expect(await (await c.shown('.home-welcome')).text()).toBe("Orbeno Mobile'e Hoşgeldiniz...");
       const tiles = await c.wd.findAll('.home-tile-title');
       expect(await Promise.all(tiles.map((t) => t.text()))).toEqual(['UYGULAMALAR', 'HABERLER', 'MEVZUAT', 'ORBENO']);
