@@ -186,7 +186,7 @@ async function listenForStamps(cdp: CDPSession): Promise<(key: string) => Promis
  * request of the page (its documents, scripts and styles too) for a round trip to this process,
  * and turns the browser's cache off, which a start that loads more files pays more often.
  */
-export async function forwardServerBase(cdp: CDPSession, serverUrl: string): Promise<void> {
+async function forwardServerBase(cdp: CDPSession, serverUrl: string): Promise<void> {
   cdp.on('Fetch.requestPaused', ({ request, requestId }) => {
     void (async () => {
       try {
@@ -371,17 +371,21 @@ export async function benchPageLoad(): Promise<void> {
       console.log(line(figure, app, figures('docs', figure)));
       console.log(line(`${figure}-floor`, app, figures('floor', figure)));
     }
+    // Each figure's stretch: the runs it is in, where it starts and the mark that ends it.
+    const stretches: [Figure, Start, 'origin' | 'tap', string][] = [
+      ['cold-to-login', 'cold', 'origin', 'ready login'],
+      ['home-after-sign-in', 'cold', 'tap', 'ready home'],
+      ['login-ready', 'login', 'origin', 'ready login'],
+      ['member-start', 'member', 'origin', 'ready home'],
+    ];
+    const breakdowns = (side: Side, figures: readonly Figure[]) => {
+      for (const [figure, start, from, until] of stretches)
+        if (figures.includes(figure)) console.log(`  ${figure}: ${breakdown(runs[side][start], from, until)}`);
+    };
     console.log('\nstart-up breakdown of the app (median ms from the start of each stretch):');
-    const app = runs.app;
-    console.log(`  cold-to-login: ${breakdown(app.cold, 'origin', 'ready login')}`);
-    console.log(`  home-after-sign-in: ${breakdown(app.cold, 'tap', 'ready home')}`);
-    console.log(`  login-ready: ${breakdown(app.login, 'origin', 'ready login')}`);
-    console.log(`  member-start: ${breakdown(app.member, 'origin', 'ready home')}`);
-    const floor = runs.floor;
+    breakdowns('app', FIGURES);
     console.log('the one minimal page, the same way:');
-    console.log(`  cold-to-login: ${breakdown(floor.cold, 'origin', 'ready login')}`);
-    console.log(`  home-after-sign-in: ${breakdown(floor.cold, 'tap', 'ready home')}`);
-    console.log(`  member-start: ${breakdown(floor.member, 'origin', 'ready home')}`);
+    breakdowns('floor', ['cold-to-login', 'home-after-sign-in', 'member-start']);
   } finally {
     await browser?.close();
     await server?.close();

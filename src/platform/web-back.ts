@@ -1,6 +1,6 @@
 // The back key on the web: the browser's Back and the Escape key stand in for the hardware key.
 import { backKeyHandlers } from './back-key';
-import { shownAddress } from './window';
+import { shownAddress, whenIdle } from './window';
 
 const handlers = backKeyHandlers();
 let backListening = false;
@@ -48,7 +48,6 @@ export function listenForBack(handler: () => void): () => void {
   if (backListening) return off;
   backListening = true;
   window.addEventListener('keydown', onKeyDown);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(guardBack, { timeout: 500 });
-  else window.setTimeout(guardBack, 0);
+  whenIdle(guardBack, 500);
   return off;
 }

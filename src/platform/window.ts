@@ -26,6 +26,12 @@ export function shownAddress(): string {
   return shown ?? window.location.href;
 }
 
+/** Runs `fn` at the window's next idle moment, `timeoutMs` at the latest; soon where there is none (WebKit). */
+export function whenIdle(fn: () => void, timeoutMs: number): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: timeoutMs });
+  else window.setTimeout(fn, 0);
+}
+
 // Looked up at each call, so that a test's fake timers drive them.
 export const windowTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -11,7 +11,7 @@
 import { type DocumentName, platform } from '../platform';
 import { reportError } from '../platform/report';
 import type { RoutingDoor } from '../platform/routing';
-import { showAddress } from '../platform/window';
+import { showAddress, whenIdle } from '../platform/window';
 import { route } from '../signin/route';
 import type { ScreenScope } from './screen-scope';
 
@@ -114,10 +114,9 @@ export function startShell(options: ShellOptions): Shell {
       const kept = markup.get(name);
       if (!kept) throw new Error(`no markup for the ${name} screen`);
       const copy = document.importNode(kept, true);
-      const own = ahead ? [...copy.childNodes].find((n) => n instanceof Element && n.id === ahead.id) : undefined;
-      if (ahead && own) {
-        const nodes = [...copy.childNodes];
-        const at = nodes.indexOf(own);
+      const nodes = [...copy.childNodes];
+      const at = ahead ? nodes.findIndex((n) => n instanceof Element && n.id === ahead.id) : -1;
+      if (ahead && at >= 0) {
         ahead.before(...nodes.slice(0, at));
         ahead.after(...nodes.slice(at + 1));
         delete ahead.dataset.staged;
@@ -145,11 +144,7 @@ export function startShell(options: ShellOptions): Shell {
       // Idle time: the member may be typing.
       const stage = () => stageAhead('main', mine);
       void load('main')
-        .then(() =>
-          typeof window.requestIdleCallback === 'function'
-            ? window.requestIdleCallback(stage, { timeout: 2000 })
-            : setTimeout(stage, 0),
-        )
+        .then(() => whenIdle(stage, 2000))
         .catch(() => {});
     });
   }
